@@ -1,0 +1,17 @@
+// App-wide event bus: send, listen, stop listening by name.
+import mitt from 'mitt'
+
+type Handler = (payload?: unknown) => void
+const bus = mitt<Record<string, unknown>>()
+
+export function emit(name: string, payload?: unknown): void {
+  bus.emit(name, payload)
+}
+
+export function on(name: string, handler: Handler): void {
+  bus.on(name, handler)
+}
+
+export function off(name: string, handler?: Handler): void {
+  bus.off(name, handler)
+}

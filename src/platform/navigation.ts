@@ -1,0 +1,267 @@
+// The page stack: push, replace, relaunch, switch tab and back, with interceptors before each.
+// The browser address mirrors the top page as #/route?query; the browser back button is a back by 1.
+// Native shell: the hardware back key is bound to the same back (see platform/native).
+import { reactive, shallowReactive, markRaw, type Component } from 'vue'
+import { createPageContext, type PageContext, type Query } from './page'
+
+export interface RouteDef {
+  /** without the leading "/" */
+  path: string
+  title: string
+  tabIndex?: number
+  pullDown?: boolean
+  ownBar?: boolean
+  quit?: boolean
+  entry?: boolean
+  blackBackground?: boolean
+  load: () => Promise<{ default: Component }>
+}
+
+export interface PageEntry {
+  id: number
+  route: string
+  fullPath: string
+  query: Query
+  def: RouteDef
+  ctx: PageContext
+}
+
+export type NavOp = 'navigateTo' | 'redirectTo' | 'reLaunch' | 'switchTab' | 'navigateBack'
+
+export interface NavArgs {
+  url?: string
+  delta?: unknown
+}
+
+export interface Interceptor {
+  /** returning false cancels the operation */
+  invoke?(args: NavArgs): boolean | void
+  fail?(err: unknown): void
+}
+
+export class NavigationError extends Error {
+  constructor(
+    public op: NavOp,
+    public reason: string,
+  ) {
+    super(`${op}:fail ${reason}`)
+  }
+}
+
+const routes = new Map<string, RouteDef>()
+const interceptors: Record<NavOp, Interceptor[]> = {
+  navigateTo: [],
+  redirectTo: [],
+  reLaunch: [],
+  switchTab: [],
+  navigateBack: [],
+}
+
+/** what the page host draws: every kept tab page and the stack above */
+export const navState = reactive({
+  stack: [] as PageEntry[],
+  tabs: shallowReactive(new Map<string, PageEntry>()),
+  version: 0,
+})
+
+export function registerRoutes(defs: RouteDef[]): void {
+  defs.forEach((d) => routes.set(d.path, d))
+}
+
+export function routeDef(path: string): RouteDef | undefined {
+  return routes.get(path.replace(/^\/+/, '').split('?')[0])
+}
+
+export function allRoutes(): RouteDef[] {
+  return [...routes.values()]
+}
+
+export function addInterceptor(op: NavOp, interceptor: Interceptor): void {
+  interceptors[op].push(interceptor)
+}
+
+export function parseUrl(url: string): { route: string; query: Query; fullPath: string } {
+  const [pathPart, ...rest] = url.split('?')
+  const search = rest.join('?')
+  const route = pathPart.replace(/^\/+/, '')
+  const query: Query = {}
+  if (search) {
+    for (const pair of search.split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const k = eq < 0 ? pair : pair.slice(0, eq)
+      const v = eq < 0 ? '' : pair.slice(eq + 1)
+      query[safeDecode(k)] = safeDecode(v)
+    }
+  }
+  return { route, query, fullPath: `/${route}${search ? `?${search}` : ''}` }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    return s
+  }
+}
+
+export function getCurrentPages(): { route: string; fullPath: string; query: Query }[] {
+  return navState.stack.map((p) => ({ route: p.route, fullPath: p.fullPath, query: p.query }))
+}
+
+export function topPage(): PageEntry | undefined {
+  return navState.stack[navState.stack.length - 1]
+}
+
+function createEntry(url: string, op: NavOp): PageEntry {
+  const { route, query, fullPath } = parseUrl(url)
+  const def = routes.get(route)
+  if (!def) throw new NavigationError(op, `page "${route}" is not found`)
+  const ctx = createPageContext(route, query, def.title)
+  return markRaw({ id: ctx.id, route, fullPath, query, def, ctx }) as PageEntry
+}
+
+function isTab(def: RouteDef): boolean {
+  return def.tabIndex !== undefined
+}
+
+function dropEntry(entry: PageEntry): void {
+  // tab pages are created once and kept; only a relaunch ends them
+  if (isTab(entry.def) && navState.tabs.get(entry.route) === entry) return
+  navState.version++
+}
+
+async function run(op: NavOp, args: NavArgs, action: () => void): Promise<void> {
+  try {
+    for (const i of interceptors[op]) {
+      if (i.invoke && i.invoke(args) === false) throw new NavigationError(op, 'cancelled by interceptor')
+    }
+    action()
+    navState.version++
+    mirrorAddress()
+  } catch (e) {
+    interceptors[op].forEach((i) => i.fail?.(e))
+    throw e
+  }
+}
+
+export function navigateTo(args: { url: string }): Promise<void> {
+  return run('navigateTo', args, () => {
+    const entry = createEntry(args.url, 'navigateTo')
+    if (isTab(entry.def)) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
+    navState.stack.push(entry)
+  })
+}
+
+export function redirectTo(args: { url: string }): Promise<void> {
+  return run('redirectTo', args, () => {
+    const entry = createEntry(args.url, 'redirectTo')
+    if (isTab(entry.def)) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
+    const old = navState.stack.pop()
+    navState.stack.push(entry)
+    if (old) dropEntry(old)
+  })
+}
+
+export function reLaunch(args: { url: string }): Promise<void> {
+  return run('reLaunch', args, () => {
+    const entry = createEntry(args.url, 'reLaunch')
+    navState.stack.splice(0)
+    navState.tabs.clear()
+    if (isTab(entry.def)) navState.tabs.set(entry.route, entry)
+    navState.stack.push(entry)
+  })
+}
+
+export function switchTab(args: { url: string }): Promise<void> {
+  return run('switchTab', args, () => {
+    const { route } = parseUrl(args.url)
+    const def = routes.get(route)
+    if (!def) throw new NavigationError('switchTab', `page "${route}" is not found`)
+    if (!isTab(def)) throw new NavigationError('switchTab', 'can not switch to a page that is not a tab')
+    let entry = navState.tabs.get(route)
+    if (!entry) {
+      // a tab page takes no query
+      entry = createEntry(`/${route}`, 'switchTab')
+      navState.tabs.set(route, entry)
+    }
+    navState.stack.splice(0, navState.stack.length, entry)
+  })
+}
+
+/** delta as the operation counts it: a number above 0, else 1 */
+export function backDelta(delta: unknown): number {
+  return typeof delta === 'number' && delta > 0 && Number.isFinite(delta) ? Math.floor(delta) : 1
+}
+
+export function navigateBack(args: { delta?: unknown } = {}): Promise<void> {
+  return run('navigateBack', args, () => {
+    const n = backDelta(args.delta)
+    if (navState.stack.length <= 1) {
+      exitApp()
+      return
+    }
+    const removed = navState.stack.splice(Math.max(1, navState.stack.length - n))
+    removed.forEach(dropEntry)
+  })
+}
+
+export function setNavigationBarTitle(args: { title: string }): void {
+  const top = topPage()
+  if (top) top.ctx.title.value = args.title
+}
+
+// ---- the browser address and back button ----
+
+let exitHandler: () => void = () => {
+  // leaves the app: past the sentinel entry and the app's own entry
+  if (typeof history !== 'undefined') history.go(-2)
+}
+
+export function setExitHandler(fn: () => void): void {
+  exitHandler = fn
+}
+
+export function exitApp(): void {
+  exitHandler()
+}
+
+let mirroring = false
+
+function mirrorAddress(): void {
+  if (!mirroring) return
+  const top = topPage()
+  if (!top) return
+  const target = `#${top.fullPath}`
+  if (location.hash !== target) history.replaceState(history.state, '', target)
+}
+
+/** the route and query the address held when the app started, if any */
+export function initialAddressRoute(): string | null {
+  if (typeof location === 'undefined') return null
+  const hash = location.hash.replace(/^#/, '')
+  return hash.startsWith('/pages/') ? hash : null
+}
+
+/**
+ * Keeps one sentinel entry under the app's entry in the browser history: the back button
+ * lands on the sentinel, which becomes a back by 1 through the interceptors.
+ */
+export function bindBrowserHistory(): void {
+  if (mirroring || typeof window === 'undefined') return
+  mirroring = true
+  const here = location.href
+  history.replaceState({ pavona: 'base' }, '', here)
+  history.pushState({ pavona: 'top' }, '', here)
+  window.addEventListener('popstate', (event) => {
+    if ((event.state as { pavona?: string } | null)?.pavona !== 'base') return
+    const top = topPage()
+    if (!top || navState.stack.length <= 1) {
+      history.back()
+      return
+    }
+    history.pushState({ pavona: 'top' }, '', `#${top.fullPath}`)
+    navigateBack({ delta: 1 }).catch(() => undefined)
+  })
+  setExitHandler(() => history.go(-2))
+}

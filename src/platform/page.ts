@@ -1,0 +1,114 @@
+// Page lifecycle: each page frame provides a context; screens register hooks on it.
+import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
+
+export type Query = Record<string, string>
+
+export interface ShareCard {
+  title: string
+  path: string
+  imageUrl?: string
+}
+
+export interface PageHooks {
+  load: ((query: Query) => void)[]
+  show: (() => void)[]
+  ready: (() => void)[]
+  hide: (() => void)[]
+  unload: (() => void)[]
+  reachBottom: (() => void)[]
+  pullDownRefresh: (() => void)[]
+  shareAppMessage: (() => ShareCard | void)[]
+  shareTimeline: (() => ShareCard | void)[]
+}
+
+export interface PageContext {
+  id: number
+  route: string
+  query: Query
+  hooks: PageHooks
+  /** the pull-down indicator of this page */
+  refreshing: Ref<boolean>
+  title: Ref<string>
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
+
+let nextId = 1
+export function createPageContext(route = '', query: Query = {}, title = ''): PageContext {
+  return {
+    id: nextId++,
+    route,
+    query,
+    refreshing: ref(false),
+    title: ref(title),
+    hooks: {
+      load: [],
+      show: [],
+      ready: [],
+      hide: [],
+      unload: [],
+      reachBottom: [],
+      pullDownRefresh: [],
+      shareAppMessage: [],
+      shareTimeline: [],
+    },
+  }
+}
+
+// composables run in tests outside any page frame register here
+let detached: PageContext | null = null
+export function setDetachedPage(ctx: PageContext | null): void {
+  detached = ctx
+}
+
+export function currentPage(): PageContext | null {
+  const fromTree = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  return fromTree ?? detached
+}
+
+function register<K extends keyof PageHooks>(name: K, fn: PageHooks[K][number]): void {
+  const ctx = currentPage()
+  if (!ctx) return
+  const list = ctx.hooks[name] as unknown[]
+  list.push(fn)
+  if (getCurrentScope()) {
+    onScopeDispose(() => {
+      const i = list.indexOf(fn)
+      if (i >= 0) list.splice(i, 1)
+    })
+  }
+}
+
+export const onLoad = (fn: (query: Query) => void) => register('load', fn)
+export const onShow = (fn: () => void) => register('show', fn)
+export const onReady = (fn: () => void) => register('ready', fn)
+export const onHide = (fn: () => void) => register('hide', fn)
+export const onUnload = (fn: () => void) => register('unload', fn)
+export const onReachBottom = (fn: () => void) => register('reachBottom', fn)
+/** only fires on routes that enable pull-down refresh */
+export const onPullDownRefresh = (fn: () => void) => register('pullDownRefresh', fn)
+export const onShareAppMessage = (fn: () => ShareCard | void) => register('shareAppMessage', fn)
+export const onShareTimeline = (fn: () => ShareCard | void) => register('shareTimeline', fn)
+
+/** runs every hook of one kind; a failing hook does not stop the others */
+export function emitPageHook<K extends keyof PageHooks>(ctx: PageContext, name: K, ...args: unknown[]): unknown[] {
+  return (ctx.hooks[name] as ((...a: unknown[]) => unknown)[]).slice().map((fn) => {
+    try {
+      return fn(...args)
+    } catch (e) {
+      console.error(`[platform/page] ${name} hook failed:`, e)
+      return undefined
+    }
+  })
+}
+
+let topRefreshing: (() => Ref<boolean> | null) | null = null
+export function bindTopRefreshing(getter: () => Ref<boolean> | null): void {
+  topRefreshing = getter
+}
+
+/** ends the pull-down indicator of the page on top */
+export function stopPullDownRefresh(): void {
+  const r = topRefreshing?.() ?? currentPage()?.refreshing
+  if (r) r.value = false
+}

@@ -1,0 +1,21 @@
+import { defineConfig, loadEnv } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { fileURLToPath, URL } from 'node:url'
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), '')
+  const backendPort = Number(env.PAVONA_BACKEND_PORT || 8787)
+  const target = `http://127.0.0.1:${backendPort}`
+  // the app's API base and both content hosts live on the stand-in backend in development
+  const proxy = Object.fromEntries(['/backend', '/res', '/oss', '/sandbox'].map((p) => [p, { target, changeOrigin: true }]))
+  return {
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+    publicDir: 'public',
+    server: { host: '127.0.0.1', port: Number(env.PAVONA_PORT || 5173), strictPort: true, proxy },
+    preview: { host: '127.0.0.1', port: Number(env.PAVONA_PORT || 5173), proxy },
+    build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  }
+})
