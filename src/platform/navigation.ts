@@ -1,7 +1,7 @@
 // The page stack: push, replace, relaunch, switch tab and back, with interceptors before each.
 // The browser address mirrors the top page as #/route?query; the browser back button is a back by 1.
 // Native shell: the hardware back key is bound to the same back (see platform/native).
-import { reactive, shallowReactive, markRaw, type Component } from 'vue'
+import { shallowReactive, markRaw, type Component } from 'vue'
 import { createPageContext, type PageContext, type Query } from './page'
 
 export interface RouteDef {
@@ -58,11 +58,10 @@ const interceptors: Record<NavOp, Interceptor[]> = {
 }
 
 /** what the page host draws: every kept tab page and the stack above */
-export const navState = reactive({
-  stack: [] as PageEntry[],
+export const navState = {
+  stack: shallowReactive<PageEntry[]>([]),
   tabs: shallowReactive(new Map<string, PageEntry>()),
-  version: 0,
-})
+}
 
 export function registerRoutes(defs: RouteDef[]): void {
   defs.forEach((d) => routes.set(d.path, d))
@@ -118,17 +117,11 @@ function createEntry(url: string, op: NavOp): PageEntry {
   const def = routes.get(route)
   if (!def) throw new NavigationError(op, `page "${route}" is not found`)
   const ctx = createPageContext(route, query, def.title)
-  return markRaw({ id: ctx.id, route, fullPath, query, def, ctx }) as PageEntry
+  return markRaw({ id: ctx.id, route, fullPath, query, def, ctx })
 }
 
 function isTab(def: RouteDef): boolean {
   return def.tabIndex !== undefined
-}
-
-function dropEntry(entry: PageEntry): void {
-  // tab pages are created once and kept; only a relaunch ends them
-  if (isTab(entry.def) && navState.tabs.get(entry.route) === entry) return
-  navState.version++
 }
 
 async function run(op: NavOp, args: NavArgs, action: () => void): Promise<void> {
@@ -137,7 +130,6 @@ async function run(op: NavOp, args: NavArgs, action: () => void): Promise<void> 
       if (i.invoke && i.invoke(args) === false) throw new NavigationError(op, 'cancelled by interceptor')
     }
     action()
-    navState.version++
     mirrorAddress()
   } catch (e) {
     interceptors[op].forEach((i) => i.fail?.(e))
@@ -157,9 +149,7 @@ export function redirectTo(args: { url: string }): Promise<void> {
   return run('redirectTo', args, () => {
     const entry = createEntry(args.url, 'redirectTo')
     if (isTab(entry.def)) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
-    const old = navState.stack.pop()
-    navState.stack.push(entry)
-    if (old) dropEntry(old)
+    navState.stack.splice(navState.stack.length - 1, 1, entry)
   })
 }
 
@@ -201,8 +191,8 @@ export function navigateBack(args: { delta?: unknown } = {}): Promise<void> {
       exitApp()
       return
     }
-    const removed = navState.stack.splice(Math.max(1, navState.stack.length - n))
-    removed.forEach(dropEntry)
+    // tab pages leave the stack but stay kept in navState.tabs
+    navState.stack.splice(Math.max(1, navState.stack.length - n))
   })
 }
 

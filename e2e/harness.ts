@@ -1,0 +1,121 @@
+// What every browser test needs: a phone-sized page on the production build, the stand-in's
+// control path, and a logged-in host when the test wants one.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, beforeAll, inject } from 'vitest'
+import { chromiumArgs } from '../scripts/chromium.mjs'
+
+export const SMS_CODE = '246810'
+export const ACCENT_RGB = 'rgb(212, 50, 46)'
+
+export function baseUrl(): string {
+  return inject('baseUrl')
+}
+
+export async function control(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+  const res = await fetch(`${baseUrl()}/__control/${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return res.headers.get('content-type')?.includes('json') ? res.json() : res.text()
+}
+
+export async function api(path: string, init: { method?: string; body?: unknown; token?: string } = {}) {
+  const res = await fetch(`${baseUrl()}/backend${path}`, {
+    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
+    headers: {
+      'Content-Type': 'application/json',
+      ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
+    },
+    body: init.body === undefined ? undefined : JSON.stringify(init.body),
+  })
+  return res.json()
+}
+
+/** logs a phone number in through the API and returns the token */
+export async function loginByApi(phone = '13800138000'): Promise<string> {
+  const sent = await api('/app/phoneCaptcha', { body: { phonenumber: phone } })
+  const uuid = sent.uuid ?? sent.data?.uuid
+  const answer = await api('/app/mobile/login', { body: { username: phone, code: SMS_CODE, uuid, platformType: 2 } })
+  const token = answer.token ?? answer.data?.token
+  if (!token) throw new Error(`login failed: ${JSON.stringify(answer)}`)
+  return token
+}
+
+export interface PhoneOptions {
+  /** first-start consent already given (default true) */
+  consent?: boolean
+  /** a token stored as if the user had logged in before */
+  token?: string
+  userInfo?: Record<string, string>
+}
+
+export function useBrowser() {
+  let browser: Browser
+  const contexts: BrowserContext[] = []
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs(), headless: true })
+  })
+  afterAll(async () => {
+    await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
+    await browser?.close()
+  })
+  return {
+    async phone(options: PhoneOptions = {}): Promise<Page> {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        locale: 'zh-CN',
+        timezoneId: 'Asia/Shanghai',
+      })
+      contexts.push(context)
+      const seed: Record<string, unknown> = {}
+      if (options.consent !== false) seed.privacy_consent = true
+      if (options.token) seed.token = options.token
+      if (options.userInfo) seed.userInfo = options.userInfo
+      await context.addInitScript((entries) => {
+        // only before the app's first start in this context
+        if (sessionStorage.getItem('pv-seeded')) return
+        sessionStorage.setItem('pv-seeded', '1')
+        for (const [k, v] of Object.entries(entries)) localStorage.setItem(`pavona:${k}`, JSON.stringify(v))
+      }, seed)
+      await context.addInitScript(() => {
+        const w = window as unknown as { __toasts: string[] }
+        w.__toasts = []
+        const seen = new WeakSet<Element>()
+        const scan = () =>
+          document.querySelectorAll('.pv-toast').forEach((el) => {
+            const text = el.textContent?.trim()
+            if (!text || seen.has(el)) return
+            seen.add(el)
+            w.__toasts.push(text)
+          })
+        const start = () => new MutationObserver(scan).observe(document.documentElement, { childList: true, subtree: true, characterData: true })
+        if (document.documentElement) start()
+        else document.addEventListener('DOMContentLoaded', start)
+      })
+      return context.newPage()
+    },
+  }
+}
+
+export function appUrl(route = ''): string {
+  return route ? `${baseUrl()}/#${route}` : `${baseUrl()}/`
+}
+
+/** the route and query of the top page, from the address */
+export function topRoute(page: Page): string {
+  return decodeURIComponent(new URL(page.url()).hash.replace(/^#/, ''))
+}
+
+/** every toast text shown since the page loaded, in order */
+export function toasts(page: Page): Promise<string[]> {
+  return page.evaluate(() => ((window as unknown as { __toasts?: string[] }).__toasts ?? []).slice())
+}
+
+/** the page on top of the stack (the others stay mounted, hidden) */
+export function topPage(page: Page) {
+  return page.locator('.pv-page:visible')
+}

@@ -1,0 +1,75 @@
+// What runs once when the app process starts: the saved login, the guard, the dictionaries and
+// a pay-first link; meanwhile the entry page opens and hands over to the first tab.
+import { watch } from 'vue'
+import { ENTRY_ROUTE, FIRST_TAB, PREFETCH_ROUTES, TAB_ROUTES } from './app.config'
+import { bindBrowserHistory, initialAddressRoute, navState, navigateTo, reLaunch, routeDef, switchTab } from './platform/navigation'
+import { bindNativeShell } from './platform/native'
+import { getLaunchArguments, isNativeRuntime } from './platform/launch'
+import { loadLunar } from './platform/lunar'
+import { logInfo } from './platform/log'
+import { installRouteGuard, normalizePath } from './utils/permission'
+import { extractOrderId } from './utils/launch-link'
+import { useAuthStore } from './store/auth'
+import { useDictStore } from './store/dict'
+
+let launched = false
+
+export function launch(): void {
+  if (launched) return
+  launched = true
+  const deepLink = isNativeRuntime() ? null : initialAddressRoute()
+  if (isNativeRuntime()) bindNativeShell().catch(() => undefined)
+  else bindBrowserHistory()
+
+  runLaunchSequence().catch(() => undefined)
+  openEntry(deepLink)
+  // the first tab converts dates at once; start fetching the converter without waiting for it
+  loadLunar().catch(() => undefined)
+}
+
+export async function runLaunchSequence(): Promise<void> {
+  logInfo('App', '==> APP已启动.')
+  useAuthStore().initFromStorage()
+  installRouteGuard()
+  logInfo('App', '==> 权限拦截器已设置.')
+  await useDictStore().fetchAll()
+  logInfo('App', '==> 字典数据已加载.')
+  if (!isNativeRuntime()) return
+  try {
+    const orderId = extractOrderId(await getLaunchArguments())
+    if (orderId) await navigateTo({ url: `/pages/order/order-confirm-first-link?orderId=${encodeURIComponent(orderId)}` })
+  } catch {
+    // a link that can not be read opens the app as usual
+  }
+}
+
+/** the entry page hands over to the first tab; an address that named a route opens it on top */
+function openEntry(deepLink: string | null): void {
+  reLaunch({ url: ENTRY_ROUTE }).catch(() => undefined)
+  const stop = watch(
+    () => navState.stack[navState.stack.length - 1]?.route,
+    (route) => {
+      if (`/${route}` !== FIRST_TAB) return
+      stop()
+      openDeepLink(deepLink)
+      prefetchSoon()
+    },
+  )
+}
+
+function openDeepLink(target: string | null): void {
+  if (!target) return
+  const path = normalizePath(target)
+  if (path === ENTRY_ROUTE || path === FIRST_TAB || !routeDef(path)) return
+  const open = TAB_ROUTES.includes(path) ? switchTab({ url: path }) : navigateTo({ url: target })
+  open.catch(() => undefined)
+}
+
+function prefetchSoon(): void {
+  const run = () => PREFETCH_ROUTES.forEach((r) => routeDef(r)?.load().catch(() => undefined))
+  setTimeout(() => {
+    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+    if (idle) idle(run)
+    else run()
+  }, 1500)
+}

@@ -1,0 +1,8 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import { routes } from './app.config'
+import { registerRoutes } from './platform/navigation'
+
+registerRoutes(routes)
+createApp(App).use(createPinia()).mount('#app')

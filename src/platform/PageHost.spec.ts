@@ -1,0 +1,113 @@
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick, ref } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+
+vi.mock('./wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('shared')) }))
+vi.mock('@/utils/static-assets', () => ({ staticUrl: (p: string) => p }))
+
+import PageHost from './PageHost.vue'
+import { navigateBack, navigateTo, reLaunch, registerRoutes, switchTab, type RouteDef } from './navigation'
+import { onHide, onLoad, onReady, onShow, onUnload, onPullDownRefresh, stopPullDownRefresh } from './page'
+import { shareCard } from './wechat'
+import { onShareAppMessage } from './page'
+
+const events: string[] = []
+
+// a screen that records its lifecycle and keeps a counter as its own state
+function recorder(name: string) {
+  return defineComponent({
+    setup() {
+      const count = ref(0)
+      onLoad((q) => events.push(`${name}:load:${JSON.stringify(q)}`))
+      onShow(() => events.push(`${name}:show`))
+      onReady(() => events.push(`${name}:ready`))
+      onHide(() => events.push(`${name}:hide`))
+      onUnload(() => events.push(`${name}:unload`))
+      onPullDownRefresh(() => {
+        events.push(`${name}:refresh`)
+        stopPullDownRefresh()
+      })
+      if (name === 'b') onShareAppMessage(() => ({ title: 'card', path: 'pages/b/b' }))
+      return () => h('button', { class: `screen-${name}`, onClick: () => count.value++ }, `${name}:${count.value}`)
+    },
+  })
+}
+
+const route = (path: string, flags: Partial<RouteDef> = {}): RouteDef => ({
+  path,
+  title: path,
+  load: () => Promise.resolve({ default: recorder(path.split('/')[1]) }),
+  ...flags,
+})
+registerRoutes([
+  route('pages/tab/tab', { tabIndex: 0, ownBar: true }),
+  route('pages/other/other', { tabIndex: 1, ownBar: true, pullDown: true }),
+  route('pages/a/a'),
+  route('pages/b/b'),
+])
+
+async function settle() {
+  await flushPromises()
+  await nextTick()
+  await flushPromises()
+}
+
+describe('PageHost', () => {
+  it('runs each page’s lifecycle in order and keeps covered pages with their state', async () => {
+    await reLaunch({ url: '/pages/tab/tab' })
+    const wrapper = mount(PageHost, { attachTo: document.body })
+    await settle()
+    await wrapper.find('.screen-tab').trigger('click')
+    await navigateTo({ url: '/pages/a/a?id=3' })
+    await settle()
+    await navigateBack({ delta: 1 })
+    await settle()
+    expect(events).toEqual([
+      'tab:load:{}',
+      'tab:show',
+      'tab:ready',
+      'tab:hide',
+      'a:load:{"id":"3"}',
+      'a:show',
+      'a:ready',
+      'a:hide',
+      'a:unload',
+      'tab:show',
+    ])
+    expect(wrapper.find('.screen-tab').text()).toBe('tab:1')
+    expect(wrapper.find('.screen-a').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('keeps a tab page across tab switches and closes pushed pages; pull-down reaches the page', async () => {
+    events.length = 0
+    await reLaunch({ url: '/pages/tab/tab' })
+    const wrapper = mount(PageHost, { attachTo: document.body })
+    await settle()
+    await wrapper.find('.screen-tab').trigger('click')
+    await navigateTo({ url: '/pages/b/b' })
+    await settle()
+    await switchTab({ url: '/pages/other/other' })
+    await settle()
+    expect(events).toContain('b:unload')
+    await switchTab({ url: '/pages/tab/tab' })
+    await settle()
+    expect(wrapper.find('.screen-tab').text()).toBe('tab:1')
+    expect(events.filter((e) => e === 'tab:load:{}')).toHaveLength(1)
+    expect(events.filter((e) => e === 'other:unload')).toHaveLength(0)
+    wrapper.unmount()
+  })
+
+  it('draws the system bar with a back arrow and a share action for a pushed page that offers a card', async () => {
+    await reLaunch({ url: '/pages/tab/tab' })
+    const wrapper = mount(PageHost, { attachTo: document.body })
+    await navigateTo({ url: '/pages/b/b' })
+    await settle()
+    const bar = wrapper.find('[data-route="pages/b/b"] .pv-navbar')
+    expect(bar.text()).toContain('pages/b/b')
+    await bar.find('[aria-label="分享"]').trigger('click')
+    expect(shareCard).toHaveBeenCalledWith({ title: 'card', path: 'pages/b/b' })
+    expect(wrapper.find('[data-route="pages/tab/tab"] .pv-navbar').exists()).toBe(false)
+    wrapper.unmount()
+  })
+})
