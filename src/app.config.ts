@@ -1,9 +1,7 @@
 // The app shell: name, tab bar and the table of every route with its title and flags.
-import type { Component } from 'vue'
+// It imports no screen, so that any module may read it.
 import type { RouteDef } from '@/platform/navigation'
 import { settings } from '@/settings'
-import EntryPage from '@/pages/index/index.vue'
-import TroupeFilterPage from '@/pages/troupe/troupe-filter.vue'
 
 export const ACCENT = '#d4322e'
 
@@ -22,10 +20,10 @@ export const tabBar = {
   ],
 }
 
-type Flags = Partial<Omit<RouteDef, 'path' | 'title' | 'load'>>
+export type RouteFlags = Partial<Omit<RouteDef, 'path' | 'title' | 'load'>>
 
 // [route, title, flags]; an empty title means the app name
-const table: [string, string, Flags?][] = [
+const table: [string, string, RouteFlags?][] = [
   ['pages/index/index', '', { ownBar: true, entry: true, quit: true }],
   ['pages/troupe/troupe-filter', '', { tabIndex: 0, pullDown: true, ownBar: true, quit: true }],
   ['pages/troupe/troupe-base-info', '剧团基础信息'],
@@ -77,26 +75,12 @@ const table: [string, string, Flags?][] = [
   ['pages/added/subnvue/overlay', '', { ownBar: true }],
 ]
 
-// the entry page and the first tab ship in the first download; every other screen is its own chunk
-const eager: Record<string, Component> = {
-  'pages/index/index': EntryPage,
-  'pages/troupe/troupe-filter': TroupeFilterPage,
-}
-const lazy = import.meta.glob(['./pages/**/*.vue', '!./pages/index/index.vue', '!./pages/troupe/troupe-filter.vue', '!./pages/components/**'])
-const placeholder = () => import('@/pages/placeholder.vue')
+export type RouteSpec = Omit<RouteDef, 'load'>
 
-function loaderFor(path: string): RouteDef['load'] {
-  const screen = eager[path]
-  if (screen) return () => Promise.resolve({ default: screen })
-  const load = lazy[`./${path}.vue`] as RouteDef['load'] | undefined
-  return load ?? placeholder
-}
-
-export const routes: RouteDef[] = table.map(([path, title, flags]) => ({
+export const routeTable: RouteSpec[] = table.map(([path, title, flags]) => ({
   path,
   title: title || settings.appName,
   ...flags,
-  load: loaderFor(path),
 }))
 
 export const TAB_ROUTES = tabBar.list.map((t) => `/${t.pagePath}`)

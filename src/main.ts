@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
-import { routes } from './app.config'
+import { routes } from './routes'
 import { registerRoutes } from './platform/navigation'
 
 registerRoutes(routes)

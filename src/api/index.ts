@@ -1,0 +1,70 @@
+// Backend calls that several screens share. Values placed in a path or query are percent-encoded,
+// so an id or code can never reach another endpoint or add a parameter.
+import { showToast } from '@/platform/feedback'
+import { AuthStorage } from '@/utils/storage'
+import { http, isEnvelope, type HttpOptions } from '@/utils/request'
+
+type Params = Record<string, unknown>
+type Id = string | number
+
+const part = (value: unknown) => encodeURIComponent(value === undefined || value === null ? '' : String(value))
+
+export function searchDefaultList(params?: Params) {
+  return http.get('/api/troupe/searchDefaultList', params ?? { pageNum: 1, pageSize: 10 })
+}
+
+/** a refusal shows the server's message here; transport failures only get the layer's toast */
+export function searchPrice(params?: Params) {
+  return http.get('/api/troupe/searchPrice', params ?? {}).catch((error: unknown) => {
+    if (isEnvelope(error) && Number(error.code) !== 200) {
+      const msg = typeof error.msg === 'string' && error.msg !== '' ? error.msg : '请求失败，请稍后重试'
+      showToast({ title: msg, icon: 'none', duration: 2000 })
+    }
+    throw error
+  })
+}
+
+export function getTroupeDetailPrice(troupeId: Id, params?: Params) {
+  return http.get(`/api/troupe/detailPrice/${part(troupeId)}`, params ?? {})
+}
+
+export function getValueAddedAll() {
+  return http.get('/opera/valueAdded/all')
+}
+
+export function getTroupePrograms(troupeId: Id, category: Id) {
+  return http.get(`/opera/troupeInfo/programs/${part(troupeId)}?category=${part(category)}`)
+}
+
+export function getCouponByCode(code: string) {
+  return http.get(`/opera/coupon/code/${part(code)}`)
+}
+
+export function getOrderDetail(orderId: Id, options: HttpOptions = {}) {
+  return http.get(`/opera/order/detail/${part(orderId)}`, {}, options)
+}
+
+export function cancelOrder(orderId: Id) {
+  return http.post(`/opera/order/cancel?orderId=${part(orderId)}`, null)
+}
+
+export function refundOrder(orderId: Id, paymentNo?: string | null) {
+  const no = paymentNo === undefined || paymentNo === null ? '' : String(paymentNo)
+  const query = `orderId=${part(orderId)}${no ? `&paymentNo=${part(no)}` : ''}`
+  return http.post(`/opera/paymentRecord/refund?${query}`, null)
+}
+
+/** the answer is `{url, fileName, relativePath}` (some callers also read `filePath`) */
+export function uploadFile(filePath: Blob | string) {
+  const token = AuthStorage.getToken()
+  return http.upload('/common/upload', {
+    filePath,
+    name: 'file',
+    header: token ? { Authorization: `Bearer ${token}` } : {},
+    loadingText: '上传中...',
+  })
+}
+
+export function getDictType(type: string) {
+  return http.get(`/api/common/dictType/${part(type)}`)
+}

@@ -1,0 +1,220 @@
+// Phone-and-SMS-code login, then back to where the login was asked for.
+import { computed, nextTick, ref } from 'vue'
+import { useAuthStore } from '@/store/auth'
+import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
+import { onLoad, onShow, onUnload, type Query } from '@/platform/page'
+import { showToast } from '@/platform/feedback'
+import { useTimers } from '@/platform/timers'
+import { logError } from '@/platform/log'
+import { LOGIN_ROUTE, normalizePath } from '@/utils/permission'
+import { FIRST_TAB, TAB_ROUTES } from '@/app.config'
+
+const POSITION = 'pages/login/login'
+export const COUNTDOWN_SECONDS = 60
+export const TERMS_ROUTE = '/pages/login/terms'
+export const PRIVACY_ROUTE = '/pages/login/privacy'
+const MY_TAB = '/pages/my/my'
+
+const PHONE_PATTERN = /^1[3-9]\d{9}$/
+const CODE_PATTERN = /^\d{4,6}$/
+
+export function phoneError(phone: string): string {
+  const value = phone.trim()
+  if (!value) return '手机号是必填项'
+  return PHONE_PATTERN.test(value) ? '' : '请输入正确手机号'
+}
+
+export function codeError(code: string): string {
+  const value = code.trim()
+  if (!value) return '验证码是必填项'
+  return CODE_PATTERN.test(value) ? '' : '请输入有效验证码'
+}
+
+export function codeButtonLabel(countdown: number): string {
+  return countdown > 0 ? `${countdown}s` : '获取验证码'
+}
+
+/**
+ * The return route from the `redirect` query. The page stack hands query values over decoded
+ * already; a value that still has no "/" is percent-encoded once more and is decoded here.
+ * The login screen itself, or a route-less "/", is no place to return to.
+ */
+export function returnRouteFrom(raw: unknown): string {
+  let route = typeof raw === 'string' ? raw.trim() : ''
+  if (route && !route.includes('/')) route = decodeURIComponent(route)
+  const canonical = normalizePath(route)
+  if (canonical === '/' || canonical === LOGIN_ROUTE) return ''
+  return route.startsWith('/') ? route : `/${route}`
+}
+
+export type ReturnOperation = 'switchTab' | 'redirectTo'
+
+/**
+ * How to open the return route. The page stack switches only to tab pages and cannot replace a
+ * page by a tab page, so the route decides: a tab route is switched to, any other replaces the
+ * login screen. `openType` names the same choice for the routes the login redirect writes, and
+ * obeying a mismatched one would only fail.
+ */
+export function returnOperation(route: string): ReturnOperation {
+  return TAB_ROUTES.includes(normalizePath(route)) ? 'switchTab' : 'redirectTo'
+}
+
+export function useLogin() {
+  const auth = useAuthStore()
+  const timers = useTimers()
+
+  const returnRoute = ref('')
+  const returnMode = ref('')
+  const returned = ref(false)
+  const phone = ref('')
+  const code = ref('')
+  const phoneErr = ref('')
+  const codeErr = ref('')
+  const countdown = ref(0)
+  const sending = ref(false)
+  const loggingIn = ref(false)
+  const agreed = ref(false)
+  let countdownTimer: number | null = null
+
+  const phoneValid = computed(() => phoneError(phone.value) === '')
+  const codeButtonText = computed(() => codeButtonLabel(countdown.value))
+  const codeButtonDisabled = computed(() => countdown.value > 0 || sending.value || !phoneValid.value)
+  const loginDisabled = computed(() => loggingIn.value || !agreed.value)
+
+  function checkPhone(): boolean {
+    phoneErr.value = phoneError(phone.value)
+    return phoneErr.value === ''
+  }
+
+  function checkCode(): boolean {
+    codeErr.value = codeError(code.value)
+    return codeErr.value === ''
+  }
+
+  function stopCountdown(): void {
+    timers.clear(countdownTimer)
+    countdownTimer = null
+  }
+
+  function startCountdown(): void {
+    stopCountdown()
+    countdown.value = COUNTDOWN_SECONDS
+    countdownTimer = timers.setInterval(() => {
+      countdown.value = Math.max(0, countdown.value - 1)
+      if (countdown.value === 0) stopCountdown()
+    }, 1000)
+  }
+
+  async function sendCode(): Promise<void> {
+    if (codeButtonDisabled.value) {
+      checkPhone()
+      return
+    }
+    if (!checkPhone()) return
+    sending.value = true
+    try {
+      await auth.sendSmsCode(phone.value.trim())
+      showToast('验证码已发送')
+      startCountdown()
+    } catch (e) {
+      logError(POSITION, 'sendSmsCode error:', e)
+      showToast('发送失败，请稍后重试')
+    } finally {
+      sending.value = false
+    }
+  }
+
+  async function goBack(fallback: string): Promise<void> {
+    const url = returnRoute.value || fallback
+    const open = returnOperation(url) === 'switchTab' ? switchTab : redirectTo
+    try {
+      await open({ url })
+    } catch (e) {
+      // an unknown or refused return route must not leave the user stuck on the login screen
+      logError(POSITION, 'return after login failed:', url, e)
+      await switchTab({ url: FIRST_TAB }).catch(() => undefined)
+    }
+  }
+
+  async function login(): Promise<void> {
+    if (loginDisabled.value) return
+    const phoneOk = checkPhone()
+    const codeOk = checkCode()
+    if (!phoneOk || !codeOk) return
+    loggingIn.value = true
+    try {
+      await auth.appPhoneLogin({ phone: phone.value.trim(), code: code.value.trim() })
+      showToast('登录成功')
+      returned.value = true
+      stopCountdown()
+      await nextTick()
+      await goBack(FIRST_TAB)
+    } catch (e) {
+      logError(POSITION, 'appPhoneLogin error:', e)
+      showToast('登录失败，请稍后重试')
+    } finally {
+      loggingIn.value = false
+    }
+  }
+
+  function openTerms(): void {
+    navigateTo({ url: TERMS_ROUTE }).catch(() => undefined)
+  }
+
+  function openPrivacy(): void {
+    navigateTo({ url: PRIVACY_ROUTE }).catch(() => undefined)
+  }
+
+  function cancel(): void {
+    switchTab({ url: FIRST_TAB }).catch(() => undefined)
+  }
+
+  onLoad((query: Query) => {
+    try {
+      returnRoute.value = returnRouteFrom(query?.redirect)
+      returnMode.value = typeof query?.openType === 'string' ? query.openType : ''
+    } catch (e) {
+      logError(POSITION, 'parse login redirect params error:', e)
+      returnRoute.value = ''
+      returnMode.value = ''
+    }
+    agreed.value = false
+    if (!phone.value && auth.phone) phone.value = auth.phone
+  })
+
+  onShow(() => {
+    auth.initFromStorage()
+    if (!auth.isLoggedIn || returned.value) return
+    timers.setTimeout(() => {
+      if (returned.value) return
+      returned.value = true
+      goBack(MY_TAB)
+    }, 500)
+  })
+
+  onUnload(stopCountdown)
+
+  return {
+    phone,
+    code,
+    phoneErr,
+    codeErr,
+    countdown,
+    sending,
+    loggingIn,
+    agreed,
+    returned,
+    returnRoute,
+    returnMode,
+    codeButtonText,
+    codeButtonDisabled,
+    loginDisabled,
+    checkPhone,
+    checkCode,
+    sendCode,
+    login,
+    openTerms,
+    openPrivacy,
+    cancel,
+  }
+}

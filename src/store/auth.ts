@@ -1,0 +1,172 @@
+// The observable login: what the auth cache holds, and the flows that log in and out.
+// Every login writes the cache first and the store then reloads from it, so the store, the
+// request layer and the route guard always agree.
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { getSessionToken, getUserInfo, mobileLogin, sendPhoneCaptcha, wxPhoneLogin } from '@/api/login'
+import { showToast } from '@/platform/feedback'
+import { logError } from '@/platform/log'
+import { checkSession, hasSessionCheck, wechatLogin } from '@/platform/wechat'
+import { AuthStorage, type UserInfo } from '@/utils/storage'
+
+const POSITION = 'store/auth'
+
+const USER_FIELDS = ['userNickName', 'userName', 'openId', 'avatar', 'phone', 'userId'] as const
+
+type Answer = Record<string, unknown> | null | undefined
+
+function text(value: unknown): string {
+  if (value === undefined || value === null) return ''
+  return typeof value === 'object' ? '' : String(value)
+}
+
+function field(answer: unknown, name: string): string {
+  return answer && typeof answer === 'object' ? text((answer as Record<string, unknown>)[name]) : ''
+}
+
+/** the user record from the user endpoint's answer; null when the answer holds none of its fields */
+export function toUserInfo(answer: unknown): UserInfo | null {
+  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null
+  if (!USER_FIELDS.some((f) => f in answer)) return null
+  return {
+    nickName: field(answer, 'userNickName'),
+    userName: field(answer, 'userName'),
+    openId: field(answer, 'openId'),
+    avatar: field(answer, 'avatar'),
+    phone: field(answer, 'phone'),
+    userId: field(answer, 'userId'),
+  }
+}
+
+/** a one-time login code from WeChat */
+export async function getWeixinLoginCode(): Promise<string> {
+  const result = await wechatLogin()
+  const code = field(result, 'code')
+  if (!code) throw new Error('未拿到登录 code')
+  return code
+}
+
+/** the `detail` of the platform's phone-number button */
+export interface PhoneNumberEvent {
+  detail?: { errMsg?: string; encryptedData?: string; iv?: string } | null
+}
+
+export const useAuthStore = defineStore('auth', () => {
+  const token = ref('')
+  const userInfo = ref<UserInfo | null>(null)
+  const phone = ref('')
+  const smsUuid = ref('')
+  const wxCode = ref('')
+  const isLoggedIn = computed(() => token.value !== '')
+
+  function initFromStorage(): void {
+    token.value = AuthStorage.getToken() ?? ''
+    userInfo.value = AuthStorage.getUserInfo()
+    phone.value = AuthStorage.getPhone() || phone.value || ''
+  }
+
+  /** stores the answer's token and loads the user's record; a failed record load keeps the login */
+  async function fetchUserInfo(answer: Answer): Promise<void> {
+    const newToken = field(answer, 'token')
+    if (newToken) AuthStorage.setToken(newToken)
+    try {
+      const record = toUserInfo(await getUserInfo())
+      if (record) AuthStorage.setUserInfo(record)
+    } catch (e) {
+      logError(POSITION, '获取用户信息失败:', e)
+    }
+  }
+
+  async function sendSmsCode(phoneNumber: string) {
+    const answer = await sendPhoneCaptcha(phoneNumber)
+    const uuid = field(answer, 'uuid')
+    if (uuid) smsUuid.value = uuid
+    return answer
+  }
+
+  async function appPhoneLogin(input: { phone: string; code: string }) {
+    const answer = await mobileLogin({ username: input.phone, code: input.code, uuid: smsUuid.value })
+    await fetchUserInfo(answer)
+    initFromStorage()
+    if (!phone.value && input.phone) phone.value = input.phone
+    // a code belongs to one login; the next one needs a new SMS request
+    smsUuid.value = ''
+    return answer
+  }
+
+  function finishWeixin(): void {
+    initFromStorage()
+    wxCode.value = ''
+  }
+
+  async function wxPhoneNumberLogin(event: PhoneNumberEvent | null | undefined): Promise<void> {
+    const prepared = wxCode.value
+    const detail = event?.detail
+    if (!detail || detail.errMsg !== 'getPhoneNumber:ok') {
+      showToast({ title: '未授权获取手机号', icon: 'none' })
+      finishWeixin()
+      return
+    }
+    try {
+      const encryptedData = text(detail.encryptedData)
+      const iv = text(detail.iv)
+      const code = prepared || (await getWeixinLoginCode())
+      const session = await getSessionToken(code)
+      const sessionKey = field(session, 'session_key')
+      const openid = field(session, 'openid')
+      if (!sessionKey || !openid) {
+        showToast({ title: '获取会话失败，请重试', icon: 'none' })
+        finishWeixin()
+        return
+      }
+      const answer = await wxPhoneLogin({ encryptedData, iv, session_key: sessionKey, code, openid })
+      await fetchUserInfo(answer)
+      showToast({ title: '登录成功', icon: 'none' })
+    } catch (e) {
+      logError(POSITION, '登录失败:', e)
+      showToast({ title: '登录失败，请稍后重试', icon: 'none' })
+      throw e
+    }
+    finishWeixin()
+  }
+
+  async function prepareWeixinLogin(): Promise<void> {
+    if (hasSessionCheck()) {
+      try {
+        await checkSession()
+      } catch {
+        // an expired session still gets a fresh code below
+      }
+    }
+    try {
+      wxCode.value = await getWeixinLoginCode()
+    } catch (e) {
+      logError(POSITION, '获取微信登录凭证失败:', e)
+    }
+  }
+
+  function logout(): void {
+    AuthStorage.clearAuthData()
+    token.value = ''
+    userInfo.value = null
+    phone.value = ''
+  }
+
+  initFromStorage()
+
+  return {
+    token,
+    userInfo,
+    phone,
+    smsUuid,
+    wxCode,
+    isLoggedIn,
+    initFromStorage,
+    fetchUserInfo,
+    sendSmsCode,
+    appPhoneLogin,
+    wxPhoneNumberLogin,
+    prepareWeixinLogin,
+    logout,
+  }
+})

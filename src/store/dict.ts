@@ -1,0 +1,179 @@
+// The backend's code lists, loaded once in one parallel batch, with label lookups and picker options.
+import { defineStore } from 'pinia'
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import { getDictType } from '@/api/index'
+import { http } from '@/utils/request'
+
+export interface DictItem {
+  dictLabel: string
+  dictValue: string | number
+  [field: string]: unknown
+}
+
+export interface DictOption {
+  label: string
+  value: string | number
+}
+
+export interface RegionOption {
+  label: string
+  value: string | number
+  children?: RegionOption[]
+}
+
+// batch order: the 25 dictionaries as listed, then the region tree
+export const DICTIONARIES = [
+  { type: 'drama_type', field: 'dramaTypes', option: 'dramaOptions' },
+  { type: 'performance_type', field: 'performanceTypes', label: 'performanceTypeLabel', option: 'performanceOptions' },
+  { type: 'scene_type', field: 'sceneTypes', label: 'sceneTypeLabel' },
+  { type: 'stage_size', field: 'stageSizes', label: 'stageSizeLabel' },
+  { type: 'own_type', field: 'ownTypes', label: 'ownTypeLabel' },
+  { type: 'opera_type', field: 'operaTypes', label: 'operaTypeLabel', option: 'operaOptions' },
+  { type: 'member_type', field: 'memberTypes', label: 'memberTypeLabel', option: 'memberTypeOptions' },
+  { type: 'member_role', field: 'memberRoles', label: 'memberRoleLabel', option: 'memberRoleOptions' },
+  { type: 'is_approved', field: 'isApprovedFlags', label: 'isApprovedLabel', option: 'isApprovedOptions' },
+  { type: 'coupon_status', field: 'couponStatuses', label: 'couponStatusLabel', option: 'couponStatusOptions' },
+  { type: 'order_status', field: 'orderStatuses', label: 'orderStatusLabel', option: 'orderStatusOptions' },
+  {
+    type: 'order_plus_status',
+    field: 'orderPlusStatuses',
+    label: 'orderPlusStatusLabel',
+    option: 'orderPlusStatusOptions',
+  },
+  { type: 'order_type', field: 'orderTypes', label: 'orderTypeLabel', option: 'orderTypeOptions' },
+  {
+    type: 'commission_status',
+    field: 'commissionStatuses',
+    label: 'commissionStatusLabel',
+    option: 'commissionStatusOptions',
+  },
+  { type: 'group_status', field: 'groupStatuses', label: 'groupStatusLabel', option: 'groupStatusOptions' },
+  { type: 'payment_channel', field: 'paymentChannels', label: 'paymentChannelLabel', option: 'paymentChannelOptions' },
+  { type: 'payment_status', field: 'paymentStatuses', label: 'paymentStatusLabel', option: 'paymentStatusOptions' },
+  { type: 'payment_type', field: 'paymentTypes', label: 'paymentTypeLabel', option: 'paymentTypeOptions' },
+  {
+    type: 'performance_wish',
+    field: 'performanceWishes',
+    label: 'performanceWishLabel',
+    option: 'performanceWishOptions',
+  },
+  {
+    type: 'after_sale_status',
+    field: 'afterSaleStatuses',
+    label: 'afterSaleStatusLabel',
+    option: 'afterSaleStatusOptions',
+  },
+  { type: 'apply_status', field: 'applyStatuses', label: 'applyStatusLabel', option: 'applyStatusOptions' },
+  { type: 'device_status', field: 'deviceStatuses', label: 'deviceStatusLabel', option: 'deviceStatusOptions' },
+  { type: 'troupe_status', field: 'troupeStatuses', label: 'troupeStatusLabel', option: 'troupeStatusOptions' },
+  { type: 'value_added_type', field: 'valueAddedTypes', label: 'valueAddedTypeLabel', option: 'valueAddedTypeOptions' },
+  { type: 'program_type', field: 'programTypes', label: 'programTypeLabel', option: 'programTypeOptions' },
+] as const
+
+type Entry = (typeof DICTIONARIES)[number]
+type Lists = { [E in Entry as E['field']]: Ref<DictItem[]> }
+type Labels = { [E in Entry as E extends { label: string } ? E['label'] : never]: (value: unknown) => string }
+type Options = { [E in Entry as E extends { option: string } ? E['option'] : never]: ComputedRef<DictOption[]> }
+
+export const ALL_DRAMA_TYPES: DictItem = { dictLabel: '全部剧种', dictValue: '' }
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** a dictionary answer as entries; anything that is not a list is an empty dictionary */
+export function toDictItems(answer: unknown): DictItem[] {
+  return Array.isArray(answer) ? (answer.filter(isRecord) as DictItem[]) : []
+}
+
+export function dictLabel(items: DictItem[], value: unknown): string {
+  if (value === undefined || value === null) return ''
+  const wanted = String(value)
+  const hit = items.find(
+    (item) => item.dictValue !== undefined && item.dictValue !== null && String(item.dictValue) === wanted,
+  )
+  return hit && hit.dictLabel !== undefined && hit.dictLabel !== null ? String(hit.dictLabel) : ''
+}
+
+export function toOptions(items: DictItem[]): DictOption[] {
+  return items.map((item) => ({
+    label: item.dictLabel === undefined || item.dictLabel === null ? '' : String(item.dictLabel),
+    value:
+      typeof item.dictValue === 'number'
+        ? item.dictValue
+        : item.dictValue === undefined || item.dictValue === null
+          ? ''
+          : String(item.dictValue),
+  }))
+}
+
+// 0 counts as no value: the root of a region tree is often id 0
+function firstFilled(node: Record<string, unknown>, names: string[]): unknown {
+  for (const name of names) {
+    const v = node[name]
+    if (v !== undefined && v !== null && v !== '' && v !== 0 && typeof v !== 'object') return v
+  }
+  return ''
+}
+
+const MAX_REGION_LEVEL = 3
+
+/** province, city and district in picker form; deeper levels are dropped */
+export function toRegionOptions(nodes: unknown, level = 1): RegionOption[] {
+  if (!Array.isArray(nodes) || level > MAX_REGION_LEVEL) return []
+  return nodes.filter(isRecord).map((node) => {
+    const value = firstFilled(node, ['id', 'code', 'value'])
+    const option: RegionOption = {
+      label: String(firstFilled(node, ['name', 'regionName', 'label'])),
+      value: typeof value === 'number' ? value : String(value),
+    }
+    if (level < MAX_REGION_LEVEL) {
+      const key = ['children', 'childs', 'list'].find((k) => node[k] !== undefined && node[k] !== null)
+      const children = key ? toRegionOptions(node[key], level + 1) : []
+      if (children.length > 0) option.children = children
+    }
+    return option
+  })
+}
+
+export const useDictStore = defineStore('dict', () => {
+  const loaded = ref(false)
+  const lists = {} as Lists
+  const labels = {} as Labels
+  const options = {} as Options
+  for (const entry of DICTIONARIES) {
+    const list = ref<DictItem[]>([])
+    lists[entry.field] = list
+    if ('label' in entry) labels[entry.label] = (value: unknown) => dictLabel(list.value, value)
+    if ('option' in entry) options[entry.option] = computed(() => toOptions(list.value))
+  }
+  const regionTree = ref<unknown[]>([])
+  const regionOptions = computed(() => toRegionOptions(regionTree.value))
+
+  // one batch at a time: a caller that comes while one runs waits for it instead of sending 26 more
+  let running: Promise<void> | null = null
+
+  function fetchAll(): Promise<void> {
+    if (loaded.value) return Promise.resolve()
+    running ??= loadBatch().finally(() => (running = null))
+    return running
+  }
+
+  async function loadBatch(): Promise<void> {
+    try {
+      const answers = await Promise.all([
+        ...DICTIONARIES.map((entry) => getDictType(entry.type)),
+        http.get('/api/region/tree'),
+      ])
+      // only a complete batch is stored
+      DICTIONARIES.forEach((entry, i) => (lists[entry.field].value = toDictItems(answers[i])))
+      lists.dramaTypes.value = [{ ...ALL_DRAMA_TYPES }, ...lists.dramaTypes.value]
+      const tree = answers[DICTIONARIES.length]
+      regionTree.value = Array.isArray(tree) ? tree : []
+    } finally {
+      loaded.value = true
+    }
+  }
+
+  return { loaded, ...lists, ...labels, ...options, regionTree, regionOptions, fetchAll }
+})

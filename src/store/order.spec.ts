@@ -1,0 +1,88 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { freshOrderDraft, useOrderStore } from './order'
+
+const DEFAULTS = {
+  troupeId: null,
+  couponCode: '',
+  userName: '',
+  userMobile: '',
+  limitType: '',
+  haveStage: '0',
+  requestReason: '',
+  troupeVote: 'N',
+  cashierVote: 'N',
+  selfVote: 'N',
+  audienceVote: 'N',
+  orderSource: 1,
+  skuId: null,
+  performanceInfo: {
+    troupeId: null,
+    troupeName: '',
+    performanceAddress: '',
+    startDate: '',
+    startLunar: '',
+    endDate: '',
+    endLunar: '',
+    performDays: 0,
+    performCount: 0,
+    programs: [],
+  },
+  orderValueItems: [],
+}
+
+const sideValues = (s: ReturnType<typeof useOrderStore>) => [
+  s.selectTotalPrice,
+  s.selectDirectPrice,
+  s.selectMode,
+  s.selectedGroupId,
+  s.confirmPayBack,
+]
+
+describe('order draft store', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('starts with every default and no picture', () => {
+    const store = useOrderStore()
+    expect(store.order).toStrictEqual(DEFAULTS)
+    expect('goodsPicUrl' in store.order).toBe(false)
+    expect(sideValues(store)).toEqual([0, 0, '', '', false])
+  })
+
+  it('hands out independent drafts', () => {
+    const a = freshOrderDraft()
+    a.performanceInfo.programs.push({
+      programId: 1,
+      programName: 'x',
+      performanceDate: '2030-01-01',
+      performancePeriod: '1',
+    })
+    a.orderValueItems.push({ valueId: 1 })
+    expect(freshOrderDraft()).toStrictEqual(DEFAULTS)
+  })
+
+  it('reset puts a fresh draft and side values in place of everything written', () => {
+    const store = useOrderStore()
+    store.order.goodsPicUrl = '/oss/a.jpg'
+    store.order.userName = '张三'
+    store.order.performanceInfo.startDate = '2030-03-01'
+    store.order.performanceInfo.programs.push({
+      programId: 7,
+      programName: '铡美案',
+      performanceDate: '2030-03-01',
+      performancePeriod: '3',
+    })
+    store.order = { ...store.order, orderNo: 'N1' } as typeof store.order
+    store.selectTotalPrice = 100
+    store.selectDirectPrice = 120
+    store.selectMode = 'direct'
+    store.selectedGroupId = 9
+    store.confirmPayBack = true
+
+    store.reset()
+
+    expect(store.order).toStrictEqual(DEFAULTS)
+    expect(store.order.goodsPicUrl ?? '').toBe('')
+    expect(sideValues(store)).toEqual([0, 0, '', '', false])
+  })
+})

@@ -1,0 +1,119 @@
+// The order being composed, from the search tab to the payment, with the booking sheet's side values.
+// Lives in memory for the whole run; never stored, untouched by login and logout.
+import { defineStore } from 'pinia'
+import { ref } from 'vue'
+
+export type TroupeIdValue = number | string
+
+export interface ProgramChoice {
+  programId: number | string
+  programName: string
+  /** solar "YYYY-MM-DD" */
+  performanceDate: string
+  /** "1" first show of the day, "2" second, "3" evening */
+  performancePeriod: string
+}
+
+export interface OrderValueItem {
+  valueId: number | string
+}
+
+export interface PerformanceInfo {
+  troupeId: TroupeIdValue | null
+  troupeName: string
+  performanceAddress: string
+  startDate: string
+  /** month label followed by day label, e.g. 三月初八 or 闰四月初一 */
+  startLunar: string
+  endDate: string
+  endLunar: string
+  performDays: number
+  performCount: number
+  programs: ProgramChoice[]
+}
+
+export type YesNo = 'Y' | 'N'
+
+export interface OrderDraft {
+  troupeId: TroupeIdValue | null
+  couponCode: string
+  userName: string
+  userMobile: string
+  /** "1": the first day carries only the evening show */
+  limitType: string
+  /** "1" when the village has a stage of 18 metres or more */
+  haveStage: string
+  requestReason: string
+  troupeVote: YesNo
+  cashierVote: YesNo
+  selfVote: YesNo
+  audienceVote: YesNo
+  orderSource: number
+  skuId: number | string | null
+  performanceInfo: PerformanceInfo
+  orderValueItems: OrderValueItem[]
+  /** absent until a troupe's picture is known */
+  goodsPicUrl?: string
+}
+
+export type SelectMode = '' | 'direct' | 'confirm-first' | 'group'
+
+export function freshPerformanceInfo(): PerformanceInfo {
+  return {
+    troupeId: null,
+    troupeName: '',
+    performanceAddress: '',
+    startDate: '',
+    startLunar: '',
+    endDate: '',
+    endLunar: '',
+    performDays: 0,
+    performCount: 0,
+    programs: [],
+  }
+}
+
+export function freshOrderDraft(): OrderDraft {
+  return {
+    troupeId: null,
+    couponCode: '',
+    userName: '',
+    userMobile: '',
+    limitType: '',
+    haveStage: '0',
+    requestReason: '',
+    troupeVote: 'N',
+    cashierVote: 'N',
+    selfVote: 'N',
+    audienceVote: 'N',
+    orderSource: 1,
+    skuId: null,
+    performanceInfo: freshPerformanceInfo(),
+    orderValueItems: [],
+  }
+}
+
+export const useOrderStore = defineStore('order', () => {
+  const order = ref<OrderDraft>(freshOrderDraft())
+  /** group price of the chosen specification, yuan */
+  const selectTotalPrice = ref(0)
+  /** direct price of the chosen specification, yuan */
+  const selectDirectPrice = ref(0)
+  /** empty is shown with group prices and bought as a group purchase */
+  const selectMode = ref<SelectMode>('')
+  /** empty: a group purchase is started rather than joined */
+  const selectedGroupId = ref<number | string>('')
+  /** the payment status screen leads back to the pay-first link confirmation */
+  const confirmPayBack = ref(false)
+
+  function reset(): void {
+    order.value = freshOrderDraft()
+    selectTotalPrice.value = 0
+    selectDirectPrice.value = 0
+    selectMode.value = ''
+    selectedGroupId.value = ''
+    confirmPayBack.value = false
+  }
+
+  return { order, selectTotalPrice, selectDirectPrice, selectMode, selectedGroupId, confirmPayBack, reset }
+})

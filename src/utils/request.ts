@@ -1,0 +1,142 @@
+// The one way to the backend: bearer token, JSON bodies, the loading overlay, envelope unwrapping,
+// the login redirect on an expired login and one toast for every transport failure.
+import {
+  createHttpClient,
+  type HttpClient,
+  type HttpError,
+  type HttpResponse,
+  type RequestConfig,
+} from '@/platform/http-client'
+import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import { logError } from '@/platform/log'
+import { settings } from '@/settings'
+import { AuthStorage } from '@/utils/storage'
+import { redirectToLogin } from '@/utils/permission'
+
+/** the server's answer: `data`, or `rows` and `total` for a page of a list */
+export interface ApiEnvelope<T = unknown> {
+  code: number
+  msg?: string
+  data?: T
+  rows?: unknown[]
+  total?: number
+  [field: string]: unknown
+}
+
+export interface HttpOptions {
+  /** exactly false hides no overlay behind the call */
+  loading?: boolean
+  loadingText?: string
+  header?: Record<string, string>
+  params?: Record<string, unknown>
+  [option: string]: unknown
+}
+
+export interface UploadCallOptions extends HttpOptions {
+  filePath: Blob | string
+  name: string
+  formData?: Record<string, unknown>
+}
+
+export interface Http {
+  get<T = any>(path: string, params?: Record<string, unknown>, options?: HttpOptions): Promise<T>
+  post<T = any>(path: string, body?: unknown, options?: HttpOptions): Promise<T>
+  put<T = any>(path: string, body?: unknown, options?: HttpOptions): Promise<T>
+  delete<T = any>(path: string, params?: Record<string, unknown>, options?: HttpOptions): Promise<T>
+  upload<T = any>(path: string, options: UploadCallOptions): Promise<T>
+  cancel(handle: Promise<unknown>): void
+}
+
+export const DEFAULT_HEADER = { 'Content-Type': 'application/json' }
+const POSITION = 'utils/request'
+
+export const TRANSPORT_MESSAGES = {
+  404: '请求的资源不存在',
+  500: '服务器内部错误',
+  502: '网关错误',
+  504: '网关超时',
+} as Record<number, string>
+
+/** the toast text for a failed transport */
+export function transportMessage(error: Partial<HttpError> | null | undefined): string {
+  const status = error?.statusCode
+  if (typeof status === 'number') return TRANSPORT_MESSAGES[status] ?? `请求错误 (${status})`
+  const description = `${error?.message ?? ''} ${(error as { errMsg?: string } | undefined)?.errMsg ?? ''}`
+  if (description.toLowerCase().includes('timeout')) return '请求超时，请稍后重试'
+  return '网络请求失败，请稍后重试'
+}
+
+export function isEnvelope(body: unknown): body is ApiEnvelope {
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
+}
+
+function findHeader(header: Record<string, string>, name: string): string | undefined {
+  const key = Object.keys(header).find((k) => k.toLowerCase() === name.toLowerCase())
+  return key === undefined ? undefined : header[key]
+}
+
+function onRequest(config: RequestConfig): RequestConfig {
+  try {
+    const token = AuthStorage.getToken()
+    if (token) config.header.Authorization = `Bearer ${token}`
+    if (
+      config.method === 'POST' &&
+      findHeader(config.header, 'Content-Type') === 'application/json' &&
+      config.data !== undefined &&
+      config.data !== null &&
+      typeof config.data !== 'string'
+    ) {
+      config.data = JSON.stringify(config.data)
+    }
+    if (config.loading !== false) {
+      showLoading({ title: (config.loadingText as string | undefined) || '加载中...' })
+    }
+    return config
+  } catch (e) {
+    hideLoading()
+    throw e
+  }
+}
+
+function onSuccess(response: HttpResponse): unknown {
+  hideLoading()
+  const body = response.data
+  if (!isEnvelope(body)) return Promise.reject(body)
+  const code = Number(body.code)
+  if (code !== 200) {
+    if (code === 401) redirectToLogin()
+    else if (code === 500) logError(POSITION, '服务器错误:', body)
+    return Promise.reject(body)
+  }
+  return body.data === undefined || body.data === null ? body : body.data
+}
+
+function onFail(error: HttpError): unknown {
+  hideLoading()
+  showToast({ title: transportMessage(error), icon: 'none', duration: 2000 })
+  return Promise.reject(error)
+}
+
+/** the facade over a client; installs the request layer's hooks on it */
+export function createHttp(client: HttpClient): Http {
+  client.interceptors.request(onRequest)
+  client.interceptors.response({ success: onSuccess, fail: onFail })
+  const call = <T>(method: string, path: string, data: unknown, options: HttpOptions = {}) =>
+    client.request<T>({ ...options, url: path, method, data, params: options.params })
+  return {
+    get: (path, params = {}, options = {}) => call('GET', path, undefined, { ...options, params }),
+    post: (path, body = {}, options = {}) => call('POST', path, body, options),
+    put: (path, body, options = {}) => call('PUT', path, body, options),
+    delete: (path, params = {}, options = {}) => call('DELETE', path, undefined, { ...options, params }),
+    upload: (path, options) =>
+      client.upload({ ...options, url: path, loadingText: options.loadingText || '上传中...' }),
+    cancel: (handle) => client.cancel(handle),
+  }
+}
+
+/** a client with the layer's defaults; tests point one at their own backend */
+export function createApiClient(baseURL: string, timeout: number): HttpClient {
+  return createHttpClient({ baseURL, timeout, header: { ...DEFAULT_HEADER } })
+}
+
+export const http: Http = createHttp(createApiClient(settings.apiBase, settings.requestTimeoutMs))
