@@ -12,7 +12,12 @@ import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 5)
 const CARD = '.troupe-card'
-const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
 
 mkdirSync('bench/results', { recursive: true })
 console.log('building the app and the bare page...')
@@ -20,11 +25,20 @@ execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
 execSync('npx vite build --config bench/baseline/vite.config.mjs', { stdio: 'inherit' })
 const sizes = JSON.parse(execSync('node scripts/size-report.mjs --json').toString().trim().split('\n').pop())
 
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.png': 'image/png', '.svg': 'image/svg+xml' }
+const types = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+}
 function serve(dir) {
   return new Promise((resolve) => {
     const server = createServer(async (req, res) => {
-      const path = join(dir, decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html')
+      const path = join(
+        dir,
+        decodeURIComponent(new URL(req.url, 'http://x').pathname).replace(/^\/+/, '') || 'index.html',
+      )
       try {
         const body = await readFile(existsSync(path) && !path.endsWith('/') ? path : join(dir, 'index.html'))
         res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' })
@@ -48,7 +62,12 @@ const bareUrl = `http://127.0.0.1:${bare.address().port}/`
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
 
 async function slowPage() {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
   await context.addInitScript(() => {
     localStorage.setItem('pavona:privacy_consent', 'true')
     const w = window
@@ -130,7 +149,9 @@ const result = {
   initialCssGzipKB: Number((sizes.cssGzip / 1024).toFixed(1)),
 }
 writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2))
-console.log(`cold start to first troupe card: ${result.appFirstCardMs} ms vs bare page first paint ${result.bareFirstPaintMs} ms -> ${result.ratio} x (budget 1.3 x), median of ${RUNS}`)
+console.log(
+  `cold start to first troupe card: ${result.appFirstCardMs} ms vs bare page first paint ${result.bareFirstPaintMs} ms -> ${result.ratio} x (budget 1.3 x), median of ${RUNS}`,
+)
 console.log(`scrolling ${cards} troupe cards: longest task ${result.longestScrollTaskMs} ms (budget 50 ms)`)
 console.log(`first download: ${result.initialJsGzipKB} KB JS, ${result.initialCssGzipKB} KB CSS (gzip)`)
 

@@ -3,12 +3,17 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
+import { startBackend } from '../server/index'
 
 export const SMS_CODE = '246810'
 export const ACCENT_RGB = 'rgb(212, 50, 46)'
 
+// each test file has a stand-in of its own, so faults and state never leak between files
+let backendUrl = ''
+
 export function baseUrl(): string {
-  return inject('baseUrl')
+  if (!backendUrl) throw new Error('useBrowser() starts the backend: call it at the top of the test file')
+  return backendUrl
 }
 
 export async function control(path: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
@@ -52,13 +57,17 @@ export interface PhoneOptions {
 
 export function useBrowser() {
   let browser: Browser
+  let backend: Awaited<ReturnType<typeof startBackend>> | undefined
   const contexts: BrowserContext[] = []
   beforeAll(async () => {
+    backend = await startBackend({ port: 0, smsCode: SMS_CODE, staticDir: inject('distDir'), quiet: true })
+    backendUrl = backend.url
     browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs(), headless: true })
   })
   afterAll(async () => {
     await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))
     await browser?.close()
+    await backend?.close()
   })
   return {
     async phone(options: PhoneOptions = {}): Promise<Page> {
@@ -92,7 +101,12 @@ export function useBrowser() {
             seen.add(el)
             w.__toasts.push(text)
           })
-        const start = () => new MutationObserver(scan).observe(document.documentElement, { childList: true, subtree: true, characterData: true })
+        const start = () =>
+          new MutationObserver(scan).observe(document.documentElement, {
+            childList: true,
+            subtree: true,
+            characterData: true,
+          })
         if (document.documentElement) start()
         else document.addEventListener('DOMContentLoaded', start)
       })

@@ -101,7 +101,11 @@ describe('launch', () => {
 
   it('keeps working with empty lists when one dictionary fails', async () => {
     const page = await browser.phone()
-    await control('faults', { match: '/api/common/dictType/stage_size', envelopeCode: 500, envelopeMsg: '字典服务异常' })
+    await control('faults', {
+      match: '/api/common/dictType/stage_size',
+      envelopeCode: 500,
+      envelopeMsg: '字典服务异常',
+    })
     await page.goto(appUrl())
     const card = page.locator('.troupe-card').first()
     await expect.poll(() => card.textContent(), { timeout: 10000 }).toContain('舞台--')

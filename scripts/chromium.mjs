@@ -32,7 +32,9 @@ export function findChromium({ install = true } = {}) {
     const after = onPath()
     if (after) return after
   }
-  const hint = isDebian ? 'sudo apt-get install -y chromium' : 'install Chromium and set CHROMIUM_PATH=/path/to/chromium'
+  const hint = isDebian
+    ? 'sudo apt-get install -y chromium'
+    : 'install Chromium and set CHROMIUM_PATH=/path/to/chromium'
   console.error(`Browser tests need Chromium, and none was found on PATH or in CHROMIUM_PATH.\nGet it with:\n  ${hint}`)
   process.exit(2)
 }

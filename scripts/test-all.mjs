@@ -13,15 +13,21 @@ findChromium()
 function suite(name, args) {
   const file = `${out}/${name}.json`
   rmSync(file, { force: true })
-  const r = spawnSync('npx', ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`], {
-    stdio: 'inherit',
-  })
+  const r = spawnSync(
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
+    {
+      stdio: 'inherit',
+    },
+  )
   let passed = 0
   let failed = 0
   if (existsSync(file)) {
     const report = JSON.parse(readFileSync(file, 'utf8'))
     passed = report.numPassedTests ?? 0
-    failed = (report.numFailedTests ?? 0) + (report.numFailedTestSuites && !report.numFailedTests ? report.numFailedTestSuites : 0)
+    failed =
+      (report.numFailedTests ?? 0) +
+      (report.numFailedTestSuites && !report.numFailedTests ? report.numFailedTestSuites : 0)
   } else if (r.status !== 0) {
     failed = 1
   }

@@ -2,7 +2,15 @@
 // a pay-first link; meanwhile the entry page opens and hands over to the first tab.
 import { watch } from 'vue'
 import { ENTRY_ROUTE, FIRST_TAB, PREFETCH_ROUTES, TAB_ROUTES } from './app.config'
-import { bindBrowserHistory, initialAddressRoute, navState, navigateTo, reLaunch, routeDef, switchTab } from './platform/navigation'
+import {
+  bindBrowserHistory,
+  initialAddressRoute,
+  navState,
+  navigateTo,
+  reLaunch,
+  routeDef,
+  switchTab,
+} from './platform/navigation'
 import { bindNativeShell } from './platform/native'
 import { getLaunchArguments, isNativeRuntime } from './platform/launch'
 import { loadLunar } from './platform/lunar'
@@ -37,7 +45,8 @@ export async function runLaunchSequence(): Promise<void> {
   if (!isNativeRuntime()) return
   try {
     const orderId = extractOrderId(await getLaunchArguments())
-    if (orderId) await navigateTo({ url: `/pages/order/order-confirm-first-link?orderId=${encodeURIComponent(orderId)}` })
+    if (orderId)
+      await navigateTo({ url: `/pages/order/order-confirm-first-link?orderId=${encodeURIComponent(orderId)}` })
   } catch {
     // a link that can not be read opens the app as usual
   }
@@ -66,7 +75,12 @@ function openDeepLink(target: string | null): void {
 }
 
 function prefetchSoon(): void {
-  const run = () => PREFETCH_ROUTES.forEach((r) => routeDef(r)?.load().catch(() => undefined))
+  const run = () =>
+    PREFETCH_ROUTES.forEach((r) =>
+      routeDef(r)
+        ?.load()
+        .catch(() => undefined),
+    )
   setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     if (idle) idle(run)

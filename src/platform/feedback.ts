@@ -1,6 +1,12 @@
 // Toasts, the modal loading overlay and confirmation dialogs, drawn with vant.
 import { h, ref } from 'vue'
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, showDialog, type ToastWrapperInstance } from 'vant'
+import {
+  allowMultipleToast,
+  showToast as vantToast,
+  showLoadingToast,
+  showDialog,
+  type ToastWrapperInstance,
+} from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import 'vant/es/field/style'
@@ -77,7 +83,7 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
             onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
           }),
         ])
-    : options.content ?? ''
+    : (options.content ?? '')
   return showDialog({
     title: options.title,
     message,

@@ -23,6 +23,7 @@ export function log(level: LogLevel, position: string, message: string, ...value
   out(`[${position}]`, message, ...values)
 }
 
-export const logInfo = (position: string, message: string, ...values: unknown[]) => log('log', position, message, ...values)
+export const logInfo = (position: string, message: string, ...values: unknown[]) =>
+  log('log', position, message, ...values)
 export const logError = (position: string, message: string, ...values: unknown[]) =>
   log('error', position, message, ...values)

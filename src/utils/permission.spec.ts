@@ -78,7 +78,11 @@ describe('navigationTarget for back', () => {
 describe('redirectToLogin', () => {
   it.each([
     ['a tab target', '/pages/my/my', '/pages/login/login?redirect=%2Fpages%2Fmy%2Fmy&openType=switchTab'],
-    ['a target without slash', 'pages/my/settings', '/pages/login/login?redirect=%2Fpages%2Fmy%2Fsettings&openType=redirectTo'],
+    [
+      'a target without slash',
+      'pages/my/settings',
+      '/pages/login/login?redirect=%2Fpages%2Fmy%2Fsettings&openType=redirectTo',
+    ],
   ])('with %s', (_c, target, url) => {
     AuthStorage.setToken('t')
     redirectToLogin(target)

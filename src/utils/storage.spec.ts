@@ -71,7 +71,11 @@ describe('AuthStorage', () => {
   it.each([
     ['own key', () => StorageSync.set('phone', '139'), '139'],
     ['record only', () => StorageSync.set('userInfo', { phone: '137' }), '137'],
-    ['own key empty, record set', () => (StorageSync.set('phone', ''), StorageSync.set('userInfo', { phone: '136' })), '136'],
+    [
+      'own key empty, record set',
+      () => (StorageSync.set('phone', ''), StorageSync.set('userInfo', { phone: '136' })),
+      '136',
+    ],
     ['neither', () => undefined, null],
   ])('getPhone prefers the own key, then the record (%s)', (_case, seed, expected) => {
     seed()

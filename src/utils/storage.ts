@@ -166,7 +166,13 @@ export class AuthStorage {
   }
 
   static clearAuthData(): boolean {
-    const keys = [StorageKeys.token, StorageKeys.userInfo, StorageKeys.refreshToken, StorageKeys.openId, StorageKeys.phone]
+    const keys = [
+      StorageKeys.token,
+      StorageKeys.userInfo,
+      StorageKeys.refreshToken,
+      StorageKeys.openId,
+      StorageKeys.phone,
+    ]
     // every removal is attempted, even after one failed
     return keys.map((k) => StorageSync.remove(k)).every(Boolean)
   }

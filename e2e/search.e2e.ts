@@ -1,0 +1,186 @@
+// The first tab as a host uses it: the visitor's list, the requirement in the lunar wheel,
+// the priced list with its sort, drama filter, name search and refresh, and the card tap.
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+
+const browser = useBrowser()
+
+const cards = (page: Page) => topPage(page).locator('.troupe-card')
+const yuan = (texts: string[]) => texts.map((t) => Number(t.replace(/[^\d.]/g, '')))
+
+async function scrollToEnd(page: Page) {
+  const scroller = topPage(page).locator('.pv-page__scroll')
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
+/** the wheel of the lunar picker: confirm where it opens, or a few days further on */
+async function pickInWheel(page: Page, field: string, daysOn = 0) {
+  await page.getByText(field).click()
+  const wheel = page.locator('.lunar-picker__wheel:visible')
+  await expect.poll(() => wheel.count()).toBe(1)
+  if (daysOn) {
+    const column = (i: number) => wheel.locator('.van-picker-column').nth(i)
+    const selected = (i: number) =>
+      column(i)
+        .locator('.van-picker-column__item--selected')
+        .evaluate((el) => [...el.parentElement!.children].indexOf(el))
+    const day = await selected(2)
+    const days = await column(2).locator('.van-picker-column__item').count()
+    if (day + daysOn < days) {
+      await column(2)
+        .locator('.van-picker-column__item')
+        .nth(day + daysOn)
+        .click()
+    } else {
+      // past the month's end: a few days into the next month
+      await column(1)
+        .locator('.van-picker-column__item')
+        .nth((await selected(1)) + 1)
+        .click()
+      await page.waitForTimeout(400)
+      await column(2)
+        .locator('.van-picker-column__item')
+        .nth(daysOn - 1)
+        .click()
+    }
+    await page.waitForTimeout(400)
+  }
+  await wheel.locator('.van-picker__confirm').click()
+  await expect.poll(() => wheel.count()).toBe(0)
+}
+
+async function choose(page: Page, label: string) {
+  const picker = page.locator('.van-picker:visible').last()
+  await picker.getByText(label, { exact: true }).click()
+  await page.waitForTimeout(400)
+  await picker.locator('.van-picker__confirm').click()
+}
+
+/** pulls the page down by touch, as a thumb would */
+async function pullDown(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (y: number) => [{ x: 200, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+  for (let y = 220; y <= 420; y += 20)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+function draft(page: Page) {
+  return page.evaluate(() => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+    return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia.state.value.order.order))
+  })
+}
+
+describe('troupe search', () => {
+  it('lets a visitor page the default list to its end and open a troupe’s base information', async () => {
+    const page = await browser.phone()
+    await page.goto(appUrl())
+    await expect.poll(() => cards(page).count()).toBe(10)
+    expect(await cards(page).first().textContent()).toContain('直购价：￥? 元')
+    for (let i = 0; i < 8 && !(await page.getByText('没有更多了').isVisible()); i++) {
+      await scrollToEnd(page)
+      await page.waitForTimeout(300)
+    }
+    await expect.poll(() => page.getByText('没有更多了').isVisible()).toBe(true)
+    expect(await cards(page).count()).toBeGreaterThanOrEqual(30)
+    await cards(page).nth(2).click()
+    await page.waitForURL(/troupe-base-info\?id=\d+$/)
+  })
+
+  it('walks a host from the requirement to a priced troupe', async () => {
+    const token = await loginByApi('13700000001')
+    const page = await browser.phone({ token })
+    await page.goto(appUrl())
+    // a first visit without a saved search opens the requirement sheet over the default list
+    await expect.poll(() => page.getByText('填写定戏信息 查看演出具体价格').isVisible()).toBe(true)
+    await pickInWheel(page, '请点击选择开始日期')
+    await pickInWheel(page, '请点击选择结束日期', 3)
+    await expect
+      .poll(() =>
+        page
+          .getByText(/^\d+天$/)
+          .first()
+          .textContent(),
+      )
+      .toMatch(/^[3-6]天$/)
+    await page.getByText('请点击选择场数').click()
+    const firstCount = (await page
+      .locator('.van-picker:visible .van-picker-column__item')
+      .first()
+      .textContent())!.trim()
+    await page.locator('.van-picker:visible .van-picker__confirm').click()
+    await page.getByText('开始选择剧团').click()
+
+    await expect.poll(() => topPage(page).locator('.tf-filter').isVisible()).toBe(true)
+    await expect.poll(() => cards(page).first().textContent()).toMatch(/拼单价：￥\d+ 元/)
+
+    await topPage(page).getByText('综合排序').click()
+    await choose(page, '从低到高')
+    await expect.poll(() => topPage(page).locator('.tf-filter').textContent()).toContain('从低到高')
+    await expect
+      .poll(async () => {
+        const prices = yuan(await cards(page).locator('.troupe-card__direct').allTextContents())
+        return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1] <= p)
+      })
+      .toBe(true)
+
+    await topPage(page).getByText('全部剧种').click()
+    await choose(page, '豫剧')
+    await expect.poll(() => topPage(page).locator('.tf-filter').textContent()).toContain('豫剧')
+    // the list now holds only what the stand-in found for that drama type
+    const lastSearch = async () => {
+      const state = (await control('state')) as { requests: { path: string; query: Record<string, string> }[] }
+      return state.requests.filter((r) => r.path.endsWith('/searchPrice')).pop()?.query ?? {}
+    }
+    await expect.poll(async () => (await lastSearch()).dramaType).toBeTruthy()
+    const dramaType = (await lastSearch()).dramaType
+    const found = await api(`/api/troupe/searchPrice?${new URLSearchParams(await lastSearch())}`, { token })
+    expect(found.rows.length).toBeGreaterThan(0)
+    expect(found.rows.every((r: { dramaType: string }) => r.dramaType === dramaType)).toBe(true)
+    await expect
+      .poll(() => cards(page).locator('.troupe-card__title').allTextContents())
+      .toEqual(found.rows.map((r: { name: string }) => r.name))
+
+    // a name with no troupe: the input empties and the whole list comes back two seconds later
+    await page.getByPlaceholder('剧团名称').fill('不存在的剧团')
+    await page.getByRole('button', { name: '搜索' }).click()
+    await expect.poll(() => toasts(page)).toContain('该剧团未入驻，已为您推荐其他剧团')
+    expect(await page.getByPlaceholder('剧团名称').inputValue()).toBe('')
+    await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBeGreaterThan(1)
+
+    await pullDown(page)
+    await expect.poll(() => topPage(page).locator('.tf-filter').textContent()).toContain('综合排序')
+    const bar = await topPage(page).locator('.tf-filter').textContent()
+    expect(bar).toContain('全部剧种')
+    expect(bar).toContain(firstCount)
+
+    const card = cards(page).first()
+    const title = (await card.locator('.troupe-card__title').textContent())!.trim()
+    await card.click()
+    await page.waitForURL(/troupe-order-info/)
+    const query = new URLSearchParams(topRoute(page).split('?')[1])
+    const keys = ['id', 'startDate', 'endDate', 'haveStage', 'count']
+    expect([...query.keys()]).toEqual(query.has('idleStatus') ? [...keys, 'idleStatus'] : keys)
+    expect(query.get('haveStage')).toBe('0')
+    expect(query.get('count')).toBe(firstCount.replace('场', ''))
+    const order = await draft(page)
+    expect(order.troupeId).toBe(Number(query.get('id')))
+    expect(order.performanceInfo).toMatchObject({
+      troupeName: title,
+      startDate: query.get('startDate'),
+      endDate: query.get('endDate'),
+      performCount: Number(query.get('count')),
+    })
+
+    // after a restart the saved search comes back with its prices
+    const again = await browser.phone({ token })
+    await again.goto(appUrl())
+    await expect
+      .poll(() => topPage(again).locator('.tf-filter').textContent(), { timeout: 10000 })
+      .toContain(firstCount)
+    await expect.poll(() => cards(again).first().textContent()).toMatch(/拼单价：￥\d+ 元/)
+  })
+})

@@ -1,0 +1,110 @@
+import { existsSync, readFileSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { resolve } from 'node:path'
+import { serve, type ServerType } from '@hono/node-server'
+import { serveStatic } from '@hono/node-server/serve-static'
+import { Hono } from 'hono'
+import { faultMiddleware } from './faults'
+import { ApiError } from './http'
+import { accountRoutes } from './routes/account'
+import { catalogRoutes } from './routes/catalog'
+import { contentRoutes } from './routes/content'
+import { controlRoutes } from './routes/control'
+import { dictRoutes } from './routes/dict'
+import { posterRoutes } from './routes/poster'
+import { troupeRoutes } from './routes/troupe'
+import { uploadRoutes } from './routes/upload'
+import { type BackendOptions, BackendState } from './state'
+
+export type { BackendOptions } from './state'
+export { BackendState } from './state'
+
+/** the app's API base: every API path lives under it */
+export const API_BASE = '/backend'
+
+export function createBackend(options: BackendOptions = {}) {
+  const state = new BackendState(options)
+
+  const api = new Hono()
+  api.use('*', faultMiddleware(state, API_BASE))
+  for (const routes of [
+    accountRoutes(state),
+    dictRoutes(),
+    troupeRoutes(state),
+    catalogRoutes(state),
+    posterRoutes(state),
+    uploadRoutes(state),
+  ]) {
+    api.route('/', routes)
+  }
+  api.onError((err, c) => {
+    if (err instanceof ApiError) return c.json({ code: err.code, msg: err.message })
+    state.say(
+      `[backend] ${c.req.method} ${c.req.path} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`,
+    )
+    return c.json({ code: 500, msg: '服务器内部错误' }, 500)
+  })
+
+  const app = new Hono()
+  app.route(API_BASE, api)
+  app.route('/', contentRoutes(state))
+  if (options.control !== false) app.route('/__control', controlRoutes(state))
+  if (options.staticDir) mountApp(app, resolve(options.staticDir))
+  // a sub-app's own not-found handler is not consulted once it is mounted
+  app.notFound((c) =>
+    c.req.path.startsWith(`${API_BASE}/`) ? c.json({ code: 404, msg: '接口不存在' }, 404) : c.text('Not Found', 404),
+  )
+  return { app, state }
+}
+
+const OWN_PREFIXES = [API_BASE, '/res/', '/oss/', '/__control']
+const isOwnPath = (path: string) =>
+  OWN_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`))
+
+// A built app at /: its files where they exist, index.html for anything else (the page
+// address lives after "#", so every other path is the app's entry). Paths of the API and
+// the content hosts never fall through to it.
+function mountApp(app: Hono, root: string) {
+  const indexFile = resolve(root, 'index.html')
+  if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`)
+  const files = serveStatic({ root })
+  app.use('/*', (c, next) => (isOwnPath(c.req.path) ? next() : files(c, next)))
+  app.get('/*', (c, next) => (isOwnPath(c.req.path) ? next() : c.html(readFileSync(indexFile, 'utf8'))))
+}
+
+export interface StartOptions extends BackendOptions {
+  /** 0 picks a free port */
+  port?: number
+  host?: string
+}
+
+export interface RunningBackend {
+  url: string
+  port: number
+  state: BackendState
+  close(): Promise<void>
+}
+
+export function startBackend(options: StartOptions = {}): Promise<RunningBackend> {
+  const { port = 8787, host = '127.0.0.1', ...rest } = options
+  const { app, state } = createBackend(rest)
+  return new Promise((resolvePromise, reject) => {
+    const onError = (err: Error) => reject(err)
+    const server: ServerType = serve({ fetch: app.fetch, port, hostname: host }, (info: AddressInfo) => {
+      server.off('error', onError)
+      const url = `http://${host}:${info.port}`
+      resolvePromise({
+        url,
+        port: info.port,
+        state,
+        close: () =>
+          new Promise<void>((done, fail) => {
+            state.releaseHeld()
+            server.close((err) => (err ? fail(err) : done()))
+            if ('closeAllConnections' in server) server.closeAllConnections()
+          }),
+      })
+    })
+    server.once('error', onError)
+  })
+}

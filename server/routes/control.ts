@@ -1,0 +1,51 @@
+import { Hono } from 'hono'
+import { addFault, faultSchema } from '../faults'
+import type { BackendState } from '../state'
+
+// The test control path. Plain JSON, no envelope: it is not part of the app's API.
+export function controlRoutes(state: BackendState) {
+  const app = new Hono()
+
+  app.post('/faults', async (c) => {
+    let body: unknown
+    try {
+      body = await c.req.json()
+    } catch {
+      return c.json({ error: 'body must be JSON' }, 400)
+    }
+    const parsed = faultSchema.safeParse(body)
+    if (!parsed.success)
+      return c.json({ error: parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`).join('; ') }, 400)
+    return c.json({ fault: addFault(state, parsed.data) })
+  })
+
+  app.get('/faults', (c) => c.json({ faults: state.faults }))
+
+  app.delete('/faults', (c) => {
+    state.faults = []
+    state.releaseHeld()
+    return c.json({ ok: true })
+  })
+
+  app.post('/reset', (c) => {
+    state.reset()
+    return c.json({ ok: true })
+  })
+
+  app.get('/state', (c) => c.json(state.snapshot()))
+
+  app.get('/sms/:phone', (c) => {
+    const captcha = state.lastCaptchaByPhone.get(c.req.param('phone'))
+    if (!captcha) return c.json({ error: 'no code issued for this phone' }, 404)
+    const { phone, code, uuid, issuedAt, used } = captcha
+    return c.json({ phone, code, uuid, issuedAt, used })
+  })
+
+  // every login ends, as when the service's sessions expire
+  app.post('/tokens/expire', (c) => {
+    state.tokens.clear()
+    return c.json({ ok: true })
+  })
+
+  return app
+}

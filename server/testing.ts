@@ -1,0 +1,52 @@
+// Helpers for the backend's own tests: requests against the app in memory, and a login.
+import { createBackend } from './index'
+import type { BackendOptions } from './state'
+
+export const TEST_SMS_CODE = '246810'
+
+export interface Envelope {
+  code?: number
+  msg?: string
+  data?: any
+  rows?: any[]
+  total?: number
+  [key: string]: unknown
+}
+
+export function testBackend(options: BackendOptions = {}) {
+  const { app, state } = createBackend({ quiet: true, smsCode: TEST_SMS_CODE, ...options })
+
+  const call = async (method: string, path: string, body?: unknown, token?: string): Promise<Envelope> => {
+    const headers: Record<string, string> = {}
+    if (token) headers.Authorization = `Bearer ${token}`
+    if (body !== undefined) headers['Content-Type'] = 'application/json'
+    const res = await app.request(path, {
+      method,
+      headers,
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return (await res.json()) as Envelope
+  }
+
+  const api = {
+    app,
+    state,
+    get: (path: string, token?: string) => call('GET', `/backend${path}`, undefined, token),
+    post: (path: string, body: unknown, token?: string) => call('POST', `/backend${path}`, body, token),
+    del: (path: string, token?: string) => call('DELETE', `/backend${path}`, undefined, token),
+    control: (method: string, path: string, body?: unknown) => call(method, `/__control${path}`, body),
+    /** a fresh SMS code and login; answers the token */
+    async login(phone = '13800001234'): Promise<string> {
+      const { uuid } = await api.post('/app/phoneCaptcha', { phonenumber: phone })
+      const answer = await api.post('/app/mobile/login', {
+        username: phone,
+        code: TEST_SMS_CODE,
+        uuid,
+        platformType: 2,
+      })
+      if (typeof answer.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
+      return answer.token
+    },
+  }
+  return api
+}

@@ -1,0 +1,123 @@
+// Other priced troupes for the same requirement, shown under a troupe's booking screen.
+import { onMounted, shallowRef, watch } from 'vue'
+import { searchPrice } from '@/api'
+import { navigateTo } from '@/platform/navigation'
+import { logError, logInfo } from '@/platform/log'
+import { useAuthStore } from '@/store/auth'
+import { useDictStore } from '@/store/dict'
+import { useOrderStore } from '@/store/order'
+import { StorageKeys, StorageSync } from '@/utils/storage'
+import { detailUrl, numberOrZero, toListCard, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
+
+const POSITION = 'pages/components/TroupeListContainer'
+
+export type ListQuery = Record<string, unknown>
+
+export function defaultListQuery(): ListQuery {
+  return {
+    dramaType: '',
+    pageNum: 1,
+    pageSize: 10,
+    startDate: '',
+    endDate: '',
+    price: '',
+    haveStage: '',
+    count: '',
+    orderType: '',
+    name: '',
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
+}
+
+/** the cards of an answer minus the troupe being looked at (ids compared as text); null when the answer has no rows */
+export function listCards(
+  answer: unknown,
+  excludeId: unknown,
+  labels: Parameters<typeof toListCard>[1],
+): TroupeCard[] | null {
+  const rows = answer && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : undefined
+  if (!Array.isArray(rows)) return null
+  const exclude = excludeId === undefined || excludeId === null ? null : String(excludeId)
+  return rows.map((row) => toListCard(row, labels)).filter((card) => exclude === null || text(card.id) !== exclude)
+}
+
+export interface ListProps {
+  queryParams: ListQuery
+  id?: string
+}
+
+export function useTroupeListContainer(props: ListProps) {
+  const auth = useAuthStore()
+  const dict = useDictStore()
+  const orderStore = useOrderStore()
+  const list = shallowRef<TroupeCard[]>([])
+  const labels = {
+    stageSizeLabel: (v: unknown) => dict.stageSizeLabel(v),
+    sceneTypeLabel: (v: unknown) => dict.sceneTypeLabel(v),
+    performanceTypeLabel: (v: unknown) => dict.performanceTypeLabel(v),
+  }
+  let generation = 0
+  let lastQuery = ''
+
+  async function load() {
+    const query = props.queryParams
+    if (!query || typeof query !== 'object' || Object.keys(query).length === 0) return
+    const serialized = JSON.stringify(query)
+    if (serialized === lastQuery) return
+    lastQuery = serialized
+    const gen = ++generation
+    try {
+      const answer = await searchPrice({ ...query })
+      logInfo(POSITION, '推荐剧团列表', answer)
+      const cards = listCards(answer, props.id, labels)
+      if (cards === null) throw new Error('no rows in the answer')
+      // a newer query's answer wins, whatever the order they arrive in
+      if (gen !== generation) return
+      list.value = cards
+      logInfo(POSITION, '有数据', cards.length)
+    } catch (e) {
+      if (gen === generation) lastQuery = ''
+      logError(POSITION, '获取推荐剧团失败:', e)
+    }
+  }
+
+  logInfo(POSITION, '子组件接收的参数', props.queryParams)
+  onMounted(() => void load())
+  watch(
+    () => props.queryParams,
+    () => void load(),
+    { deep: true },
+  )
+
+  function onScrollEnd() {
+    logInfo(POSITION, '触底了加载')
+  }
+
+  function openCard(card: TroupeCard) {
+    const query = props.queryParams ?? {}
+    logInfo(POSITION, '点击了剧团详情里的推荐剧团', query)
+    StorageSync.set(StorageKeys.troupeInfo, JSON.stringify(troupeInfoRecord(card)))
+    const order = orderStore.order
+    order.troupeId = card.id
+    order.haveStage = text(query.haveStage)
+    order.performanceInfo = {
+      ...order.performanceInfo,
+      troupeId: card.id,
+      troupeName: card.title,
+      performCount: numberOrZero(query.count),
+    }
+    const requirement = {
+      startDate: query.startDate,
+      endDate: query.endDate,
+      price: query.price,
+      haveStage: query.haveStage,
+      count: query.count,
+    }
+    navigateTo({ url: detailUrl(card.id, requirement, card.idleStatus) }).catch(() => undefined)
+  }
+
+  return { list, load, openCard, onScrollEnd, isLoggedIn: () => auth.isLoggedIn }
+}

@@ -1,0 +1,784 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, reactive, type EffectScope } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
+import { mount } from '@vue/test-utils'
+
+const fake = vi.hoisted(() => ({
+  auth: { isLoggedIn: false },
+  dict: null as any,
+  searchDefaultList: vi.fn(),
+  searchPrice: vi.fn(),
+  get: vi.fn(),
+}))
+
+vi.mock('@/api', () => ({ searchDefaultList: fake.searchDefaultList, searchPrice: fake.searchPrice }))
+vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
+vi.mock('@/store/auth', () => ({ useAuthStore: () => fake.auth }))
+vi.mock('@/store/dict', () => ({ useDictStore: () => fake.dict }))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/device', () => ({ openAppMarket: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/utils/permission', () => ({ redirectToLogin: vi.fn() }))
+vi.mock('@/settings', async (original) => {
+  const real = await original<typeof import('@/settings')>()
+  return {
+    ...real,
+    settings: { ...real.settings, latestVersion: '1.0.4', versionName: '1.0.3', packageId: 'com.pavona.app' },
+  }
+})
+
+import { navigateTo } from '@/platform/navigation'
+import { showToast } from '@/platform/feedback'
+import { openAppMarket } from '@/platform/device'
+import { redirectToLogin } from '@/utils/permission'
+import { PAGE_CONTEXT, createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
+import { loadLunar } from '@/platform/lunar'
+import { onLog, type LogLine } from '@/platform/log'
+import { useOrderStore } from '@/store/order'
+import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
+import {
+  basicParams,
+  fullParams,
+  savedCap,
+  shouldPromptUpdate,
+  sortLabel,
+  splitDate,
+  updatePromptText,
+  useTroupeFilter,
+  type FullInput,
+} from './troupe-filter'
+import TroupeFilterPage from './troupe-filter.vue'
+
+// ---- pure helpers
+
+const input: FullInput = {
+  pageNum: 1,
+  name: '',
+  sortValue: '',
+  dramaValue: '',
+  startDate: '2026-05-01',
+  endDate: '2026-05-03',
+  capValue: '',
+  stage: '0',
+  showCount: '6',
+}
+
+describe('request parameters', () => {
+  it('the basic form always sends its four values', () => {
+    expect(basicParams({ pageNum: 2, name: '  豫风 ', sortValue: '' })).toEqual({
+      pageNum: '2',
+      pageSize: '10',
+      name: '豫风',
+      orderType: '',
+    })
+  })
+
+  const dates = { pageNum: '1', pageSize: '10', startDate: '2026-05-01', endDate: '2026-05-03' }
+  it.each([
+    ['no cap, all dramas, default sort, stage 无', {}, { ...dates, haveStage: '0', count: '6' }],
+    ['an empty stage answer', { stage: '' }, { ...dates, haveStage: '0', count: '6' }],
+    ['zero and non-numeric cap and count', { capValue: '0', showCount: 'x' }, { ...dates, haveStage: '0' }],
+    ['the sort value "0"', { sortValue: '0', capValue: '-5' }, { ...dates, haveStage: '0', count: '6' }],
+    [
+      'everything chosen',
+      { pageNum: 3, name: ' 豫 ', sortValue: '2', dramaValue: '5', capValue: '20000', stage: '1', showCount: '7' },
+      {
+        ...dates,
+        pageNum: '3',
+        name: '豫',
+        orderType: '2',
+        dramaType: '5',
+        price: '20000',
+        haveStage: '1',
+        count: '7',
+      },
+    ],
+  ])('full form with %s', (_, change, expected) => {
+    expect(fullParams({ ...input, ...change })).toEqual(expected)
+  })
+})
+
+describe('small helpers', () => {
+  it.each([
+    ['', '综合排序'],
+    ['1', '从低到高'],
+    ['2', '从高到低'],
+    ['5', '小剧团'],
+    ['0', '综合排序'],
+    ['9', '综合排序'],
+    ['abc', '综合排序'],
+  ])('sort %j -> %s', (value, label) => {
+    expect(sortLabel(value)).toBe(label)
+  })
+
+  it.each([
+    [20000, { value: '20000', label: '2万' }],
+    ['40001', { value: '40001', label: '4万以上' }],
+    [12345, { value: '12345', label: '' }],
+    [0, null],
+    ['', null],
+    [null, null],
+  ])('saved cap %j -> %j', (price, cap) => {
+    expect(savedCap(price)).toEqual(cap)
+  })
+
+  it.each([
+    ['2026-05-01', [2026, 5, 1]],
+    ['2026-5-1', [2026, 5, 1]],
+    ['2026-05', null],
+    ['2026-aa-01', null],
+    ['', null],
+  ])('splitDate %j -> %j', (text, parts) => {
+    expect(splitDate(text)).toEqual(parts)
+  })
+
+  it.each([
+    ['1.0.4', '1.0.3', null, true],
+    ['', '1.0.3', null, false],
+    ['1.0.3', '1.0.3', null, false],
+    ['1.0.4', '1.0.3', '1.0.4', false],
+    ['1.0.5', '1.0.3', '1.0.4', true],
+  ])('latest %j current %j ignored %j prompts: %j', (latest, current, ignored, prompt) => {
+    expect(shouldPromptUpdate(latest, current, ignored)).toBe(prompt)
+  })
+
+  it.each([
+    ['1.0.4', '1.0.3', '最新版本：1.0.4，当前版本：1.0.3，请前往应用商店更新至最新版本以获得更佳体验'],
+    ['', '1.0.3', '当前版本：1.0.3，请前往应用商店更新至最新版本以获得更佳体验'],
+  ])('prompt text for %j %j', (latest, current, message) => {
+    expect(updatePromptText(latest, current)).toBe(message)
+  })
+})
+
+// ---- the composable on a detached page
+
+const row = (id: number, extra: object = {}) => ({ id, name: `剧团${id}`, stageSize: 3, ...extra })
+const page = (from: number, n: number, extra: object = {}) => ({
+  rows: Array.from({ length: n }, (_, i) => row(from + i, extra)),
+  total: 99,
+})
+
+let ctx: PageContext
+let scope: EffectScope
+let logs: LogLine[]
+let stopLog: () => void
+
+async function settle() {
+  for (let i = 0; i < 60; i++) await Promise.resolve()
+}
+
+function login(loggedIn: boolean) {
+  fake.auth.isLoggedIn = loggedIn
+  if (loggedIn) AuthStorage.setToken('t-1')
+  else AuthStorage.removeToken()
+}
+
+async function openScreen() {
+  ctx = createPageContext('pages/troupe/troupe-filter')
+  setDetachedPage(ctx)
+  scope = effectScope()
+  const screen = scope.run(() => useTroupeFilter())!
+  emitPageHook(ctx, 'load', {})
+  emitPageHook(ctx, 'show')
+  await settle()
+  return screen
+}
+
+type Screen = Awaited<ReturnType<typeof openScreen>>
+
+function fillRequirement(screen: Screen) {
+  const form = screen.form
+  form.startDate.value = '2026-05-01'
+  form.endDate.value = '2026-05-03'
+  form.dayCount.value = 3
+  form.showCount.value = '6'
+}
+
+const titles = (screen: Screen) => screen.list.value.map((c) => c.title)
+const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0])
+const lastParams = (fn: typeof fake.searchPrice) => fn.mock.calls[fn.mock.calls.length - 1][0]
+
+beforeAll(async () => {
+  await loadLunar()
+})
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(2026, 3, 1, 10, 0, 0))
+  setActivePinia(createPinia())
+  StorageSync.clear()
+  vi.mocked(showToast).mockClear()
+  vi.mocked(navigateTo).mockClear()
+  vi.mocked(redirectToLogin).mockClear()
+  vi.mocked(openAppMarket).mockClear()
+  fake.searchDefaultList
+    .mockReset()
+    .mockImplementation((p: { pageNum: string }) => Promise.resolve(page((Number(p.pageNum) - 1) * 10 + 1, 10)))
+  fake.searchPrice
+    .mockReset()
+    .mockImplementation(() => Promise.resolve(page(101, 3, { directPrice: 30000, totalPrice: 26000 })))
+  fake.get.mockReset().mockResolvedValue({ code: 200, msg: '操作成功' })
+  fake.dict = reactive({
+    loaded: true,
+    labels: { 3: '12米' } as Record<string, string>,
+    dramaOptions: [
+      { label: '全部剧种', value: '' },
+      { label: '豫剧', value: 1 },
+    ],
+    stageSizeLabel(v: unknown) {
+      return this.labels[String(v)] ?? ''
+    },
+    sceneTypeLabel: () => '',
+    performanceTypeLabel: () => '',
+    fetchAll: vi.fn(() => Promise.resolve()),
+  })
+  login(false)
+  logs = []
+  stopLog = onLog((l) => logs.push(l))
+})
+
+afterEach(() => {
+  scope?.stop()
+  setDetachedPage(null)
+  stopLog()
+  vi.useRealTimers()
+})
+
+describe('default list and paging (visitor)', () => {
+  it('loads page 1 on show and pages on while pages are full', async () => {
+    const screen = await openScreen()
+    expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
+    expect(fake.searchDefaultList).toHaveBeenCalledWith({ pageNum: '1', pageSize: '10', name: '', orderType: '' })
+    expect(titles(screen)).toHaveLength(10)
+    expect(screen.footerText.value).toBe('')
+
+    fake.searchDefaultList.mockImplementation(() => Promise.resolve({ rows: [] }))
+    emitPageHook(ctx, 'reachBottom')
+    expect(screen.footerText.value).toBe('正在加载...')
+    await settle()
+    expect(lastParams(fake.searchDefaultList).pageNum).toBe('2')
+    expect(titles(screen)).toHaveLength(10)
+    expect(screen.footerText.value).toBe('没有更多了')
+
+    emitPageHook(ctx, 'reachBottom')
+    await settle()
+    expect(fake.searchDefaultList).toHaveBeenCalledTimes(2)
+    expect(logs.map((l) => l.message)).toContain('触底拦截：loadingMore=true 或 hasMore=false')
+  })
+
+  it('does not page while a page is loading', async () => {
+    const screen = await openScreen()
+    fake.searchDefaultList.mockImplementation(() => new Promise(() => undefined))
+    emitPageHook(ctx, 'reachBottom')
+    emitPageHook(ctx, 'reachBottom')
+    expect(fake.searchDefaultList).toHaveBeenCalledTimes(2)
+    expect(screen.pageNum.value).toBe(2)
+  })
+
+  it('a visitor back from another tab sees page 1, not page 3 appended', async () => {
+    const screen = await openScreen()
+    emitPageHook(ctx, 'reachBottom')
+    await settle()
+    emitPageHook(ctx, 'reachBottom')
+    await settle()
+    expect(titles(screen)).toHaveLength(30)
+    emitPageHook(ctx, 'hide')
+    emitPageHook(ctx, 'show')
+    await settle()
+    expect(screen.pageNum.value).toBe(1)
+    expect(titles(screen)).toEqual(Array.from({ length: 10 }, (_, i) => `剧团${i + 1}`))
+  })
+
+  it.each([
+    ['first page', 1, [], false, 1],
+    ['later page', 2, 10, true, 1],
+  ])('a failed %s', async (_, failingPage, cardsLeft, more, pageAfter) => {
+    const screen = await openScreen()
+    fake.searchDefaultList.mockImplementation(() => Promise.reject(new Error('offline')))
+    if (failingPage === 1) {
+      emitPageHook(ctx, 'show')
+    } else {
+      emitPageHook(ctx, 'reachBottom')
+    }
+    await settle()
+    expect(toasts()).toContain('加载失败，请稍后重试')
+    expect(logs.some((l) => l.level === 'error' && l.message === '获取默认列表失败:')).toBe(true)
+    expect(titles(screen)).toHaveLength(Array.isArray(cardsLeft) ? 0 : cardsLeft)
+    expect(screen.hasMore.value).toBe(more)
+    expect(screen.pageNum.value).toBe(pageAfter)
+  })
+
+  it('an empty first page says so', async () => {
+    fake.searchDefaultList.mockImplementation(() => Promise.resolve({ rows: null }))
+    const screen = await openScreen()
+    expect(toasts()).toContain('暂无剧团信息')
+    expect(screen.footerText.value).toBe('没有更多了')
+  })
+
+  it('rebuilds the cards when the dictionaries arrive late', async () => {
+    fake.dict.labels = {}
+    fake.dict.loaded = false
+    const screen = await openScreen()
+    expect(screen.list.value[0].stageInfo).toBe('舞台--')
+    fake.dict.labels = { 3: '12米' }
+    fake.dict.loaded = true
+    await settle()
+    expect(screen.list.value[0].stageInfo).toBe('舞台12米')
+  })
+})
+
+describe('requirement searches (logged in)', () => {
+  async function openFilled() {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    fake.searchPrice.mockClear()
+    return screen
+  }
+
+  it('a filter change reloads the priced list and mirrors the requirement', async () => {
+    const screen = await openFilled()
+    screen.form.stage.value = '1'
+    screen.confirmSort({ value: 2 })
+    await settle()
+    expect(lastParams(fake.searchPrice)).toEqual({
+      pageNum: '1',
+      pageSize: '10',
+      orderType: '2',
+      startDate: '2026-05-01',
+      endDate: '2026-05-03',
+      haveStage: '1',
+      count: '6',
+    })
+    expect(titles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
+    expect(screen.list.value[0].directPrice).toBe(30000)
+    expect(useOrderStore().order).toMatchObject({
+      haveStage: '1',
+      performanceInfo: { startDate: '2026-05-01', endDate: '2026-05-03', performDays: 3, performCount: 6 },
+    })
+  })
+
+  it.each([
+    ['sort without a choice', (s: Screen) => s.confirmSort(undefined), { orderType: '1' }],
+    ['drama type', (s: Screen) => s.confirmDrama({ value: 1 }), { dramaType: '1' }],
+    [
+      'show count from the bar',
+      (s: Screen) => ((s.showCountPicker.value = 'bar'), s.confirmShowCount(7)),
+      { count: '7' },
+    ],
+    [
+      'price cap from the bar',
+      (s: Screen) => ((s.capPicker.value = 'bar'), s.confirmCap({ label: '2万', value: 20000 })),
+      { price: '20000' },
+    ],
+  ])('%s reloads', async (_, act, sent) => {
+    const screen = await openFilled()
+    act(screen)
+    await settle()
+    expect(lastParams(fake.searchPrice)).toMatchObject(sent)
+  })
+
+  it('sheet pickers set the value without a reload', async () => {
+    const screen = await openFilled()
+    screen.showCountPicker.value = 'sheet'
+    screen.confirmShowCount(8)
+    screen.capPicker.value = 'sheet'
+    screen.confirmCap({ label: '2万', value: 20000 })
+    await settle()
+    expect(fake.searchPrice).not.toHaveBeenCalled()
+    expect([screen.form.showCount.value, screen.form.capLabel.value]).toEqual(['8', '2万'])
+  })
+
+  it('an incomplete requirement does not reload', async () => {
+    login(true)
+    const screen = await openScreen()
+    fake.searchPrice.mockClear()
+    screen.confirmSort({ value: 1 })
+    await settle()
+    expect(fake.searchPrice).not.toHaveBeenCalled()
+    expect(screen.sortValue.value).toBe('1')
+  })
+
+  it('a failed or empty reload keeps or empties the list with its toast', async () => {
+    const screen = await openFilled()
+    screen.confirmSort({ value: 1 })
+    await settle()
+    fake.searchPrice.mockImplementation(() => Promise.reject({ code: 500, msg: '价格计算失败' }))
+    screen.confirmSort({ value: 2 })
+    await settle()
+    expect(titles(screen)).toHaveLength(3)
+    expect(toasts()).toContain('加载失败，请稍后重试')
+    fake.searchPrice.mockImplementation(() => Promise.resolve({ rows: [] }))
+    screen.confirmSort({ value: 3 })
+    await settle()
+    expect(titles(screen)).toEqual([])
+    expect(toasts()).toContainEqual({ title: '暂无符合条件的剧团', duration: 2000 })
+  })
+
+  it('"开始选择剧团" checks the form, then closes the sheet and searches', async () => {
+    login(true)
+    const screen = await openScreen()
+    fake.searchPrice.mockClear()
+    await screen.submitRequirement()
+    expect(toasts()).toContain('请完善：开始日期、结束日期、场数')
+    expect(fake.searchPrice).not.toHaveBeenCalled()
+    expect(screen.requirementOpen.value).toBe(true)
+
+    fillRequirement(screen)
+    await screen.submitRequirement()
+    expect(screen.requirementOpen.value).toBe(false)
+    expect(fake.searchPrice).toHaveBeenCalledTimes(1)
+    expect(screen.showFilterBar.value).toBe(true)
+  })
+
+  it('priced paging appends and steps back on failure', async () => {
+    const screen = await openFilled()
+    fake.searchPrice.mockImplementation(() => Promise.resolve(page(101, 10, { directPrice: 1 })))
+    screen.confirmSort({ value: 1 })
+    await settle()
+    fake.searchPrice.mockImplementation(() => Promise.resolve(page(111, 10, { directPrice: 1 })))
+    emitPageHook(ctx, 'reachBottom')
+    await settle()
+    expect(lastParams(fake.searchPrice).pageNum).toBe('2')
+    expect(titles(screen)).toHaveLength(20)
+    fake.searchPrice.mockImplementation(() => Promise.reject(new Error('timeout')))
+    emitPageHook(ctx, 'reachBottom')
+    await settle()
+    expect(screen.pageNum.value).toBe(2)
+    expect(titles(screen)).toHaveLength(20)
+    expect(logs.some((l) => l.message === '触底加载失败:')).toBe(true)
+  })
+
+  it('a slow reload answer does not overwrite a newer name search', async () => {
+    const screen = await openFilled()
+    let release: (v: unknown) => void = () => undefined
+    fake.searchPrice.mockImplementationOnce(() => new Promise((r) => (release = r)))
+    screen.confirmSort({ value: 1 })
+    screen.nameText.value = '豫风'
+    fake.searchPrice.mockImplementation(() => Promise.resolve({ rows: [row(7, { directPrice: 1 })] }))
+    await screen.nameSearch()
+    release(page(500, 10))
+    await settle()
+    expect(titles(screen)).toEqual(['剧团7'])
+    expect(screen.loading.value).toBe(false)
+  })
+
+  it('pull-down refresh resets sort and drama, keeps the name and the requirement', async () => {
+    const screen = await openFilled()
+    screen.sortValue.value = '2'
+    screen.dramaValue.value = '1'
+    screen.nameText.value = '豫风'
+    ctx.refreshing.value = true
+    emitPageHook(ctx, 'pullDownRefresh')
+    await settle()
+    expect(screen.currentSortLabel.value).toBe('综合排序')
+    expect(screen.currentDramaLabel.value).toBe('全部剧种')
+    expect(screen.nameText.value).toBe('豫风')
+    expect(screen.form.showCount.value).toBe('6')
+    expect(lastParams(fake.searchPrice)).toMatchObject({ name: '豫风', count: '6' })
+    expect(lastParams(fake.searchPrice)).not.toHaveProperty('orderType')
+    expect(screen.refreshing.value).toBe(false)
+    expect(ctx.refreshing.value).toBe(false)
+  })
+})
+
+describe('name search and back to all', () => {
+  it('an unknown name toasts, empties the input and lists all troupes 2 s later', async () => {
+    const screen = await openScreen()
+    fake.searchDefaultList.mockImplementationOnce(() => Promise.resolve({ rows: [] }))
+    screen.nameText.value = ' 无此团 '
+    await screen.nameSearch()
+    expect(lastParams(fake.searchDefaultList).name).toBe('无此团')
+    expect(toasts()).toContain('该剧团未入驻，已为您推荐其他剧团')
+    expect(screen.nameText.value).toBe('')
+    const calls = fake.searchDefaultList.mock.calls.length
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(fake.searchDefaultList).toHaveBeenCalledTimes(calls)
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(lastParams(fake.searchDefaultList)).toEqual({ pageNum: '1', pageSize: '10', name: '', orderType: '' })
+    expect(titles(screen)).toHaveLength(10)
+  })
+
+  it('a failed name search keeps the list and does not say "not found"', async () => {
+    const screen = await openScreen()
+    fake.searchDefaultList.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    screen.nameText.value = '豫风'
+    await screen.nameSearch()
+    expect(titles(screen)).toHaveLength(10)
+    expect(toasts()).not.toContain('该剧团未入驻，已为您推荐其他剧团')
+    expect(logs.some((l) => l.message === '获取剧团列表失败:')).toBe(true)
+  })
+
+  it('with a complete requirement the name goes to the price search', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.nameText.value = '豫风'
+    await screen.nameSearch()
+    expect(lastParams(fake.searchPrice)).toMatchObject({ name: '豫风', startDate: '2026-05-01' })
+  })
+
+  it('back to all empties the name and reloads the default list', async () => {
+    const screen = await openScreen()
+    screen.nameText.value = '豫风'
+    expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['返回全部剧团', '请填写请戏信息'])
+    fake.searchDefaultList.mockClear()
+    await screen.backToAll()
+    expect(screen.nameText.value).toBe('')
+    expect(lastParams(fake.searchDefaultList)).toMatchObject({ pageNum: '1', name: '' })
+  })
+})
+
+describe('mount, show and the saved search', () => {
+  const SAVED = {
+    id: 5,
+    provinceName: '河南省',
+    cityName: '郑州市',
+    districtName: '金水区',
+    startDate: '2026-05-01',
+    endDate: '2026-05-03',
+    performCount: 7,
+    price: 20000,
+  }
+
+  it('restores a saved search and searches with it', async () => {
+    login(true)
+    fake.get.mockResolvedValue(SAVED)
+    const screen = await openScreen()
+    expect(fake.get).toHaveBeenCalledWith('/opera/userSearchInfo/obtain')
+    expect(lastParams(fake.searchPrice)).toEqual({
+      pageNum: '1',
+      pageSize: '10',
+      startDate: '2026-05-01',
+      endDate: '2026-05-03',
+      price: '20000',
+      haveStage: '0',
+      count: '7',
+    })
+    expect(fake.searchDefaultList).not.toHaveBeenCalled()
+    expect(screen.form).toMatchObject({ startLunar: { value: '三月十五' }, capLabel: { value: '2万' } })
+    expect(screen.form.showCount.value).toBe('7')
+    expect(screen.savedRegionText.value).toBe('河南省郑州市金水区')
+    expect(screen.requirementOpen.value).toBe(true)
+    expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['更改演出日期'])
+    expect(screen.form.restorePhase.value).toBe(true)
+    vi.advanceTimersByTime(1000)
+    expect(screen.form.restorePhase.value).toBe(false)
+  })
+
+  it('a saved search without a show count toasts and still lists the default troupes', async () => {
+    login(true)
+    fake.get.mockResolvedValue({ ...SAVED, performCount: null })
+    const screen = await openScreen()
+    expect(toasts()).toContain('请完善：场数')
+    expect(fake.searchPrice).not.toHaveBeenCalled()
+    expect(titles(screen)).toHaveLength(10)
+  })
+
+  it('falls back to the default list when the saved days do not convert', async () => {
+    login(true)
+    fake.get.mockResolvedValue({ ...SAVED, startDate: '2026-05' })
+    const screen = await openScreen()
+    expect(fake.searchPrice).not.toHaveBeenCalled()
+    expect(titles(screen)).toHaveLength(10)
+  })
+
+  it('a logged-in first open without a saved search shows the sheet over the default list', async () => {
+    login(true)
+    const screen = await openScreen()
+    expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
+    expect(titles(screen)).toHaveLength(10)
+    expect(screen.requirementOpen.value).toBe(true)
+    expect(screen.form.restorePhase.value).toBe(false)
+    expect(screen.showFilterBar.value).toBe(false)
+  })
+
+  it('a failed saved-search call loads the default list and leaves the sheet closed', async () => {
+    login(true)
+    fake.get.mockRejectedValue(new Error('offline'))
+    const screen = await openScreen()
+    expect(logs.some((l) => l.message === '获取搜索信息失败，兜底加载默认列表:')).toBe(true)
+    expect(titles(screen)).toHaveLength(10)
+    expect(screen.requirementOpen.value).toBe(false)
+  })
+
+  it('loads the dictionaries first when the drama options are empty, and takes the first option', async () => {
+    fake.dict.dramaOptions = []
+    fake.dict.fetchAll.mockImplementation(() => {
+      fake.dict.dramaOptions = [{ label: '全部剧种', value: '' }]
+      return Promise.resolve()
+    })
+    const screen = await openScreen()
+    expect(fake.dict.fetchAll).toHaveBeenCalled()
+    expect(screen.dramaValue.value).toBe('')
+    expect(screen.currentDramaLabel.value).toBe('全部剧种')
+  })
+
+  it('opens the sheet 500 ms after a show asked for it, once', async () => {
+    login(true)
+    const screen = await openScreen()
+    screen.requirementOpen.value = false
+    StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
+    emitPageHook(ctx, 'show')
+    expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
+    vi.advanceTimersByTime(499)
+    expect(screen.requirementOpen.value).toBe(false)
+    vi.advanceTimersByTime(1)
+    expect(screen.requirementOpen.value).toBe(true)
+  })
+})
+
+describe('sheet toggle and bottom bar', () => {
+  it('a visitor is sent to login without a target', async () => {
+    const screen = await openScreen()
+    screen.toggleSheet()
+    expect(redirectToLogin).toHaveBeenCalledWith()
+    expect(screen.requirementOpen.value).toBe(false)
+    expect(screen.bottomButtons.value.map((b) => b.text)).toEqual([' 选择演出日期，查看价格'])
+  })
+
+  it('a logged-in user opens and closes the sheet', async () => {
+    login(true)
+    const screen = await openScreen()
+    screen.requirementOpen.value = false
+    screen.toggleSheet()
+    expect(screen.requirementOpen.value).toBe(true)
+    expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['更改演出日期'])
+    screen.toggleSheet()
+    expect(screen.requirementOpen.value).toBe(false)
+    fillRequirement(screen)
+    screen.nameText.value = 'x'
+    expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['返回全部剧团', '修改时间场数'])
+  })
+})
+
+describe('card tap', () => {
+  it('a card without a direct price opens the base information and leaves the draft', async () => {
+    const screen = await openScreen()
+    const before = JSON.stringify(useOrderStore().order)
+    screen.openCard(screen.list.value[0])
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/troupe/troupe-base-info?id=1' })
+    expect(JSON.stringify(useOrderStore().order)).toBe(before)
+    expect(StorageSync.get(StorageKeys.troupeInfo)).toBeNull()
+  })
+
+  it('a priced card writes troupe_info and the draft and opens the booking screen', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.form.chooseCap({ label: '2万', value: 20000 })
+    fake.searchPrice.mockImplementation(() =>
+      Promise.resolve({
+        rows: [row(9, { directPrice: '30000', totalPrice: 1, distancePrice: 'n/a', actorCount: 24, idleStatus: 1 })],
+      }),
+    )
+    screen.confirmSort({ value: '' })
+    await settle()
+    useOrderStore().order.performanceInfo.performanceAddress = '老地址'
+    screen.openCard(screen.list.value[0])
+    expect(JSON.parse(StorageSync.get<string>(StorageKeys.troupeInfo)!)).toEqual({ distancePrice: 0, actorCount: 24 })
+    expect(useOrderStore().order).toMatchObject({
+      troupeId: 9,
+      haveStage: '0',
+      performanceInfo: {
+        troupeId: 9,
+        troupeName: '剧团9',
+        startDate: '2026-05-01',
+        endDate: '2026-05-03',
+        performDays: 3,
+        performCount: 6,
+        performanceAddress: '老地址',
+      },
+    })
+    expect(navigateTo).toHaveBeenCalledWith({
+      url: '/pages/troupe/troupe-order-info?id=9&startDate=2026-05-01&endDate=2026-05-03&price=20000&haveStage=0&count=6&idleStatus=1',
+    })
+  })
+})
+
+describe('update prompt', () => {
+  it.each([
+    [null, true],
+    ['1.0.4', false],
+  ])('ignored %j shows the prompt: %j', async (ignored, visible) => {
+    if (ignored) StorageSync.set(StorageKeys.ignoredUpdateVersion, ignored)
+    const screen = await openScreen()
+    expect(screen.updateVisible.value).toBe(visible)
+  })
+
+  it.each([
+    [false, 0, null],
+    [true, 1, null],
+    [true, 1, '无法打开应用商店'],
+  ])('answer go=%j opens the market %j times, toast %j', async (go, opened, toast) => {
+    if (toast) vi.mocked(openAppMarket).mockRejectedValueOnce(new Error('no market'))
+    const screen = await openScreen()
+    screen.answerUpdate(go)
+    await settle()
+    expect(screen.updateVisible.value).toBe(false)
+    expect(StorageSync.get(StorageKeys.ignoredUpdateVersion)).toBe('1.0.4')
+    expect(openAppMarket).toHaveBeenCalledTimes(opened)
+    if (opened) expect(openAppMarket).toHaveBeenCalledWith('com.pavona.app')
+    expect(toasts().includes('无法打开应用商店')).toBe(toast !== null)
+  })
+})
+
+describe('the screen', () => {
+  async function mountPage() {
+    ctx = createPageContext('pages/troupe/troupe-filter')
+    const wrapper = mount(TroupeFilterPage, {
+      global: { provide: { [PAGE_CONTEXT as symbol]: ctx } },
+      attachTo: document.body,
+    })
+    emitPageHook(ctx, 'load', {})
+    emitPageHook(ctx, 'show')
+    emitPageHook(ctx, 'ready')
+    await settle()
+    await vi.dynamicImportSettled()
+    await settle()
+    return wrapper
+  }
+
+  afterEach(() => {
+    document.body.innerHTML = ''
+  })
+
+  it('a visitor sees the bar, the prompt, the cards and the bottom button', async () => {
+    const wrapper = await mountPage()
+    expect(wrapper.find('input').attributes('placeholder')).toBe('剧团名称')
+    expect(wrapper.find('.tf-bar').text()).toContain('请戏流程')
+    expect(wrapper.find('.tf-prompt').text()).toBe('为避免超额溢价,需您确定时间后,查看合理价选择日期')
+    expect(wrapper.findAll('.troupe-card')).toHaveLength(10)
+    expect(wrapper.find('.tf-bottom__button').element.textContent).toBe(' 选择演出日期，查看价格')
+    await wrapper.find('.troupe-card').trigger('click')
+    expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/troupe/troupe-base-info?id=1' })
+    await wrapper.find('.tf-bar__process').trigger('click')
+    expect(navigateTo).toHaveBeenLastCalledWith({ url: '/pages/invitation-process/invitation-process' })
+    wrapper.unmount()
+  })
+
+  it('a logged-in user gets the requirement sheet, then the filter bar once it is filled', async () => {
+    login(true)
+    const wrapper = await mountPage()
+    const sheet = document.body.textContent ?? ''
+    expect(sheet).toContain('填写定戏信息 查看演出具体价格')
+    expect(sheet).toContain('场\u00a0\u00a0\u00a0\u00a0\u00a0\u00a0数：请先点击选择开始结束日期')
+    expect(sheet).toContain('村中是否有18米及以上戏台:')
+    expect(sheet).toContain('开始日期:请点击选择开始日期')
+    expect(wrapper.find('.tf-filter').exists()).toBe(false)
+
+    const filter = wrapper.findComponent({ name: 'RequirementSheets' }).props('filter') as Screen
+    fillRequirement(filter)
+    await settle()
+    expect(wrapper.findAll('.tf-filter__item').map((b) => b.text())).toEqual([
+      '综合排序',
+      '3天',
+      '6场',
+      '--',
+      '全部剧种',
+    ])
+    expect(document.body.textContent).toContain('已选天数：3天')
+    wrapper.unmount()
+  })
+})
