@@ -3,15 +3,27 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
+import { iconFontAsFile } from './scripts/vite-plugins.ts'
+import { earlyListScript } from './src/platform/first-list.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
   const backendPort = Number(env.PAVONA_BACKEND_PORT || 8787)
   const target = `http://127.0.0.1:${backendPort}`
   // the app's API base and both content hosts live on the stand-in backend in development
-  const proxy = Object.fromEntries(['/backend', '/res', '/oss', '/sandbox'].map((p) => [p, { target, changeOrigin: true }]))
+  const proxy = Object.fromEntries(
+    ['/backend', '/res', '/oss', '/sandbox'].map((p) => [p, { target, changeOrigin: true }]),
+  )
+  const apiBase = env.VITE_API_BASE || '/backend'
+  // the first list starts downloading beside the scripts instead of after them
+  const earlyList = {
+    name: 'pavona-early-list',
+    transformIndexHtml: () => [
+      { tag: 'script', children: earlyListScript(apiBase), injectTo: 'head-prepend' as const },
+    ],
+  }
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyList, iconFontAsFile()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
     server: { host: '127.0.0.1', port: Number(env.PAVONA_PORT || 5173), strictPort: true, proxy },

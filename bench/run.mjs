@@ -7,6 +7,7 @@ import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
+import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
@@ -22,7 +23,7 @@ const NETWORK = {
 mkdirSync('bench/results', { recursive: true })
 console.log('building the app and the bare page...')
 execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-execSync('npx vite build --config bench/baseline/vite.config.mjs', { stdio: 'inherit' })
+execSync('npx vite build --config bench/baseline/vite.config.ts', { stdio: 'inherit' })
 const sizes = JSON.parse(execSync('node scripts/size-report.mjs --json').toString().trim().split('\n').pop())
 
 const types = {
@@ -41,8 +42,13 @@ function serve(dir) {
       )
       try {
         const body = await readFile(existsSync(path) && !path.endsWith('/') ? path : join(dir, 'index.html'))
-        res.writeHead(200, { 'Content-Type': types[extname(path)] ?? 'application/octet-stream' })
-        res.end(body)
+        // compressed like the stand-in serves the app, so both pages pay the same per byte
+        const gzip = /gzip/.test(req.headers['accept-encoding'] ?? '') && /\.(js|css|html)$|\/$/.test(path)
+        res.writeHead(200, {
+          'Content-Type': types[extname(path)] ?? 'text/html',
+          ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+        })
+        res.end(gzip ? gzipSync(body) : body)
       } catch {
         res.writeHead(404).end()
       }
@@ -55,7 +61,7 @@ const { startBackend } = await import('../server/index.ts').catch(async () => {
   // plain node can not load TypeScript: run this script through tsx
   throw new Error('run with: npx tsx bench/run.mjs')
 })
-const backend = await startBackend({ port: 0, staticDir: 'dist', quiet: true, smsCode: '135790' })
+const backend = await startBackend({ port: 0, staticDir: 'dist', quiet: true, smsCode: '135790', troupeCount: 320 })
 const bare = await serve('bench/results/baseline-dist')
 const bareUrl = `http://127.0.0.1:${bare.address().port}/`
 

@@ -4,6 +4,7 @@ import { resolve } from 'node:path'
 import { serve, type ServerType } from '@hono/node-server'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import { compress } from 'hono/compress'
 import { faultMiddleware } from './faults'
 import { ApiError } from './http'
 import { accountRoutes } from './routes/account'
@@ -46,6 +47,8 @@ export function createBackend(options: BackendOptions = {}) {
   })
 
   const app = new Hono()
+  // like any production host: scripts, styles and JSON travel compressed
+  app.use('*', compress())
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))

@@ -24,6 +24,8 @@ export interface BackendOptions {
   control?: boolean
   /** a built app to serve at / */
   staticDir?: string
+  /** how many troupes the seed holds (default 36) */
+  troupeCount?: number
   /** where console lines go (default console.log) */
   log?: (line: string) => void
 }
@@ -110,7 +112,7 @@ export class BackendState {
   reset(): void {
     const now = new Date()
     const today = todayDay(now)
-    this.troupes = seedTroupes(today)
+    this.troupes = seedTroupes(today, this.options.troupeCount)
     this.groupBuys = seedGroupBuys(this.troupes, now)
     this.coupons = seedCoupons(today)
     this.posters = seedPosters(this.troupes, today, now)

@@ -31,8 +31,6 @@ export function launch(): void {
 
   runLaunchSequence().catch(() => undefined)
   openEntry(deepLink)
-  // the first tab converts dates at once; start fetching the converter without waiting for it
-  loadLunar().catch(() => undefined)
 }
 
 export async function runLaunchSequence(): Promise<void> {
@@ -74,13 +72,17 @@ function openDeepLink(target: string | null): void {
   open.catch(() => undefined)
 }
 
+// after the first tab shows: the other tabs, the login screen and the lunar converter (a host's
+// saved search asks for the converter itself, at once, when it needs it)
 function prefetchSoon(): void {
-  const run = () =>
+  const run = () => {
     PREFETCH_ROUTES.forEach((r) =>
       routeDef(r)
         ?.load()
         .catch(() => undefined),
     )
+    loadLunar().catch(() => undefined)
+  }
   setTimeout(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     if (idle) idle(run)

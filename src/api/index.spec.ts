@@ -53,7 +53,7 @@ describe('paths and encodings', () => {
     ['the value-added catalogue', () => api.getValueAddedAll(), '/opera/valueAdded/all'],
   ])('%s', async (_name, call, path) => {
     await call()
-    expect(http.get).toHaveBeenCalledWith(path)
+    expect((vi.mocked(http.get).mock.calls[0] as unknown[])[0]).toBe(path)
   })
 
   it.each([

@@ -65,6 +65,6 @@ export function uploadFile(filePath: Blob | string) {
   })
 }
 
-export function getDictType(type: string) {
-  return http.get(`/api/common/dictType/${part(type)}`)
+export function getDictType(type: string, options?: HttpOptions) {
+  return http.get(`/api/common/dictType/${part(type)}`, {}, options)
 }

@@ -1,15 +1,7 @@
 // Toasts, the modal loading overlay and confirmation dialogs, drawn with vant.
 import { h, ref } from 'vue'
-import {
-  allowMultipleToast,
-  showToast as vantToast,
-  showLoadingToast,
-  showDialog,
-  type ToastWrapperInstance,
-} from 'vant'
+import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/field/style'
 
 // the loading overlay and message toasts are separate instances, so hiding one never hides the other
 allowMultipleToast(true)
@@ -70,7 +62,7 @@ export interface ModalResult {
   content?: string
 }
 
-export function showModal(options: ModalOptions): Promise<ModalResult> {
+export async function showModal(options: ModalOptions): Promise<ModalResult> {
   const text = ref('')
   const message = options.editable
     ? () =>
@@ -84,6 +76,8 @@ export function showModal(options: ModalOptions): Promise<ModalResult> {
           }),
         ])
     : (options.content ?? '')
+  // dialogs are rare on the way to the first screen: their code comes when the first one opens
+  const { showDialog } = await import('./dialog')
   return showDialog({
     title: options.title,
     message,

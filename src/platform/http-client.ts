@@ -214,7 +214,9 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     try {
       const url = withQuery(joinUrl(options.baseURL, config.url), config.params)
       const method = config.method
-      const init: RequestInit = { method, headers: config.header, signal: controller.signal }
+      const init: RequestInit & { priority?: string } = { method, headers: config.header, signal: controller.signal }
+      // a hint for the browser's queue: what the first screen shows goes ahead of lists it can wait for
+      if (config.priority === 'low' || config.priority === 'high') init.priority = config.priority
       if (method !== 'GET' && method !== 'HEAD') init.body = await body()
       const res = await fetch(url, init)
       const data = parseBody(await res.text())

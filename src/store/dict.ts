@@ -150,6 +150,7 @@ export const useDictStore = defineStore('dict', () => {
   const regionTree = ref<unknown[]>([])
   const regionOptions = computed(() => toRegionOptions(regionTree.value))
 
+  const LOW = { priority: 'low' }
   // one batch at a time: a caller that comes while one runs waits for it instead of sending 26 more
   let running: Promise<void> | null = null
 
@@ -162,8 +163,9 @@ export const useDictStore = defineStore('dict', () => {
   async function loadBatch(): Promise<void> {
     try {
       const answers = await Promise.all([
-        ...DICTIONARIES.map((entry) => getDictType(entry.type)),
-        http.get('/api/region/tree'),
+        // the first tab's list is drawn without labels first; let it go ahead of the batch
+        ...DICTIONARIES.map((entry) => getDictType(entry.type, LOW)),
+        http.get('/api/region/tree', {}, LOW),
       ])
       // only a complete batch is stored
       DICTIONARIES.forEach((entry, i) => (lists[entry.field].value = toDictItems(answers[i])))

@@ -33,7 +33,7 @@ function guard(op: string, args: unknown): boolean | void {
 }
 
 beforeEach(() => {
-  localStorage.clear()
+  AuthStorage.clearAuthData()
   nav.pages = [page('/pages/troupe/troupe-filter')]
   vi.mocked(navigateTo).mockClear()
   vi.mocked(redirectTo).mockClear()

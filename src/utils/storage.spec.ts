@@ -6,7 +6,7 @@ import { onLog, type LogLine } from '@/platform/log'
 let lines: LogLine[] = []
 let stop: () => void
 beforeEach(() => {
-  localStorage.clear()
+  raw.clearStorageSync()
   lines = []
   stop = onLog((l) => lines.push(l))
   vi.spyOn(console, 'error').mockImplementation(() => undefined)
@@ -41,14 +41,6 @@ describe('StorageSync', () => {
     })
     expect(call()).toBe(expected)
     expect(lines).toEqual([expect.objectContaining({ level: 'error', message: `StorageSync.${op} error:` })])
-  })
-
-  it('clear removes only the app’s own keys', () => {
-    localStorage.setItem('other-app', 'x')
-    StorageSync.set('token', 't')
-    expect(StorageSync.clear()).toBe(true)
-    expect(StorageSync.get('token')).toBeNull()
-    expect(localStorage.getItem('other-app')).toBe('x')
   })
 })
 

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest'
+import { queryString } from '@/platform/http-client'
+import { basicParams } from '@/pages/troupe/troupe-filter'
+import { FIRST_LIST_QUERY, earlyListScript } from './first-list'
+
+describe('the early first list', () => {
+  it('asks for exactly what the search tab asks for first', () => {
+    expect(queryString(basicParams({ pageNum: 1, name: '', sortValue: '' }))).toBe(FIRST_LIST_QUERY)
+  })
+
+  it.each([
+    ['a visitor who consented', { privacy_consent: 'true' }, 1],
+    ['a visitor before consent', {}, 0],
+    ['a logged-in host', { privacy_consent: 'true', token: '"abc"' }, 0],
+    ['a host whose token was cleared', { privacy_consent: 'true', token: '""' }, 1],
+  ])('starts it for %s only when it will be used', (_who, stored, links) => {
+    localStorage.clear()
+    document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
+    Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
+    new Function(earlyListScript('/backend'))()
+    const found = document.head.querySelectorAll('link[rel=preload]')
+    expect(found).toHaveLength(links)
+    if (links) expect(found[0].getAttribute('href')).toBe(`/backend/api/troupe/searchDefaultList?${FIRST_LIST_QUERY}`)
+  })
+})
