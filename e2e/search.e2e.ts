@@ -183,4 +183,17 @@ describe('troupe search', () => {
       .toContain(firstCount)
     await expect.poll(() => cards(again).first().textContent()).toMatch(/拼单价：￥\d+ 元/)
   })
+
+  it('keeps the first tab’s open sheet on the first tab', async () => {
+    const token = await loginByApi('13700000002')
+    const page = await browser.phone({ token })
+    await page.goto(appUrl('/pages/my/my'))
+    await page.waitForURL(/#\/pages\/my\/my$/)
+    await expect.poll(() => page.getByText('大戏订单').isVisible()).toBe(true)
+    const sheet = page.getByText('填写定戏信息 查看演出具体价格')
+    await page.waitForTimeout(800)
+    expect(await sheet.isVisible()).toBe(false)
+    await page.getByRole('tab', { name: '请戏' }).click()
+    await expect.poll(() => sheet.isVisible()).toBe(true)
+  })
 })
