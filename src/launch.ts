@@ -15,6 +15,7 @@ import { bindNativeShell } from './platform/native'
 import { getLaunchArguments, isNativeRuntime } from './platform/launch'
 import { loadLunar } from './platform/lunar'
 import { logInfo } from './platform/log'
+import { delay } from './platform/timers'
 import { installRouteGuard, normalizePath } from './utils/permission'
 import { extractOrderId } from './utils/launch-link'
 import { useAuthStore } from './store/auth'
@@ -83,9 +84,9 @@ function prefetchSoon(): void {
     )
     loadLunar().catch(() => undefined)
   }
-  setTimeout(() => {
+  delay(1500).then(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
     if (idle) idle(run)
     else run()
-  }, 1500)
+  })
 }

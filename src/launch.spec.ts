@@ -1,0 +1,68 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+
+const calls = vi.hoisted(() => [] as string[])
+const native = vi.hoisted(() => ({ on: false, args: null as string | null }))
+const dict = vi.hoisted(() => ({ fetchAll: vi.fn() }))
+
+vi.mock('./store/auth', () => ({ useAuthStore: () => ({ initFromStorage: () => calls.push('initFromStorage') }) }))
+vi.mock('./store/dict', () => ({ useDictStore: () => dict }))
+vi.mock('./utils/permission', () => ({
+  installRouteGuard: () => calls.push('installRouteGuard'),
+  normalizePath: (p: string) => p,
+}))
+vi.mock('./platform/launch', () => ({
+  isNativeRuntime: () => native.on,
+  getLaunchArguments: () => Promise.resolve(native.args),
+}))
+vi.mock('./platform/navigation', () => ({
+  navigateTo: vi.fn((a: { url: string }) => (calls.push(`navigateTo ${a.url}`), Promise.resolve())),
+}))
+vi.mock('./platform/log', () => ({ logInfo: (_p: string, m: string) => calls.push(m) }))
+
+import { runLaunchSequence } from './launch'
+
+beforeEach(() => {
+  calls.length = 0
+  native.on = false
+  native.args = null
+  dict.fetchAll.mockReset().mockImplementation(() => (calls.push('fetchAll'), Promise.resolve()))
+})
+
+describe('launch sequence', () => {
+  it('restores the login, installs the guard, then loads the dictionaries, in that order', async () => {
+    await runLaunchSequence()
+    expect(calls).toEqual([
+      '==> APP已启动.',
+      'initFromStorage',
+      'installRouteGuard',
+      '==> 权限拦截器已设置.',
+      'fetchAll',
+      '==> 字典数据已加载.',
+    ])
+  })
+
+  it.each([
+    ['a pay-first link', 'pavona://open?orderId=42', ['navigateTo /pages/order/order-confirm-first-link?orderId=42']],
+    [
+      'an id that needs encoding again',
+      'pavona://open?orderId=PF%2010',
+      ['navigateTo /pages/order/order-confirm-first-link?orderId=PF%2010'],
+    ],
+    ['a bare scheme link', 'pavona://', []],
+    ['no arguments', null, []],
+  ])('in the native shell opens %s', async (_case, args, pushes) => {
+    native.on = true
+    native.args = args
+    await runLaunchSequence()
+    expect(calls.filter((c) => c.startsWith('navigateTo'))).toEqual(pushes)
+  })
+
+  it('stops before the link when the dictionaries fail', async () => {
+    native.on = true
+    native.args = 'pavona://open?orderId=42'
+    dict.fetchAll.mockRejectedValue(new Error('offline'))
+    await expect(runLaunchSequence()).rejects.toThrow('offline')
+    expect(calls).not.toContain('==> 字典数据已加载.')
+    expect(calls.some((c) => c.startsWith('navigateTo'))).toBe(false)
+  })
+})
