@@ -15,6 +15,7 @@ import { bindNativeShell } from './platform/native'
 import { getLaunchArguments, isNativeRuntime } from './platform/launch'
 import { loadLunar } from './platform/lunar'
 import { logInfo } from './platform/log'
+import { preloadDialog } from './platform/feedback'
 import { delay } from './platform/timers'
 import { installRouteGuard, normalizePath } from './utils/permission'
 import { extractOrderId } from './utils/launch-link'
@@ -73,8 +74,8 @@ function openDeepLink(target: string | null): void {
   open.catch(() => undefined)
 }
 
-// after the first tab shows: the other tabs, the login screen and the lunar converter (a host's
-// saved search asks for the converter itself, at once, when it needs it)
+// after the first tab shows: the other tabs, the login screen, the dialog control and the lunar
+// converter (a host's saved search asks for the converter itself, at once, when it needs it)
 function prefetchSoon(): void {
   const run = () => {
     PREFETCH_ROUTES.forEach((r) =>
@@ -83,6 +84,7 @@ function prefetchSoon(): void {
         .catch(() => undefined),
     )
     loadLunar().catch(() => undefined)
+    preloadDialog().catch(() => undefined)
   }
   delay(1500).then(() => {
     const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback

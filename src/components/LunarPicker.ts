@@ -11,11 +11,9 @@ import {
   type LunarConverter,
   type LunarDate,
 } from '@/platform/lunar'
+import { toPickerValue, type LunarPickerValue } from '@/utils/lunar-value'
 
-export interface LunarPickerValue {
-  lunar: { year: string; month: string; day: string }
-  solar: { year: number; month: number; day: number }
-}
+export { toPickerValue, type LunarPickerValue }
 
 export interface MonthEntry {
   month: number
@@ -43,13 +41,6 @@ export const FALLBACK_MONTH_DAYS = 29
 export const DEFAULT_END_YEAR = 2100
 export const DEFAULT_PLACEHOLDER = '请选择农历日期'
 export const LOAD_FAILED_TEXT = '农历数据加载失败，请稍后重试'
-
-export function toPickerValue(d: LunarDate): LunarPickerValue {
-  return {
-    lunar: { year: d.yearCn, month: d.monthCn, day: d.dayCn },
-    solar: { year: d.cYear, month: d.cMonth, day: d.cDay },
-  }
-}
 
 /** the solar part of a bound value when its three numbers are non-zero, else null */
 export function solarPart(value: LunarPickerValue | null | undefined): [number, number, number] | null {

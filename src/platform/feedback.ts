@@ -1,10 +1,7 @@
 // Toasts, the modal loading overlay and confirmation dialogs, drawn with vant.
 import { h, ref } from 'vue'
-import { allowMultipleToast, showToast as vantToast, showLoadingToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style'
-
-// the loading overlay and message toasts are separate instances, so hiding one never hides the other
-allowMultipleToast(true)
+import { showMessage } from './toast'
+import './feedback.css'
 
 export interface ToastOptions {
   title: string
@@ -12,37 +9,40 @@ export interface ToastOptions {
   duration?: number
 }
 
-let currentToast: ToastWrapperInstance | null = null
-let loading: ToastWrapperInstance | null = null
-
-/** a short message; a new toast replaces the one showing */
+/** a short message; a new toast replaces the one showing. Part of the first download on purpose:
+ * a message that the network failed must not wait on the network */
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
-  currentToast?.close()
-  currentToast = vantToast({
-    message: o.title,
-    type: o.icon === 'success' ? 'success' : 'text',
-    duration: o.duration ?? 1500,
-    className: 'pv-toast',
-    teleport: 'body',
-  })
+  showMessage(o.title, o.icon === 'success', o.duration ?? 1500)
+}
+
+// The loading overlay is one plain element, apart from the message toasts (hiding it never hides
+// a message). It is shown and hidden by a display switch: every request shows it, so it must cost
+// no animation and no forced layout, least of all while the first screen is drawn.
+let overlay: { root: HTMLElement; text: HTMLElement } | null = null
+
+function loadingOverlay() {
+  if (overlay) return overlay
+  const root = document.createElement('div')
+  root.className = 'pv-loading'
+  root.setAttribute('role', 'alert')
+  root.setAttribute('aria-busy', 'true')
+  root.innerHTML =
+    '<div class="pv-loading__box"><i class="pv-loading__spinner"></i><span class="pv-loading__text"></span></div>'
+  document.body.appendChild(root)
+  overlay = { root, text: root.querySelector('.pv-loading__text') as HTMLElement }
+  return overlay
 }
 
 /** modal overlay that blocks touches until hidden; a single element, not counted */
 export function showLoading(options: { title?: string } = {}): void {
-  loading?.close()
-  loading = showLoadingToast({
-    message: options.title || '加载中...',
-    forbidClick: true,
-    duration: 0,
-    className: 'pv-loading',
-    teleport: 'body',
-  })
+  const o = loadingOverlay()
+  o.text.textContent = options.title || '加载中...'
+  o.root.style.display = 'flex'
 }
 
 export function hideLoading(): void {
-  loading?.close()
-  loading = null
+  if (overlay) overlay.root.style.display = 'none'
 }
 
 export interface ModalOptions {
@@ -60,6 +60,11 @@ export interface ModalResult {
   confirm: boolean
   cancel: boolean
   content?: string
+}
+
+/** fetches the dialog control ahead of its first use (the app does so once the first tab shows) */
+export function preloadDialog(): Promise<unknown> {
+  return import('./dialog')
 }
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {

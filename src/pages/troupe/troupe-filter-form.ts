@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
-import { toPickerValue, type LunarPickerValue } from '@/components/LunarPicker'
+import { toPickerValue, type LunarPickerValue } from '@/utils/lunar-value'
 import { useOrderStore, type PerformanceInfo } from '@/store/order'
 import { numberOrZero } from '@/utils/troupe-card'
 
