@@ -80,4 +80,15 @@ describe('app shell', () => {
     await refusing.getByRole('button', { name: '退出应用' }).click()
     await expect.poll(() => refusing.getByText('应用已退出').isVisible()).toBe(true)
   })
+
+  it('leaves the app when back is pressed on a tab page', async () => {
+    const page = await browser.phone()
+    await page.goto('about:blank')
+    await page.goto(appUrl())
+    await page.waitForURL(/troupe-filter$/)
+    await page.getByRole('tab', { name: '我的' }).click()
+    await page.waitForURL(/#\/pages\/my\/my$/)
+    await page.goBack()
+    await page.waitForURL('about:blank')
+  })
 })
