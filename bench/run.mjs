@@ -158,7 +158,11 @@ writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2))
 console.log(
   `cold start to first troupe card: ${result.appFirstCardMs} ms vs bare page first paint ${result.bareFirstPaintMs} ms -> ${result.ratio} x (budget 1.3 x), median of ${RUNS}`,
 )
-console.log(`scrolling ${cards} troupe cards: longest task ${result.longestScrollTaskMs} ms (budget 50 ms)`)
+// the long-task observer reports only tasks of 50 ms or more
+const scrollText = result.longestScrollTaskMs
+  ? `longest task ${result.longestScrollTaskMs} ms`
+  : 'no task of 50 ms or more'
+console.log(`scrolling ${cards} troupe cards: ${scrollText} (budget: none over 50 ms)`)
 console.log(`first download: ${result.initialJsGzipKB} KB JS, ${result.initialCssGzipKB} KB CSS (gzip)`)
 
 await browser.close()
