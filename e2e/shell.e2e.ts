@@ -91,4 +91,15 @@ describe('app shell', () => {
     await page.goBack()
     await page.waitForURL('about:blank')
   })
+
+  it('shares a page’s card from its bar: the link is copied where the phone has no share sheet', async () => {
+    const page = await browser.phone()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }))
+    await page.goto(appUrl('/pages/my/my'))
+    await page.waitForURL(/#\/pages\/my\/my$/)
+    await page.locator('[data-test="share"]').click()
+    await expect.poll(() => toasts(page)).toContain('链接已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(appUrl('/pages/map/map'))
+  })
 })

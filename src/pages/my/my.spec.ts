@@ -11,11 +11,13 @@ vi.mock('@/platform/navigation', async (original) => ({
 }))
 vi.mock('@/utils/contact', () => ({ openCustomerService: vi.fn(), openTroupeJoinService: vi.fn() }))
 vi.mock('@/utils/share', () => ({ useShareCard: vi.fn() }))
+vi.mock('@/platform/wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('shared')) }))
 
 import { navigateTo } from '@/platform/navigation'
 import { openCustomerService, openTroupeJoinService } from '@/utils/contact'
 import { useShareCard } from '@/utils/share'
 import { PAGE_CONTEXT, createPageContext, emitPageHook } from '@/platform/page'
+import { shareCard } from '@/platform/wechat'
 import MyPage from './my.vue'
 import { accountName } from './my'
 
@@ -100,9 +102,13 @@ describe('entries', () => {
     expect(openTroupeJoinService).toHaveBeenCalled()
   })
 
-  it('shares a card that opens the poster map', () => {
-    mountMy()
+  it('shares a card that opens the poster map, also from its own header button', async () => {
+    const { wrapper, ctx } = mountMy()
     expect(useShareCard).toHaveBeenCalledWith('pages/map/map')
+    const card = { title: 'card', path: 'pages/map/map' }
+    ctx.hooks.shareAppMessage.push(() => card)
+    await wrapper.find('[data-test="share"]').trigger('click')
+    expect(shareCard).toHaveBeenCalledWith(card)
   })
 
   it('keeps the screen usable when the guard refuses a push', async () => {

@@ -2,7 +2,7 @@
 import { computed } from 'vue'
 import { useAuthStore } from '@/store/auth'
 import { navigateTo } from '@/platform/navigation'
-import { onShow } from '@/platform/page'
+import { onShow, usePageShare } from '@/platform/page'
 import { openCustomerService, openTroupeJoinService } from '@/utils/contact'
 import { useShareCard } from '@/utils/share'
 import type { UserInfo } from '@/utils/storage'
@@ -58,6 +58,8 @@ export function useMy() {
 
   onShow(() => auth.initFromStorage())
   useShareCard('pages/map/map')
+  // the tab draws its own bar, so the share action is one of its header buttons
+  const share = usePageShare()
 
   return {
     nickName,
@@ -66,5 +68,6 @@ export function useMy() {
     openSettings: () => open(SETTINGS_ROUTE),
     openCustomerService,
     openTroupeJoinService,
+    share,
   }
 }

@@ -3,7 +3,7 @@
 import { computed, ref, shallowRef, watch } from 'vue'
 import { searchDefaultList, searchPrice } from '@/api'
 import { http } from '@/utils/request'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePageShare } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
@@ -223,6 +223,8 @@ export function useTroupeFilter() {
   const orderStore = useOrderStore()
   const timers = useTimers()
   useShareCard('pages/troupe/troupe-filter')
+  // the tab draws its own bar: its share action is a button there
+  const share = usePageShare()
 
   const list = shallowRef<TroupeCard[]>([])
   const pageNum = ref(1)
@@ -621,6 +623,7 @@ export function useTroupeFilter() {
   }
 
   return {
+    share,
     form,
     list,
     pageNum,
