@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS || 5)
+const RUNS = Number(process.env.BENCH_RUNS || 7)
 const CARD = '.troupe-card'
 const NETWORK = {
   offline: false,
@@ -131,17 +131,23 @@ for (let guard = 0; guard < 80 && (await page.locator(CARD).count()) < 300; guar
   await page.waitForTimeout(400)
 }
 const cards = await page.locator(CARD).count()
-await page.evaluate(() => (window.__longest = 0))
-await scroller.evaluate(async (el) => {
-  el.scrollTo(0, 0)
-  const step = el.clientHeight / 3
-  for (let y = 0; y < el.scrollHeight; y += step) {
-    el.scrollTo(0, y)
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
-  }
-})
-await page.waitForTimeout(500)
-const longest = await page.evaluate(() => window.__longest)
+// three passes from top to bottom, a third of the screen every other frame (a quick fling)
+const passes = []
+for (let pass = 0; pass < 3; pass++) {
+  await page.evaluate(() => (window.__longest = 0))
+  await scroller.evaluate(async (el) => {
+    el.scrollTo(0, 0)
+    const step = el.clientHeight / 3
+    for (let y = 0; y < el.scrollHeight; y += step) {
+      el.scrollTo(0, y)
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    }
+  })
+  await page.waitForTimeout(500)
+  passes.push(await page.evaluate(() => window.__longest))
+}
+// the headline is the worst pass: the first one, while the covers arrive, is what a host meets
+const longest = Math.max(...passes)
 await context.close()
 
 const result = {
@@ -151,6 +157,7 @@ const result = {
   ratio: Number((median(appFirstCard) / median(bareFcp)).toFixed(2)),
   scrollCards: cards,
   longestScrollTaskMs: Math.round(longest),
+  scrollPassesMs: passes.map(Math.round),
   initialJsGzipKB: Number((sizes.jsGzip / 1024).toFixed(1)),
   initialCssGzipKB: Number((sizes.cssGzip / 1024).toFixed(1)),
 }
@@ -159,9 +166,8 @@ console.log(
   `cold start to first troupe card: ${result.appFirstCardMs} ms vs bare page first paint ${result.bareFirstPaintMs} ms -> ${result.ratio} x (budget 1.3 x), median of ${RUNS}`,
 )
 // the long-task observer reports only tasks of 50 ms or more
-const scrollText = result.longestScrollTaskMs
-  ? `longest task ${result.longestScrollTaskMs} ms`
-  : 'no task of 50 ms or more'
+const passText = passes.map((p) => (p ? `${Math.round(p)} ms` : 'none over 50 ms')).join(', ')
+const scrollText = `${result.longestScrollTaskMs ? `longest task ${result.longestScrollTaskMs} ms` : 'no task of 50 ms or more'} (worst of three passes: ${passText})`
 console.log(`scrolling ${cards} troupe cards: ${scrollText} (budget: none over 50 ms)`)
 console.log(`first download: ${result.initialJsGzipKB} KB JS, ${result.initialCssGzipKB} KB CSS (gzip)`)
 
