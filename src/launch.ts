@@ -32,6 +32,9 @@ export function launch(): void {
   else bindBrowserHistory()
 
   runLaunchSequence().catch(() => undefined)
+  // a host's first tab restores the saved search, which needs the lunar converter: fetch it beside
+  // the saved search instead of after it
+  if (useAuthStore().isLoggedIn) loadLunar().catch(() => undefined)
   openEntry(deepLink)
 }
 
@@ -74,8 +77,8 @@ function openDeepLink(target: string | null): void {
   open.catch(() => undefined)
 }
 
-// after the first tab shows: the other tabs, the login screen, the dialog control and the lunar
-// converter (a host's saved search asks for the converter itself, at once, when it needs it)
+// after the first tab shows: the other tabs, the login screen, the dialog control and, for a
+// visitor, the lunar converter (a host's start fetches it at once)
 function prefetchSoon(): void {
   const run = () => {
     PREFETCH_ROUTES.forEach((r) =>
