@@ -71,10 +71,6 @@ export function routeDef(path: string): RouteDef | undefined {
   return routes.get(path.replace(/^\/+/, '').split('?')[0])
 }
 
-export function allRoutes(): RouteDef[] {
-  return [...routes.values()]
-}
-
 export function addInterceptor(op: NavOp, interceptor: Interceptor): void {
   interceptors[op].push(interceptor)
 }
