@@ -14,7 +14,7 @@ const lazy = import.meta.glob([
   './pages/**/*.vue',
   '!./pages/index/index.vue',
   '!./pages/troupe/troupe-filter.vue',
-  '!./pages/components/**',
+  '!./pages/**/components/**',
   '!./pages/placeholder.vue',
 ])
 const placeholder = () => import('@/pages/placeholder.vue')

@@ -86,3 +86,38 @@ describe('order draft store', () => {
     expect(sideValues(store)).toEqual([0, 0, '', '', false])
   })
 })
+
+describe('order draft actions', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('keeps the requirement when a troupe is chosen and carries the stage answer as given', () => {
+    const store = useOrderStore()
+    store.setRequirement({ startDate: '2027-03-01', endDate: '2027-03-04', performDays: 4, performCount: 8 })
+    store.chooseTroupe({ id: 7, name: '红星剧团', picUrl: '/a.jpg' }, { haveStage: '1' })
+    expect(store.order.troupeId).toBe(7)
+    expect(store.order.haveStage).toBe('1')
+    expect(store.order.goodsPicUrl).toBe('/a.jpg')
+    expect(store.order.performanceInfo).toMatchObject({
+      troupeId: 7,
+      troupeName: '红星剧团',
+      startDate: '2027-03-01',
+      performDays: 4,
+      performCount: 8,
+    })
+  })
+
+  it('writes the booking choice with the services in the order chosen, and reset clears it', () => {
+    const store = useOrderStore()
+    store.setBooking({ mode: 'group', skuId: 3, groupPrice: 30000, directPrice: 36000, serviceIds: [5, 2], groupId: 9 })
+    expect(store.order.orderValueItems).toEqual([{ valueId: 5 }, { valueId: 2 }])
+    expect([store.selectMode, store.selectTotalPrice, store.selectDirectPrice, store.selectedGroupId]).toEqual([
+      'group',
+      30000,
+      36000,
+      9,
+    ])
+    store.reset()
+    expect(store.order.skuId).toBeNull()
+    expect(store.selectMode).toBe('')
+  })
+})

@@ -58,6 +58,41 @@ export interface OrderDraft {
 
 export type SelectMode = '' | 'direct' | 'confirm-first' | 'group'
 
+/** what the search tab and the requirement screens know of the wanted performance */
+export interface RequirementPatch {
+  startDate?: string
+  startLunar?: string
+  endDate?: string
+  endLunar?: string
+  performDays?: number
+  performCount?: number
+  performanceAddress?: string
+  /** "1" with a stage, "0" without */
+  haveStage?: string
+}
+
+/** the troupe a host opened, from a card or a detail answer */
+export interface ChosenTroupe {
+  id: TroupeIdValue | null
+  name: string
+  picUrl?: string
+}
+
+/** what the booking sheet settles before the confirmation */
+export interface BookingChoice {
+  mode: SelectMode
+  skuId: number | string | null
+  /** group and direct price of the chosen specification, yuan */
+  groupPrice: number
+  directPrice: number
+  /** "1": the first day carries only the evening show */
+  limitType?: string
+  /** value-added service ids in the order they were chosen */
+  serviceIds: (number | string)[]
+  /** the open group joined; empty starts a new one */
+  groupId?: number | string
+}
+
 export function freshPerformanceInfo(): PerformanceInfo {
   return {
     troupeId: null,
@@ -106,6 +141,33 @@ export const useOrderStore = defineStore('order', () => {
   /** the payment status screen leads back to the pay-first link confirmation */
   const confirmPayBack = ref(false)
 
+  function setRequirement(patch: RequirementPatch): void {
+    const { haveStage, ...info } = patch
+    if (haveStage !== undefined) order.value.haveStage = haveStage
+    order.value.performanceInfo = { ...order.value.performanceInfo, ...info }
+  }
+
+  function chooseTroupe(troupe: ChosenTroupe, requirement: RequirementPatch = {}): void {
+    order.value.troupeId = troupe.id
+    if (troupe.picUrl) order.value.goodsPicUrl = troupe.picUrl
+    setRequirement(requirement)
+    order.value.performanceInfo = {
+      ...order.value.performanceInfo,
+      troupeId: troupe.id,
+      troupeName: troupe.name,
+    }
+  }
+
+  function setBooking(choice: BookingChoice): void {
+    selectMode.value = choice.mode
+    selectTotalPrice.value = choice.groupPrice
+    selectDirectPrice.value = choice.directPrice
+    selectedGroupId.value = choice.groupId ?? ''
+    order.value.skuId = choice.skuId
+    if (choice.limitType !== undefined) order.value.limitType = choice.limitType
+    order.value.orderValueItems = choice.serviceIds.map((valueId) => ({ valueId }))
+  }
+
   function reset(): void {
     order.value = freshOrderDraft()
     selectTotalPrice.value = 0
@@ -115,5 +177,16 @@ export const useOrderStore = defineStore('order', () => {
     confirmPayBack.value = false
   }
 
-  return { order, selectTotalPrice, selectDirectPrice, selectMode, selectedGroupId, confirmPayBack, reset }
+  return {
+    order,
+    selectTotalPrice,
+    selectDirectPrice,
+    selectMode,
+    selectedGroupId,
+    confirmPayBack,
+    setRequirement,
+    chooseTroupe,
+    setBooking,
+    reset,
+  }
 })

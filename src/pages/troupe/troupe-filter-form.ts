@@ -127,8 +127,7 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
   )
 
   function mirror(patch: Partial<PerformanceInfo>) {
-    const order = orderStore.order
-    order.performanceInfo = { ...order.performanceInfo, ...patch }
+    orderStore.setRequirement(patch)
   }
 
   // values the rules put in place themselves are not picks: the watchers let them pass

@@ -324,10 +324,12 @@ export function useTroupeFilter() {
   }
 
   function writeDraftRequirement() {
-    const order = orderStore.order
-    order.haveStage = text(form.stage.value)
-    order.performanceInfo = {
-      ...order.performanceInfo,
+    orderStore.setRequirement(draftRequirement())
+  }
+
+  function draftRequirement() {
+    return {
+      haveStage: text(form.stage.value),
       startDate: form.startDate.value,
       endDate: form.endDate.value,
       performDays: form.dayCount.value,
@@ -541,18 +543,7 @@ export function useTroupeFilter() {
       return
     }
     StorageSync.set(StorageKeys.troupeInfo, JSON.stringify(troupeInfoRecord(card)))
-    const order = orderStore.order
-    order.troupeId = card.id
-    order.haveStage = text(form.stage.value)
-    order.performanceInfo = {
-      ...order.performanceInfo,
-      troupeId: card.id,
-      troupeName: card.title,
-      startDate: form.startDate.value,
-      endDate: form.endDate.value,
-      performDays: form.dayCount.value,
-      performCount: numberOrZero(form.showCount.value),
-    }
+    orderStore.chooseTroupe({ id: card.id, name: card.title }, draftRequirement())
     const requirement = {
       startDate: form.startDate.value,
       endDate: form.endDate.value,

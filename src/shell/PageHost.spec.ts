@@ -2,14 +2,14 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
-vi.mock('./wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('shared')) }))
+vi.mock('@/platform/wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('shared')) }))
 vi.mock('@/utils/static-assets', () => ({ staticUrl: (p: string) => p }))
 
 import PageHost from './PageHost.vue'
-import { navigateBack, navigateTo, reLaunch, registerRoutes, switchTab, type RouteDef } from './navigation'
-import { onHide, onLoad, onReady, onShow, onUnload, onPullDownRefresh, stopPullDownRefresh } from './page'
-import { shareCard } from './wechat'
-import { onShareAppMessage } from './page'
+import { navigateBack, navigateTo, reLaunch, registerRoutes, switchTab, type RouteDef } from '@/platform/navigation'
+import { onHide, onLoad, onReady, onShow, onUnload, onPullDownRefresh, stopPullDownRefresh } from '@/platform/page'
+import { shareCard } from '@/platform/wechat'
+import { onShareAppMessage } from '@/platform/page'
 
 const events: string[] = []
 

@@ -1,16 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({
   auth: { isLoggedIn: true },
-  order: { order: {} as Record<string, any> },
   searchPrice: vi.fn(),
 }))
 
 vi.mock('@/api', () => ({ searchPrice: fake.searchPrice }))
 vi.mock('@/store/auth', () => ({ useAuthStore: () => fake.auth }))
-vi.mock('@/store/order', () => ({ useOrderStore: () => fake.order }))
 vi.mock('@/store/dict', () => ({
   useDictStore: () => ({
     stageSizeLabel: (v: unknown) => (String(v) === '3' ? '12米' : ''),
@@ -23,6 +21,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolv
 import { navigateTo } from '@/platform/navigation'
 import { onLog, type LogLine } from '@/platform/log'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { useOrderStore } from '@/store/order'
 import TroupeListContainer from './TroupeListContainer.vue'
 
 const QUERY = {
@@ -62,11 +61,8 @@ const titles = (wrapper: Awaited<ReturnType<typeof mountList>>) =>
 beforeEach(() => {
   StorageSync.clear()
   fake.auth.isLoggedIn = true
-  fake.order.order = reactive({
-    troupeId: null,
-    haveStage: '0',
-    performanceInfo: { troupeId: null, troupeName: '', startDate: 'kept', performDays: 5 },
-  })
+  setActivePinia(createPinia())
+  useOrderStore().setRequirement({ haveStage: '0', startDate: 'kept', performDays: 5 })
   fake.searchPrice.mockReset()
   fake.searchPrice.mockImplementation(() => answer([row(11), row(12), row('13')]))
 })
@@ -143,7 +139,7 @@ describe('TroupeListContainer', () => {
     const wrapper = await mountList({ queryParams: { ...QUERY, price: 20000 } })
     await wrapper.find('.troupe-card').trigger('click')
     expect(JSON.parse(StorageSync.get<string>(StorageKeys.troupeInfo)!)).toEqual({ distancePrice: 0, actorCount: 20 })
-    expect(fake.order.order).toMatchObject({
+    expect(useOrderStore().order).toMatchObject({
       troupeId: 12,
       haveStage: '1',
       performanceInfo: { troupeId: 12, troupeName: '剧团12', performCount: 6, startDate: 'kept', performDays: 5 },

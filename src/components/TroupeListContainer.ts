@@ -9,7 +9,7 @@ import { useOrderStore } from '@/store/order'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { detailUrl, numberOrZero, toListCard, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
 
-const POSITION = 'pages/components/TroupeListContainer'
+const POSITION = 'components/TroupeListContainer'
 
 export type ListQuery = Record<string, unknown>
 
@@ -100,15 +100,10 @@ export function useTroupeListContainer(props: ListProps) {
     const query = props.queryParams ?? {}
     logInfo(POSITION, '点击了剧团详情里的推荐剧团', query)
     StorageSync.set(StorageKeys.troupeInfo, JSON.stringify(troupeInfoRecord(card)))
-    const order = orderStore.order
-    order.troupeId = card.id
-    order.haveStage = text(query.haveStage)
-    order.performanceInfo = {
-      ...order.performanceInfo,
-      troupeId: card.id,
-      troupeName: card.title,
-      performCount: numberOrZero(query.count),
-    }
+    orderStore.chooseTroupe(
+      { id: card.id, name: card.title },
+      { haveStage: text(query.haveStage), performCount: numberOrZero(query.count) },
+    )
     const requirement = {
       startDate: query.startDate,
       endDate: query.endDate,

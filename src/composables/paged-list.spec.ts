@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
+import { usePagedList, type ListPage } from './paged-list'
+
+type Row = { id: number }
+
+function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i }))
+
+let page: PageContext
+beforeEach(() => {
+  page = createPageContext('/pages/x/x')
+  setDetachedPage(page)
+})
+afterEach(() => setDetachedPage(null))
+
+function make(fetchPage: (n: number) => Promise<ListPage<Row>>, extra = {}) {
+  return effectScope().run(() =>
+    usePagedList<Row, number>({ pageSize: 2, fetchPage, mapRow: (r) => r.id, bindReachBottom: true, ...extra }),
+  )!
+}
+
+describe('usePagedList', () => {
+  it('pages on to the last page and stops there', async () => {
+    const fetchPage = vi.fn(async (n: number) => ({ rows: n < 3 ? rows(n * 10, 2) : rows(n * 10, 1) }))
+    const list = make(fetchPage)
+    await list.reload()
+    await list.loadMore()
+    await list.loadMore()
+    expect(list.items.value).toEqual([10, 11, 20, 21, 30])
+    expect(list.finished.value).toBe(true)
+    await list.loadMore()
+    expect(fetchPage).toHaveBeenCalledTimes(3)
+  })
+
+  it('ends by the total when the answer gives one', async () => {
+    const list = make(async (n) => ({ rows: rows(n * 10, 2), total: 4 }))
+    await list.reload()
+    expect(list.finished.value).toBe(false)
+    await list.loadMore()
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('drops an older answer that arrives after a newer one', async () => {
+    const first = deferred<ListPage<Row>>()
+    const second = deferred<ListPage<Row>>()
+    const answers = [first, second]
+    const list = make(() => answers.shift()!.promise)
+    const a = list.reload()
+    const b = list.reload()
+    second.resolve({ rows: rows(50, 2) })
+    await b
+    first.resolve({ rows: rows(1, 2) })
+    await a
+    expect(list.items.value).toEqual([50, 51])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('asks for a failed later page again, keeping what it had', async () => {
+    let fail = true
+    const fetchPage = vi.fn(async (n: number) => {
+      if (n === 2 && fail) {
+        fail = false
+        throw new Error('timeout')
+      }
+      return { rows: rows(n * 10, 2) }
+    })
+    const onError = vi.fn()
+    const list = make(fetchPage, { onError })
+    await list.reload()
+    await list.loadMore()
+    expect(list.items.value).toEqual([10, 11])
+    expect(list.pageNum.value).toBe(1)
+    expect(list.error.value).toBeInstanceOf(Error)
+    expect(onError).toHaveBeenCalledWith(expect.any(Error), 2)
+    await list.loadMore()
+    expect(fetchPage.mock.calls.map((c) => c[0])).toEqual([1, 2, 2])
+    expect(list.items.value).toEqual([10, 11, 20, 21])
+    expect(list.error.value).toBeNull()
+  })
+
+  it('sends one request for many reached-bottom hooks while one is on its way', async () => {
+    const later = deferred<ListPage<Row>>()
+    const fetchPage = vi.fn(async (n: number) => (n === 1 ? { rows: rows(0, 2) } : later.promise))
+    const list = make(fetchPage)
+    await list.reload()
+    for (let i = 0; i < 10; i++) emitPageHook(page, 'reachBottom')
+    later.resolve({ rows: rows(2, 2) })
+    await vi.waitFor(() => expect(list.items.value).toHaveLength(4))
+    expect(fetchPage).toHaveBeenCalledTimes(2)
+  })
+
+  it('treats an answer without rows as an empty last page and leaves out rows mapped to null', async () => {
+    const list = effectScope().run(() =>
+      usePagedList<Row, number>({
+        pageSize: 2,
+        fetchPage: async () => ({ rows: [{ id: 1 }, { id: -1 }] }),
+        mapRow: (r) => (r.id > 0 ? r.id : null),
+      }),
+    )!
+    await list.reload()
+    expect(list.items.value).toEqual([1])
+    const empty = make(async () => ({}) as ListPage<Row>)
+    await empty.reload()
+    expect(empty.items.value).toEqual([])
+    expect(empty.finished.value).toBe(true)
+  })
+})

@@ -1,0 +1,140 @@
+// A paged list bound to its page: numbered pages, stale answers dropped, a failed later page
+// stepped back so that the next reach of the bottom asks for it again.
+import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/page'
+
+export interface ListPage<Row> {
+  rows: Row[]
+  /** all rows of the list on the server, when the answer says */
+  total?: number | null
+}
+
+export interface PagedListOptions<Row, Item> {
+  pageSize: number
+  /** one page; reject on failure (the list keeps what it had) */
+  fetchPage: (pageNum: number, pageSize: number) => Promise<ListPage<Row>>
+  /** a row to what the screen shows; rows it returns null for are left out */
+  mapRow?: (row: Row, index: number) => Item | null
+  /** whether a later page exists; by default a total when given, else a full page */
+  hasMore?: (page: ListPage<Row>, loaded: number, pageNum: number, pageSize: number) => boolean
+  /** loadMore on the page's reached-bottom hook */
+  bindReachBottom?: boolean
+  /** refresh on the page's pull-down hook, ending its indicator when done */
+  bindPullDown?: boolean
+  /** told of every failed page after the list has stepped back */
+  onError?: (error: unknown, pageNum: number) => void
+}
+
+export interface PagedList<Item> {
+  items: ShallowRef<Item[]>
+  /** the last page shown */
+  pageNum: Ref<number>
+  total: Ref<number | null>
+  loading: Ref<boolean>
+  refreshing: Ref<boolean>
+  finished: Ref<boolean>
+  /** the last failure, cleared by the next answer */
+  error: ShallowRef<unknown>
+  /** page 1 again, dropping any answer still on its way */
+  reload: () => Promise<void>
+  /** the next page, once at a time, none after the last */
+  loadMore: () => Promise<void>
+  /** reload for a pull-down: the list shows refreshing instead of loading */
+  refresh: () => Promise<void>
+  /** empty list, nothing on its way */
+  clear: () => void
+}
+
+export function defaultHasMore<Row>(page: ListPage<Row>, loaded: number, _pageNum: number, pageSize: number) {
+  if (typeof page.total === 'number' && Number.isFinite(page.total)) return loaded < page.total
+  return page.rows.length >= pageSize
+}
+
+export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Item>): PagedList<Item> {
+  const items = shallowRef<Item[]>([])
+  const pageNum = ref(0)
+  const total = ref<number | null>(null)
+  const loading = ref(false)
+  const refreshing = ref(false)
+  const finished = ref(false)
+  const error = shallowRef<unknown>(null)
+  const hasMore = options.hasMore ?? defaultHasMore
+  let generation = 0
+  let disposed = false
+
+  function mapRows(rows: Row[], offset: number): Item[] {
+    const map = options.mapRow ?? ((row: Row) => row as unknown as Item)
+    const out: Item[] = []
+    rows.forEach((row, i) => {
+      const item = map(row, offset + i)
+      if (item !== null && item !== undefined) out.push(item)
+    })
+    return out
+  }
+
+  async function fetchInto(wanted: number, replace: boolean): Promise<void> {
+    const gen = generation
+    loading.value = true
+    try {
+      const page = await options.fetchPage(wanted, options.pageSize)
+      if (gen !== generation || disposed) return
+      const rows = Array.isArray(page?.rows) ? page.rows : []
+      const mapped = mapRows(rows, replace ? 0 : items.value.length)
+      items.value = replace ? mapped : [...items.value, ...mapped]
+      pageNum.value = wanted
+      total.value = typeof page?.total === 'number' && Number.isFinite(page.total) ? page.total : null
+      finished.value = !hasMore({ rows, total: total.value }, items.value.length, wanted, options.pageSize)
+      error.value = null
+    } catch (e) {
+      if (gen !== generation || disposed) return
+      // the page asked for is not shown: the next loadMore asks for it again
+      error.value = e
+      if (replace) finished.value = false
+      options.onError?.(e, wanted)
+    } finally {
+      if (gen === generation) loading.value = false
+    }
+  }
+
+  async function reload(): Promise<void> {
+    generation++
+    finished.value = false
+    await fetchInto(1, true)
+  }
+
+  async function loadMore(): Promise<void> {
+    if (loading.value || finished.value) return
+    if (pageNum.value === 0) return reload()
+    await fetchInto(pageNum.value + 1, false)
+  }
+
+  async function refresh(): Promise<void> {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await reload()
+    } finally {
+      refreshing.value = false
+    }
+  }
+
+  function clear(): void {
+    generation++
+    items.value = []
+    pageNum.value = 0
+    total.value = null
+    loading.value = false
+    finished.value = false
+    error.value = null
+  }
+
+  if (options.bindReachBottom) onReachBottom(() => void loadMore())
+  if (options.bindPullDown) {
+    onPullDownRefresh(() => {
+      void refresh().finally(() => stopPullDownRefresh())
+    })
+  }
+  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+
+  return { items, pageNum, total, loading, refreshing, finished, error, reload, loadMore, refresh, clear }
+}
