@@ -12,6 +12,7 @@ import {
 import { hashText } from './fixtures/random'
 import { districtsOf, type RegionPath } from './fixtures/region'
 import { seedTroupes, type Troupe } from './fixtures/troupes'
+import { OrderBook } from './orders'
 
 export interface BackendOptions {
   /** every SMS code issued is this one (tests); otherwise a random six-digit code */
@@ -98,6 +99,7 @@ export class BackendState {
   wxSessions = new Map<string, string>()
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
+  orders = new OrderBook()
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
@@ -127,6 +129,7 @@ export class BackendState {
       this.counters,
     ])
       m.clear()
+    this.orders.clear()
     this.faults = []
     this.requests = []
     this.releaseHeld()
@@ -248,6 +251,8 @@ export class BackendState {
       tokens: this.tokens.size,
       searches: [...this.searches.values()],
       files: [...this.files.values()].map(({ bytes, ...f }) => ({ ...f, size: bytes.length })),
+      orders: [...this.orders.orders.values()],
+      payments: [...this.orders.payments.values()],
       faults: this.faults,
       requests: this.requests,
     }

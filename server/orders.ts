@@ -1,0 +1,179 @@
+// Orders and their payments as the service keeps them. Every area that books, pays, lists,
+// refunds or reviews works on this one book; amounts are always the server's own.
+import { formatDateTime } from './dates'
+
+export type OrderStatus =
+  | 'PENDING'
+  | 'PENDING_DEPOSIT'
+  | 'DEPOSIT_PAID'
+  | 'PENDING_PART'
+  | 'PAID'
+  | 'COMPLETED'
+  | 'CANCELLED'
+  | 'REFUNDED'
+export type OrderType = 'GROUP' | 'DIRECT' | 'PAY_TROUPE' | 'PAY_FIRST' | 'TROUPE_FIRST'
+export type YesNo = 'Y' | 'N'
+export type PaymentChannel = 'WECHAT_APP' | 'ALIPAY_APP'
+export type PaymentType = 'TROUPE_FIRST_TYPE' | 'DEPOSIT' | 'FINAL'
+export type PaymentStatus = 'PAYING' | 'SUCCESS' | 'FAILED' | 'CLOSED' | 'REFUND' | 'REFUND_SUCCESS'
+
+export interface OrderProgram {
+  performanceDate: string
+  performancePeriod: string
+  programName: string
+}
+
+export interface OrderPerformance {
+  troupeId: number | string | null
+  troupeName: string
+  performanceAddress: string
+  startDate: string
+  endDate: string
+  startLunar: string
+  endLunar: string
+  performDays: number
+  performCount: number
+  programs: OrderProgram[]
+  performancePosterUrl: string
+}
+
+export interface OrderService {
+  valueId: number
+  serviceName: string
+  price: number
+}
+
+export interface Order {
+  id: number
+  orderNo: string
+  userId: number
+  orderType: OrderType
+  orderStatus: OrderStatus
+  /** order_plus_status code: "GROUPING", "DEPOSIT_PAID", ... */
+  orderPlusStatus: string
+  troupeId: number
+  troupeName: string
+  skuId: number | null
+  goodsPicUrl: string
+  goodsDesc: string
+  couponCode: string
+  userName: string
+  userMobile: string
+  address: string
+  haveStage: string
+  remark: string
+  performanceInfo: OrderPerformance
+  services: OrderService[]
+  /** yuan, all computed here: specification + services - coupon */
+  goodsPrice: number
+  serviceAmount: number
+  discountAmount: number
+  totalAmount: number
+  depositAmount: number
+  finalAmount: number
+  paidAmount: number
+  refundAmount: number
+  /** the group purchase this order started or joined */
+  groupId: number | null
+  addressStatus: YesNo
+  sleepStatus: YesNo
+  gasStatus: YesNo
+  troupeStatus: string
+  troupeStatusInfo: string
+  deviceStatus: string
+  deviceStatusInfo: string
+  afterSalesId: number | null
+  performanceId: number | null
+  createTime: string
+  /** epoch ms, for the clock rules (payment deadline, refunds within a day) */
+  createdAt: number
+  paidAt: number | null
+  updateTime: string
+}
+
+export interface PaymentRecord {
+  id: number
+  paymentNo: string
+  orderId: number
+  userId: number | null
+  paymentChannel: PaymentChannel
+  paymentType: PaymentType
+  amount: number
+  /** the payer's name for pay-ins through a pay-first link */
+  paymentPerson: string
+  paymentStatus: PaymentStatus
+  createTime: string
+  createdAt: number
+  settledAt: number | null
+}
+
+/** 10 % of the total, to a whole yuan, half up */
+export function depositOf(total: number): number {
+  return Math.floor(total * 0.1 + 0.5)
+}
+
+export class OrderBook {
+  orders = new Map<number, Order>()
+  payments = new Map<string, PaymentRecord>()
+  private nextOrder = 50001
+  private nextPayment = 1
+
+  clear(): void {
+    this.orders.clear()
+    this.payments.clear()
+    this.nextOrder = 50001
+    this.nextPayment = 1
+  }
+
+  add(fields: Omit<Order, 'id' | 'orderNo' | 'createTime' | 'createdAt' | 'updateTime'>, now = new Date()): Order {
+    const id = this.nextOrder++
+    const stamp = formatDateTime(now)
+    const order: Order = {
+      ...fields,
+      id,
+      orderNo: `PV${stamp.replace(/\D/g, '').slice(0, 8)}${String(id).padStart(6, '0')}`,
+      createTime: stamp,
+      createdAt: now.getTime(),
+      updateTime: stamp,
+    }
+    this.orders.set(id, order)
+    return order
+  }
+
+  get(id: unknown): Order | undefined {
+    const n = typeof id === 'number' ? id : /^\d+$/.test(String(id ?? '')) ? Number(id) : NaN
+    return Number.isFinite(n) ? this.orders.get(n) : undefined
+  }
+
+  /** an order of this user, or undefined: another host's order is never handed out */
+  own(id: unknown, userId: number): Order | undefined {
+    const order = this.get(id)
+    return order && order.userId === userId ? order : undefined
+  }
+
+  ofUser(userId: number): Order[] {
+    return [...this.orders.values()].filter((o) => o.userId === userId).sort((a, b) => b.createdAt - a.createdAt)
+  }
+
+  touch(order: Order, now = new Date()): void {
+    order.updateTime = formatDateTime(now)
+  }
+
+  addPayment(fields: Omit<PaymentRecord, 'id' | 'paymentNo' | 'createTime' | 'createdAt' | 'settledAt'>, now = new Date()) {
+    const id = this.nextPayment++
+    const record: PaymentRecord = {
+      ...fields,
+      id,
+      paymentNo: `PAY${now.getTime()}${String(id).padStart(4, '0')}`,
+      createTime: formatDateTime(now),
+      createdAt: now.getTime(),
+      settledAt: null,
+    }
+    this.payments.set(record.paymentNo, record)
+    return record
+  }
+
+  paymentsOf(orderId: number): PaymentRecord[] {
+    return [...this.payments.values()].filter((p) => p.orderId === orderId)
+  }
+}
