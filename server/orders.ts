@@ -3,14 +3,7 @@
 import { formatDateTime } from './dates'
 
 export type OrderStatus =
-  | 'PENDING'
-  | 'PENDING_DEPOSIT'
-  | 'DEPOSIT_PAID'
-  | 'PENDING_PART'
-  | 'PAID'
-  | 'COMPLETED'
-  | 'CANCELLED'
-  | 'REFUNDED'
+  'PENDING' | 'PENDING_DEPOSIT' | 'DEPOSIT_PAID' | 'PENDING_PART' | 'PAID' | 'COMPLETED' | 'CANCELLED' | 'REFUNDED'
 export type OrderType = 'GROUP' | 'DIRECT' | 'PAY_TROUPE' | 'PAY_FIRST' | 'TROUPE_FIRST'
 export type YesNo = 'Y' | 'N'
 export type PaymentChannel = 'WECHAT_APP' | 'ALIPAY_APP'
@@ -159,7 +152,10 @@ export class OrderBook {
     order.updateTime = formatDateTime(now)
   }
 
-  addPayment(fields: Omit<PaymentRecord, 'id' | 'paymentNo' | 'createTime' | 'createdAt' | 'settledAt'>, now = new Date()) {
+  addPayment(
+    fields: Omit<PaymentRecord, 'id' | 'paymentNo' | 'createTime' | 'createdAt' | 'settledAt'>,
+    now = new Date(),
+  ) {
     const id = this.nextPayment++
     const record: PaymentRecord = {
       ...fields,
