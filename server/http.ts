@@ -1,4 +1,5 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { z } from 'zod'
 import type { BackendState, User } from './state'
 
@@ -17,6 +18,23 @@ export class ApiError extends Error {
 
 export const badRequest = (msg: string) => new ApiError(400, msg)
 export const refused = (msg: string) => new ApiError(500, msg)
+
+export const MAX_JSON_BYTES = 1024 * 1024
+
+/** bodies over the limit are refused while they stream in, whether or not they declare their length */
+export function limitBody(maxSize: number, msg: string): MiddlewareHandler {
+  return bodyLimit({
+    maxSize,
+    onError: (c) => {
+      // the rest of the body is not read: the connection ends with the answer
+      c.header('Connection', 'close')
+      return c.json({ code: 413, msg }, 413)
+    },
+  })
+}
+
+/** every API body but an upload's */
+export const limitJsonBody = limitBody(MAX_JSON_BYTES, '请求内容过大，不能超过1MB')
 
 export function ok(c: Context, data?: unknown) {
   return c.json(data === undefined ? { code: 200, msg: OK_MSG } : { code: 200, msg: OK_MSG, data })

@@ -6,7 +6,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { faultMiddleware } from './faults'
-import { ApiError } from './http'
+import { ApiError, limitJsonBody } from './http'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
@@ -28,6 +28,8 @@ export function createBackend(options: BackendOptions = {}) {
 
   const api = new Hono()
   api.use('*', faultMiddleware(state, API_BASE))
+  // uploads have a limit of their own
+  api.use('*', (c, next) => (c.req.path.endsWith('/common/upload') ? next() : limitJsonBody(c, next)))
   for (const routes of [
     accountRoutes(state),
     dictRoutes(),
@@ -51,7 +53,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.use('*', compress())
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
-  if (options.control !== false) app.route('/__control', controlRoutes(state))
+  if (options.control) app.route('/__control', controlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>
@@ -70,9 +72,28 @@ const isOwnPath = (path: string) =>
 function mountApp(app: Hono, root: string) {
   const indexFile = resolve(root, 'index.html')
   if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`)
+  const policy = headerPolicy(readFileSync(indexFile, 'utf8'))
   const files = serveStatic({ root })
-  app.use('/*', (c, next) => (isOwnPath(c.req.path) ? next() : files(c, next)))
-  app.get('/*', (c, next) => (isOwnPath(c.req.path) ? next() : c.html(readFileSync(indexFile, 'utf8'))))
+  app.use('/*', async (c, next) => {
+    if (isOwnPath(c.req.path)) return next()
+    const res = await files(c, next)
+    if (res) c.res = res
+    if (policy && c.res.headers.get('Content-Type')?.includes('text/html'))
+      c.res.headers.set('Content-Security-Policy', policy)
+  })
+  app.get('/*', (c, next) => {
+    if (isOwnPath(c.req.path)) return next()
+    if (policy) c.header('Content-Security-Policy', policy)
+    return c.html(readFileSync(indexFile, 'utf8'))
+  })
+}
+
+/** the policy the build wrote into its page, plus what only a header can say */
+export function headerPolicy(html: string): string | null {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  if (!meta) return null
+  const policy = meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&')
+  return `${policy}; frame-ancestors 'none'`
 }
 
 export interface StartOptions extends BackendOptions {
