@@ -23,13 +23,17 @@ export { BackendState } from './state'
 /** the app's API base: every API path lives under it */
 export const API_BASE = '/backend'
 
+const BODYLESS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
 export function createBackend(options: BackendOptions = {}) {
   const state = new BackendState(options)
 
   const api = new Hono()
   api.use('*', faultMiddleware(state, API_BASE))
-  // uploads have a limit of their own
-  api.use('*', (c, next) => (c.req.path.endsWith('/common/upload') ? next() : limitJsonBody(c, next)))
+  // uploads have a limit of their own; reads carry no body
+  api.use('*', (c, next) =>
+    BODYLESS.has(c.req.method) || c.req.path.endsWith('/common/upload') ? next() : limitJsonBody(c, next),
+  )
   for (const routes of [
     accountRoutes(state),
     dictRoutes(),

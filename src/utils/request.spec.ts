@@ -34,7 +34,7 @@ const requestLog = async () =>
 const toastTexts = () => feedback.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, quiet: true, smsCode: SMS_CODE })
+  backend = await startBackend({ port: 0, quiet: true, smsCode: SMS_CODE, control: true })
 })
 afterAll(() => backend.close())
 
