@@ -82,6 +82,9 @@ export interface HttpClient {
 
 const ABSOLUTE = /^([a-z][a-z\d+.-]*:)?\/\//i
 
+/** an address with its own origin, as opposed to a path on the app's */
+export const isAbsolute = (url: string) => ABSOLUTE.test(url)
+
 export function joinUrl(baseURL: string, url: string): string {
   if (ABSOLUTE.test(url)) return url
   if (!baseURL) return url
@@ -178,6 +181,13 @@ function fileName(file: Blob, filePath: Blob | string): string {
   const subtype = file.type.split('/')[1]?.split(';')[0] ?? ''
   return subtype ? `file.${EXTENSIONS[subtype] ?? subtype}` : 'file'
 }
+
+/**
+ * Calls on the wire at once when the API shares the app's origin: the browser opens six
+ * connections to one origin, and two stay free for the app's own scripts, styles and pictures,
+ * however long the backend takes to answer. An API on an origin of its own has its own six.
+ */
+export const SAME_ORIGIN_API_CONNECTIONS = 4
 
 type Priority = 'high' | 'normal' | 'low'
 const RANK: Record<Priority, number> = { high: 0, normal: 1, low: 2 }

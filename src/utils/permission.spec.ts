@@ -167,4 +167,15 @@ describe('installRouteGuard', () => {
     nav.interceptors.switchTab[0].fail(new Error('x'))
     expect(errors).toHaveBeenCalledWith('[utils/permission]', 'switchTab 拦截器失败:', expect.any(Error))
   })
+
+  it('logs its own refusal as information, not as an error', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const infos = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const refusal = Object.assign(new Error('navigateTo:fail cancelled by interceptor'), {
+      reason: 'cancelled by interceptor',
+    })
+    nav.interceptors.navigateTo[0].fail(refusal)
+    expect(errors).not.toHaveBeenCalled()
+    expect(infos).toHaveBeenCalledWith('[utils/permission]', 'navigateTo 拦截器失败:', expect.any(Error))
+  })
 })

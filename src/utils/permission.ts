@@ -10,7 +10,7 @@ import {
   type NavArgs,
 } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
-import { logError } from '@/platform/log'
+import { logError, logInfo } from '@/platform/log'
 import { AuthStorage } from '@/utils/storage'
 import { TAB_ROUTES } from '@/app.config'
 
@@ -100,6 +100,7 @@ export function redirectToLogin(target?: string): void {
   }
 }
 
+const CANCELLED = 'cancelled by interceptor'
 const GUARDED: NavOp[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack']
 let installed = false
 
@@ -116,7 +117,9 @@ export function installRouteGuard(): void {
         return false
       },
       fail(err) {
-        logError('utils/permission', `${op} 拦截器失败:`, err)
+        // a refusal by the guard is the normal way to the login screen, not a failure
+        const refused = (err as { reason?: unknown } | null)?.reason === CANCELLED
+        ;(refused ? logInfo : logError)('utils/permission', `${op} 拦截器失败:`, err)
       },
     })
   }

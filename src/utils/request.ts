@@ -1,7 +1,9 @@
 // The one way to the backend: bearer token, JSON bodies, the loading overlay, envelope unwrapping,
 // the login redirect on an expired login and one toast for every transport failure.
 import {
+  SAME_ORIGIN_API_CONNECTIONS,
   createHttpClient,
+  isAbsolute,
   type HttpClient,
   type HttpError,
   type HttpResponse,
@@ -169,7 +171,8 @@ export function createHttp(client: HttpClient): Http {
 
 /** a client with the layer's defaults; tests point one at their own backend */
 export function createApiClient(baseURL: string, timeout: number): HttpClient {
-  return createHttpClient({ baseURL, timeout, header: { ...DEFAULT_HEADER } })
+  const maxConnections = !isAbsolute(baseURL) ? SAME_ORIGIN_API_CONNECTIONS : undefined
+  return createHttpClient({ baseURL, timeout, header: { ...DEFAULT_HEADER }, maxConnections })
 }
 
 export const http: Http = createHttp(createApiClient(settings.apiBase, settings.requestTimeoutMs))
