@@ -18,8 +18,7 @@ export default defineConfig(({ mode }) => {
   // the first list starts downloading beside the scripts instead of after them
   const earlyList = earlyScript('early-list', () => earlyListScript(apiBase))
   // the hosts the app talks to when a deployment puts them on origins of their own
-  const hosts = (...names: string[]) =>
-    names.map((n) => originOf(env[n])).filter((o): o is string => o !== null)
+  const hosts = (...names: string[]) => names.map((n) => originOf(env[n])).filter((o): o is string => o !== null)
   const policy = contentSecurityPolicy({
     connect: hosts('VITE_API_BASE'),
     media: hosts('VITE_RESOURCE_HOST', 'VITE_OSS_HOST', 'VITE_MAP_TILE_URL'),

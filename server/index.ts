@@ -68,6 +68,7 @@ export function createBackend(options: BackendOptions = {}) {
   return { app, state }
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 const OWN_PREFIXES = [API_BASE, '/res/', '/oss/', '/__control']
 const isOwnPath = (path: string) =>
   OWN_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`))
@@ -84,6 +85,8 @@ function mountApp(app: Hono, root: string) {
     if (isOwnPath(c.req.path)) return next()
     const res = await files(c, next)
     if (res) c.res = res
+    // the build names its files by their content: they never change under the same name
+    if (c.req.path.startsWith('/assets/') && c.res.ok) c.res.headers.set('Cache-Control', IMMUTABLE)
     if (policy && c.res.headers.get('Content-Type')?.includes('text/html'))
       c.res.headers.set('Content-Security-Policy', policy)
   })

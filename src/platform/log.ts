@@ -87,7 +87,8 @@ function clean(value: unknown, depth: number, seen: WeakSet<object>): unknown {
     const copy = new Error(cleanText(value.message, depth, seen))
     copy.name = value.name
     if (value.stack) copy.stack = cleanText(value.stack, depth, seen)
-    for (const [k, v] of Object.entries(value)) (copy as unknown as Record<string, unknown>)[k] = cleanField(k, v, depth, seen)
+    for (const [k, v] of Object.entries(value))
+      (copy as unknown as Record<string, unknown>)[k] = cleanField(k, v, depth, seen)
     return copy
   }
   const proto = Object.getPrototypeOf(value)
