@@ -17,7 +17,7 @@
 // - "backend down" closes every API connection without an answer.
 //
 // A failure names the mode, the role, the route with its query and what was seen.
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
 import { composeOrder } from '../server/order-compose'
@@ -326,17 +326,37 @@ const label = (v: Visit, path: string) => `[${v.mode.name}] [${v.role}] ${path}`
 interface Phone {
   context: BrowserContext
   page: Page
-  sink: { lastActivity: number; lines: string[]; errors: string[] }
+  cdp: CDPSession
+  sink: Sink
 }
+
+interface Sink {
+  lastActivity: number
+  lines: string[]
+  errors: string[]
+  /** the app's own files asked for and not yet arrived */
+  files: Set<string>
+}
+
+const freshSink = (): Sink => ({ lastActivity: Date.now(), lines: [], errors: [], files: new Set() })
+const ownFile = (url: string) => /^https?:\/\/[^/]+\/assets\//.test(url)
 
 async function newPhone(): Promise<Phone> {
   const context = await newContext()
   const page = await context.newPage()
-  const phone: Phone = { context, page, sink: { lastActivity: Date.now(), lines: [], errors: [] } }
-  const activity = () => (phone.sink.lastActivity = Date.now())
-  page.on('request', activity)
-  page.on('requestfinished', activity)
-  page.on('requestfailed', activity)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  const phone: Phone = { context, page, cdp, sink: freshSink() }
+  page.on('request', (r) => {
+    phone.sink.lastActivity = Date.now()
+    if (ownFile(r.url())) phone.sink.files.add(r.url())
+  })
+  const ended = (r: { url(): string }) => {
+    phone.sink.lastActivity = Date.now()
+    phone.sink.files.delete(r.url())
+  }
+  page.on('requestfinished', ended)
+  page.on('requestfailed', ended)
   page.on('console', (m) => {
     if (m.type() === 'error' || m.type() === 'warning') phone.sink.lines.push(`${m.type()}: ${m.text()}`)
   })
@@ -349,10 +369,13 @@ async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
   const path = withQuery(v.route, stand.seed)
   const t0 = Date.now()
   const { page } = phone
-  const sink = (phone.sink = { lastActivity: Date.now(), lines: [] as string[], errors: [] as string[] })
+  const sink = (phone.sink = freshSink())
   const found = sink.errors
   const browserLines = sink.lines
   try {
+    // a hung backend on a first start: nothing of the app comes from the cache, so the screen's own
+    // files must get through beside the held calls
+    await phone.cdp.send('Network.setCacheDisabled', { cacheDisabled: v.mode.name === 'time-out' })
     await page.goto(`${stand.backend.url}/?pv-role=${v.role}&pv-visit=${n}#${path}`, { waitUntil: 'commit' })
     const started = Date.now()
     phase.goto.push(started - t0)
@@ -369,6 +392,12 @@ async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
     while (!ready() && Date.now() < until) {
       await page.waitForTimeout(100)
       state = await page.evaluate(screenState)
+    }
+    // the app's own files never wait behind API calls, however long those take
+    while (sink.files.size > 0 && Date.now() < until) await page.waitForTimeout(100)
+    if (sink.files.size > 0) {
+      const names = [...sink.files].map((u) => u.replace(/^.*\/assets\//, ''))
+      found.push(`its own files do not arrive: ${names.slice(0, 4).join(', ')}${names.length > 4 ? ', …' : ''}`)
     }
     if (!state.route) found.push('no screen on top')
     else if (!state.content) found.push(`blank screen (${state.route})`)
