@@ -11,6 +11,7 @@ import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
+import { orderControlRoutes } from './routes/control-orders'
 import { dictRoutes } from './routes/dict'
 import { orderRoutes } from './routes/orders'
 import { posterRoutes } from './routes/poster'
@@ -54,6 +55,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))
+  if (options.control !== false) app.route('/__control', orderControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>

@@ -13,6 +13,7 @@ import { hashText } from './fixtures/random'
 import { districtsOf, type RegionPath } from './fixtures/region'
 import { seedTroupes, type Troupe } from './fixtures/troupes'
 import { OrderBook } from './orders'
+import { Clock } from './clock'
 
 export interface BackendOptions {
   /** every SMS code issued is this one (tests); otherwise a random six-digit code */
@@ -29,6 +30,8 @@ export interface BackendOptions {
   troupeCount?: number
   /** where console lines go (default console.log) */
   log?: (line: string) => void
+  /** the stand-in's clock runs this many times as fast as the wall clock (tests; default 1) */
+  clockRate?: number
 }
 
 export interface User {
@@ -104,6 +107,8 @@ export class BackendState {
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
   held = new Set<() => void>()
+  /** the time order rules run on: movements, group deadlines, the refund window */
+  clock = new Clock()
   private counters = new Map<string, number>()
 
   constructor(readonly options: BackendOptions = {}) {
@@ -130,6 +135,7 @@ export class BackendState {
     ])
       m.clear()
     this.orders.clear()
+    this.clock.reset(this.options.clockRate ?? 1)
     this.faults = []
     this.requests = []
     this.releaseHeld()
@@ -139,6 +145,10 @@ export class BackendState {
     const held = [...this.held]
     this.held.clear()
     held.forEach((release) => release())
+  }
+
+  now(): number {
+    return this.clock.now()
   }
 
   nextId(kind: string, first = 1): number {
