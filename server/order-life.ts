@@ -222,7 +222,8 @@ export function rowFacts(state: BackendState, order: Order, now = state.now()): 
   if (order.services.length > 0) tag.push('含增值服务')
   return {
     effectiveFlag: !(locked !== null && !isClosed(order) && now - locked > REFUND_WINDOW_MS),
-    groupCountdownSeconds: grouping ? Math.max(0, Math.floor((g.expiresAt - now) / 1000)) : 0,
+    // rounded up: a client counting down from it never ends before the group does
+    groupCountdownSeconds: grouping ? Math.max(0, Math.ceil((g.expiresAt - now) / 1000)) : 0,
     unionType: order.afterSalesId !== null || (isPaid(order) && !isGrouping(state, order)) ? 2 : 0,
     tag,
     troupe: troupe ? { stageSize: troupe.stageSize } : undefined,
