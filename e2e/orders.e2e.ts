@@ -32,6 +32,7 @@ async function answerDialog(page: Page, text: string, confirm = true) {
 
 let token = ''
 beforeEach(async () => {
+  await control('faults', undefined, 'DELETE')
   await control('reset', {})
   token = await loginByApi(PHONE)
 })
@@ -262,5 +263,69 @@ describe('troupe trend', () => {
     await expect.poll(() => topRoute(page)).toContain(`/pages/my/my-order-detail-troupe-device?id=${id}`)
     await expect.poll(() => topPage(page).locator('[data-test="equipment"]').getAttribute('data-stage')).toBe('3')
     expect(await topPage(page).locator('[data-test="troupe"]').getAttribute('data-stage')).toBe('2')
+  })
+})
+
+describe('bad answers and big text', () => {
+  const FAULTS: Array<[string, Record<string, unknown>]> = [
+    ['HTTP 500', { httpStatus: 500 }],
+    ['a malformed body', { malformed: true }],
+    ['missing fields', { omitFields: ['rows', 'troupeName', 'orderStatus', 'totalAmount', 'performanceInfo'] }],
+    ['a business error', { envelopeCode: 500, envelopeMsg: '系统繁忙' }],
+    ['an answer that never comes', { hang: true }],
+  ]
+  const SCREENS = ['/pages/my/my-order?order=0', '/pages/my/my-order-detail?id=ID', '/pages/my/my-troupe-trend']
+
+  it.each(FAULTS)('every screen stays whole under %s and can be left', async (_name, fault) => {
+    const id = await seed({ orderStatus: 'PAID' })
+    await control('faults', { match: '/opera/order/', ...fault })
+    for (const route of SCREENS) {
+      const page = await browser.phone({ token })
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.goto(appUrl(route.replace('ID', String(id))))
+      await expect.poll(() => topRoute(page)).toContain(route.split('?')[0])
+      // whatever went wrong, the screen says so and offers a way on, or shows what it could read
+      await expect
+        .poll(async () =>
+          /重新加载|点击重试|暂无|系统繁忙|加载中|总金额|演出时间/.test((await topPage(page).textContent()) ?? ''),
+        )
+        .toBe(true)
+      const text = (await topPage(page).textContent()) ?? ''
+      for (const bad of ['undefined', 'null', 'NaN', '[object Object]']) expect(text).not.toContain(bad)
+      await page.goBack()
+      await expect.poll(() => topRoute(page)).not.toContain(route.split('?')[0])
+      expect(errors).toEqual([])
+      await page.close()
+    }
+  })
+
+  it('keeps the order cards and the detail inside the screen at double text size', async () => {
+    const id = await seed({
+      orderType: 'GROUP',
+      orderStatus: 'DEPOSIT_PAID',
+      groupSecondsLeft: 7200,
+      serviceIds: [1, 2],
+    })
+    await seed({ orderStatus: 'DEPOSIT_PAID', paidHoursAgo: 30 })
+    const page = await browser.phone({ token })
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'))
+    })
+    for (const route of [`/pages/my/my-order?order=0`, `/pages/my/my-order-detail?id=${id}`]) {
+      await page.goto(appUrl(route))
+      await expect.poll(() => topPage(page).locator('.order-card, .order-detail__card').count()).toBeGreaterThan(0)
+      const overflow = await topPage(page)
+        .locator('.pv-page__scroll')
+        .evaluate((el) => {
+          const box = el.getBoundingClientRect()
+          const out = [...el.querySelectorAll('button, p, h2, h3, span, strong')].filter((e) => {
+            const r = e.getBoundingClientRect()
+            return r.width > 0 && (r.right > box.right + 1 || r.left < box.left - 1)
+          })
+          return { scroll: el.scrollWidth - el.clientWidth, out: out.map((e) => e.textContent?.slice(0, 20)) }
+        })
+      expect(overflow).toEqual({ scroll: 0, out: [] })
+    }
   })
 })
