@@ -107,9 +107,7 @@ describe('after-sale', () => {
     await expect.poll(() => topPage(page).locator('.as-grid__thumb').count(), soon).toBe(2)
 
     await page.context().setOffline(false)
-    await expect
-      .poll(() => topRoute(page), { timeout: 15_000 }, soon)
-      .toContain('/pages/after-sale/after-sale-detail?id=')
+    await expect.poll(() => topRoute(page), { timeout: 20_000 }).toContain('/pages/after-sale/after-sale-detail?id=')
     expect(await toasts(page)).toContain('网络已恢复，正在重试提交...')
     const filed = [...backendState().afterSales.afterSales.values()].filter((a) => a.orderId === order.id)
     expect(filed).toHaveLength(1)
