@@ -13,6 +13,7 @@ import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
 import { orderControlRoutes } from './routes/control-orders'
 import { dictRoutes } from './routes/dict'
+import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { posterRoutes } from './routes/poster'
 import { troupeRoutes } from './routes/troupe'
@@ -38,6 +39,7 @@ export function createBackend(options: BackendOptions = {}) {
     posterRoutes(state),
     uploadRoutes(state),
     orderRoutes(state),
+    afterSaleRoutes(state),
   ]) {
     api.route('/', routes)
   }

@@ -148,6 +148,8 @@ export function settleOrders(state: BackendState, now = state.now()): void {
         state.orders.touch(order, new Date(now))
       }
     }
+    // a booked order has its performance on the troupe's schedule: reviews are filed against it
+    if (isPaid(order) && order.performanceId === null) order.performanceId = order.id
     const locked = lockTime(state, order)
     if (advanceMovements(order, locked, now) || (locked !== null && advancePerformance(order, now)))
       state.orders.touch(order, new Date(now))

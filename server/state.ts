@@ -14,6 +14,7 @@ import { districtsOf, type RegionPath } from './fixtures/region'
 import { seedTroupes, type Troupe } from './fixtures/troupes'
 import { OrderBook } from './orders'
 import { Clock } from './clock'
+import { AfterSaleBook } from './after-sales'
 
 export interface BackendOptions {
   /** every SMS code issued is this one (tests); otherwise a random six-digit code */
@@ -103,6 +104,7 @@ export class BackendState {
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
   orders = new OrderBook()
+  afterSales = new AfterSaleBook()
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
@@ -136,6 +138,7 @@ export class BackendState {
       m.clear()
     this.orders.clear()
     this.clock.reset(this.options.clockRate ?? 1)
+    this.afterSales.clear()
     this.faults = []
     this.requests = []
     this.releaseHeld()
@@ -263,6 +266,8 @@ export class BackendState {
       files: [...this.files.values()].map(({ bytes, ...f }) => ({ ...f, size: bytes.length })),
       orders: [...this.orders.orders.values()],
       payments: [...this.orders.payments.values()],
+      afterSales: [...this.afterSales.afterSales.values()],
+      reviews: this.afterSales.reviews,
       faults: this.faults,
       requests: this.requests,
     }
