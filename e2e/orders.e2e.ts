@@ -85,6 +85,28 @@ describe('my orders', () => {
     expect(topRoute(page)).toContain('groupAction=start')
   })
 
+  it('pages ten at a time to the end and takes in a new order on a pull-down', async () => {
+    await control('orders', { phone: PHONE, orderStatus: 'DEPOSIT_PAID', count: 12 })
+    const page = await browser.phone({ token })
+    await openOrders(page)
+    const visibleCards = () => topPage(page).locator('.order-card:visible').count()
+    await expect.poll(visibleCards).toBe(10)
+    const scroller = topPage(page).locator('.pv-page__scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(visibleCards).toBe(12)
+    await expect.poll(() => topPage(page).getByText('没有更多了').count()).toBe(1)
+
+    const added = await seed({ orderStatus: 'PENDING_DEPOSIT' })
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    const cdp = await page.context().newCDPSession(page)
+    const at = (y: number) => [{ x: 200, y }]
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) })
+    for (let y = 220; y <= 420; y += 20)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+    await expect.poll(() => card(page, added).count()).toBe(1)
+  })
+
   it('offers a review for a fully paid order and shows the review of a completed one', async () => {
     const paid = await seed({ orderStatus: 'PAID' })
     const done = await seed({ orderStatus: 'COMPLETED', startInDays: -10 })
@@ -97,6 +119,20 @@ describe('my orders', () => {
     await card(page, done).getByRole('button', { name: '查看评价' }).click()
     await expect.poll(() => topRoute(page)).toContain('/pages/comment/comment-detail?')
     expect(topRoute(page)).toContain(`performanceId=${done}`)
+  })
+
+  it('leads to a new after-sale request, or to the request already filed', async () => {
+    const fresh = await seed({ orderStatus: 'DEPOSIT_PAID' })
+    const filed = await seed({ orderStatus: 'DEPOSIT_PAID', afterSalesId: 77 })
+    const page = await browser.phone({ token })
+    await openOrders(page)
+    await expect.poll(() => buttons(page, filed)).toContain('售后详情')
+    await card(page, fresh).getByRole('button', { name: '申请售后' }).click()
+    await expect.poll(() => topRoute(page)).toBe(`/pages/after-sale/after-sale?orderId=${fresh}`)
+    await page.goBack()
+    await expect.poll(() => card(page, filed).count()).toBe(1)
+    await card(page, filed).getByRole('button', { name: '售后详情' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/after-sale/after-sale-detail?id=77')
   })
 
   it('cancels and refunds after asking, and the list shows the new states after its reload', async () => {
