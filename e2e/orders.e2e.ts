@@ -348,9 +348,16 @@ describe('bad answers and big text', () => {
     await page.addInitScript(() => {
       document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '200%'))
     })
-    for (const route of [`/pages/my/my-order?order=0`, `/pages/my/my-order-detail?id=${id}`]) {
+    const routes = [
+      '/pages/my/my-order?order=0',
+      `/pages/my/my-order-detail?id=${id}`,
+      `/pages/my/my-order-detail-troupe-device?id=${id}`,
+    ]
+    for (const route of routes) {
       await page.goto(appUrl(route))
-      await expect.poll(() => topPage(page).locator('.order-card, .order-detail__card').count()).toBeGreaterThan(0)
+      await expect
+        .poll(() => topPage(page).locator('.order-card, .order-detail__card, .tracking__card').count())
+        .toBeGreaterThan(0)
       const overflow = await topPage(page)
         .locator('.pv-page__scroll')
         .evaluate((el) => {

@@ -189,6 +189,8 @@ export function refundOrder(state: BackendState, order: Order, paymentNo?: strin
     const payment = state.orders.payments.get(paymentNo)
     if (!payment || payment.orderId !== order.id) throw new OrderRuleError('付款记录不存在')
     if (payment.paymentStatus !== 'SUCCESS') throw new OrderRuleError('该笔付款已退款或未成功')
+    // a deposit or a final payment goes back only with the whole order
+    if (payment.paymentType !== 'TROUPE_FIRST_TYPE') throw new OrderRuleError('该笔付款需随订单一并退款')
     checkWindow(state, order, now, '退款')
     const amount = refundPayments(state, order, payment)
     if (order.paidAmount <= 0) {

@@ -218,6 +218,11 @@ describe('cancel and refund', () => {
       refundAmount: first.amount + second.amount,
       paidAmount: 0,
     })
+    const direct = await seed({ orderStatus: 'PAID' })
+    const finalNo = ((await b.control('GET', `/orders/${direct}`)) as any).payments[1].paymentNo
+    expect(
+      await b.post(`/opera/paymentRecord/refund?orderId=${direct}&paymentNo=${finalNo}`, undefined, owner),
+    ).toMatchObject({ code: 500, msg: '该笔付款需随订单一并退款' })
     const otherOrder = await seed({ orderType: 'PAY_FIRST', orderStatus: 'PENDING_PART' })
     const foreign = ((await b.control('GET', `/orders/${otherOrder}`)) as any).payments[0].paymentNo
     expect(
