@@ -6,13 +6,12 @@ import { confirmOrder, type ConfirmKind } from '@/api/orders'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { navigateTo } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
 import { openCustomerService } from '@/utils/contact'
 import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { detailRecord, text, type Row } from './my-order'
+import { detailRecord, text, useOpener, type Row } from './my-order'
 
 const POSITION = 'pages/my/my-order-detail'
 
@@ -140,10 +139,6 @@ export function detailView(rec: Row, labels: DetailLabels) {
   }
 }
 
-function open(url: string): void {
-  navigateTo({ url }).catch(() => undefined)
-}
-
 export function useMyOrderDetail() {
   const dict = useDictStore()
   const rec = shallowRef<Row | null>(null)
@@ -153,6 +148,7 @@ export function useMyOrderDetail() {
   const switches = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
   const switching = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
   const saving = ref(false)
+  const open = useOpener()
   let orderId = ''
 
   const view = computed(() =>

@@ -392,9 +392,14 @@ describe('my orders screen', () => {
     start()
     await flush()
     const [a, b, c] = cardsOf(0)
+    // each opened screen is closed again before the next tap
+    const back = () => (emitPageHook(ctx, 'hide'), emitPageHook(ctx, 'show'))
     await screen.afterSale(a)
+    back()
     await screen.afterSale(b)
+    back()
     await screen.afterSale(c)
+    back()
     expect(vi.mocked(navigateTo).mock.calls.map((call) => call[0].url)).toEqual([
       '/pages/after-sale/after-sale?orderId=6',
       '/pages/after-sale/after-sale-detail?id=70',
@@ -404,6 +409,22 @@ describe('my orders screen', () => {
     fake.getOrderDetail.mockRejectedValue({ code: 500, msg: 'x' })
     await screen.afterSale(a)
     expect(fake.showToast).toHaveBeenLastCalledWith('操作失败')
+  })
+
+  it('opens one screen for a burst of taps', async () => {
+    fake.getOrderList.mockResolvedValue(page([{ id: 1, orderType: 'DIRECT', orderStatus: 'PENDING_DEPOSIT' }]))
+    start()
+    await flush()
+    const card = cardsOf(0)[0]
+    for (let i = 0; i < 5; i++) {
+      screen.openDetail(card)
+      screen.pay(card)
+    }
+    expect(vi.mocked(navigateTo).mock.calls.map((c) => c[0].url)).toEqual(['/pages/my/my-order-detail?id=1'])
+    emitPageHook(ctx, 'hide')
+    emitPageHook(ctx, 'show')
+    screen.pay(card)
+    expect(vi.mocked(navigateTo)).toHaveBeenCalledTimes(2)
   })
 
   it('keeps one card menu open at a time', async () => {

@@ -347,8 +347,16 @@ function failureText(error: unknown, fallback: string): string | null {
   return typeof error.msg === 'string' && error.msg.trim() !== '' ? error.msg : fallback
 }
 
-function open(url: string): void {
-  navigateTo({ url }).catch(() => undefined)
+/** pushes a screen unless this one is already covered: a second quick tap opens nothing more */
+export function useOpener() {
+  let covered = false
+  onHide(() => (covered = true))
+  onShow(() => (covered = false))
+  return (url: string): void => {
+    if (covered) return
+    covered = true
+    navigateTo({ url }).catch(() => (covered = false))
+  }
 }
 
 /** a clock for the group countdowns: ticks each second while the screen shows and a group is running */
@@ -401,6 +409,7 @@ export function useMyOrder() {
       () => undefined,
     )
 
+  const open = useOpener()
   const deadlines = ref(new Map<string, number>())
   const clock = useGroupClock(deadlines, () => {
     // a group just ran out: the server has refunded it, show that
