@@ -256,11 +256,14 @@ describe('my orders screen', () => {
     expect(fake.getOrderList).toHaveBeenLastCalledWith(2, 1, 10)
     expect(cardsOf(2)).toHaveLength(10)
     expect(screen.lists[2].finished.value).toBe(false)
+    const shown = cardsOf(2)
     emitPageHook(ctx, 'reachBottom')
     await flush()
     expect(fake.getOrderList).toHaveBeenLastCalledWith(2, 2, 10)
     expect(cardsOf(2)).toHaveLength(10)
     expect(screen.lists[2].finished.value).toBe(true)
+    // the cards already shown are the same objects: their components need not redraw
+    cardsOf(2).forEach((c, i) => expect(c).toBe(shown[i]))
   })
 
   it('loads the tab switched to even while another tab is still loading', async () => {

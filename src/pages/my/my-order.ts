@@ -434,9 +434,25 @@ export function useMyOrder() {
   )
 
   const labels: Labels = { orderPlusStatusLabel: (v) => dict.orderPlusStatusLabel(v) }
-  const cards = TABS.map((_, i) =>
-    computed(() => lists[i].items.value.map((row, k) => toOrderCard(row, i, labels, lunar.value, k))),
-  )
+  // a card is built once per row: a new page leaves the cards already shown (and their
+  // components) untouched; only the arrival of the lunar converter or the labels rebuilds them
+  const cards = TABS.map((_, i) => {
+    let cache = new WeakMap<Row, OrderCard>()
+    let built: [unknown, unknown] = [undefined, undefined]
+    return computed(() => {
+      const l = lunar.value
+      const statuses = dict.orderPlusStatuses
+      if (built[0] !== l || built[1] !== statuses) {
+        cache = new WeakMap()
+        built = [l, statuses]
+      }
+      return lists[i].items.value.map((row, k) => {
+        let card = cache.get(row)
+        if (!card) cache.set(row, (card = toOrderCard(row, i, labels, l, k)))
+        return card
+      })
+    })
+  })
 
   function reload(): Promise<void> {
     openMenu.value = null
