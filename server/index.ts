@@ -13,7 +13,9 @@ import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
 import { orderRoutes } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
+import { purchaseRoutes } from './routes/purchase'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -37,6 +39,8 @@ export function createBackend(options: BackendOptions = {}) {
     posterRoutes(state),
     uploadRoutes(state),
     orderRoutes(state),
+    purchaseRoutes(state),
+    payRoutes(state),
   ]) {
     api.route('/', routes)
   }
