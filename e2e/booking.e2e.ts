@@ -52,7 +52,15 @@ function purchaseBody(troupeId: number, skuId: number) {
     orderSource: 1,
     skuId,
     remark: '',
-    performanceInfo: { troupeId, troupeName: '', performanceAddress: '李庄村东头戏台', startDate: '', endDate: '', performDays: 3, performCount: 6 },
+    performanceInfo: {
+      troupeId,
+      troupeName: '',
+      performanceAddress: '李庄村东头戏台',
+      startDate: '',
+      endDate: '',
+      performDays: 3,
+      performCount: 6,
+    },
     orderValueItems: [],
   }
 }
@@ -61,7 +69,14 @@ function purchaseBody(troupeId: number, skuId: number) {
 async function pricedTroupe(token: string) {
   const start = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10)
   const end = new Date(Date.now() + 42 * 86_400_000).toISOString().slice(0, 10)
-  const q = new URLSearchParams({ startDate: start, endDate: end, haveStage: '0', count: '6', pageNum: '1', pageSize: '10' })
+  const q = new URLSearchParams({
+    startDate: start,
+    endDate: end,
+    haveStage: '0',
+    count: '6',
+    pageNum: '1',
+    pageSize: '10',
+  })
   const found = await api(`/api/troupe/searchPrice?${q}`, { token })
   const row = found.rows.find((r: { idleStatus: number }) => r.idleStatus === 1)
   const detail = await api(`/api/troupe/detailPrice/${row.id}?${q}`, { token })
@@ -73,7 +88,9 @@ async function openPayment(page: Page, token: string) {
   const { troupe, sku } = await pricedTroupe(token)
   const created = await api('/opera/order/directPurchase', { token, body: purchaseBody(troupe.id, sku.id) })
   const id = created.data.id
-  await page.goto(appUrl(`/pages/pay/order-payment?orderId=${id}&provider=wxpay&paymentPerson=${encodeURIComponent('王支书')}`))
+  await page.goto(
+    appUrl(`/pages/pay/order-payment?orderId=${id}&provider=wxpay&paymentPerson=${encodeURIComponent('王支书')}`),
+  )
   return id as number
 }
 
@@ -84,6 +101,66 @@ async function payInCashier(page: Page, choice: 'confirm' | 'cancel') {
   await sheet.locator(`[data-test=cashier-${choice}]`).click()
 }
 
+/** the confirmation opened by its address, with the draft the booking sheet would leave */
+async function draftOnConfirm(page: Page, token: string, mode: 'direct' | 'group', groupId = '') {
+  const { troupe, sku, start, end } = await pricedTroupe(token)
+  await page.goto(appUrl('/pages/order/order-confirm'))
+  await expect.poll(() => topPage(page).locator('[data-test=pay]').isVisible()).toBe(true)
+  await page.evaluate(
+    ({ troupe, sku, start, end, mode, groupId }) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+      const store = app.config.globalProperties.$pinia._s.get('order')
+      store.chooseTroupe(
+        { id: troupe.id, name: troupe.name },
+        { startDate: start, endDate: end, performDays: sku.day, performCount: sku.count },
+      )
+      store.setBooking({
+        mode,
+        skuId: sku.id,
+        groupPrice: sku.totalPrice,
+        directPrice: sku.directPrice,
+        serviceIds: [],
+        groupId,
+      })
+    },
+    { troupe, sku, start, end, mode, groupId },
+  )
+  return { troupe, sku }
+}
+
+async function fillContact(page: Page) {
+  const screen = topPage(page)
+  await screen.locator('[data-test=name]').fill('王支书')
+  await screen.locator('[data-test=mobile]').fill('13912345678')
+  await screen.locator('[data-test=address]').fill('李庄村东头戏台')
+}
+
+describe('confirming the order', () => {
+  it('ten rapid taps on "支付定金" over a slow link create one order', async () => {
+    const phone = '13700001201'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    await draftOnConfirm(page, token, 'direct')
+    await fillContact(page)
+    await control('faults', { match: '/opera/order/directPurchase', latencyMs: 1500 })
+    await topPage(page)
+      .locator('[data-test=pay]')
+      .evaluate((button: HTMLButtonElement) => {
+        for (let i = 0; i < 10; i++) button.click()
+      })
+    await page.waitForURL(/order-payment/, { timeout: 10_000 })
+    await control('faults', undefined, 'DELETE')
+    const orders = await ordersOf(phone)
+    expect(orders).toHaveLength(1)
+    expect(orders[0]).toMatchObject({ orderType: 'DIRECT', orderStatus: 'PENDING_DEPOSIT' })
+    const purchases = ((await control('state')) as { requests: { path: string }[] }).requests.filter(
+      (r) => r.path === '/opera/order/directPurchase',
+    )
+    expect(purchases).toHaveLength(1)
+    expect(topRoute(page)).toContain(`orderId=${orders[0].id}`)
+  })
+})
+
 describe('paying a deposit', () => {
   it('cancelling in the cashier leaves the order unpaid and payable again', async () => {
     const phone = '13700001101'
@@ -92,21 +169,30 @@ describe('paying a deposit', () => {
     const id = await openPayment(page, token)
     const [order] = await ordersOf(phone)
     await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).toBe(`￥${order.depositAmount}`)
-    await expect.poll(() => topPage(page).locator('[data-test=countdown]').textContent()).toMatch(/剩余支付时间：(29|30):\d\d\.\d{3}/)
+    await expect
+      .poll(() => topPage(page).locator('[data-test=countdown]').textContent())
+      .toMatch(/剩余支付时间：(29|30):\d\d\.\d{3}/)
 
     await payInCashier(page, 'cancel')
     await expect.poll(() => toasts(page)).toContain('支付失败，请稍后重试')
     expect(topRoute(page)).toContain('/pages/pay/order-payment')
-    expect((await standIn()).orders.find((o) => o.id === id)).toMatchObject({ orderStatus: 'PENDING_DEPOSIT', paidAmount: 0 })
+    expect((await standIn()).orders.find((o) => o.id === id)).toMatchObject({
+      orderStatus: 'PENDING_DEPOSIT',
+      paidAmount: 0,
+    })
     expect((await standIn()).payments.filter((p) => p.orderId === id).map((p) => p.paymentStatus)).toEqual(['CLOSED'])
 
     // again, with Alipay this time: the cashier shows the server's deposit
     await topPage(page).getByRole('button', { name: '支付宝' }).click()
     await topPage(page).getByRole('button', { name: '立即支付' }).click()
-    await expect.poll(() => page.locator('[data-test=cashier-amount]').textContent()).toBe(`￥${order.depositAmount.toFixed(2)}`)
+    await expect
+      .poll(() => page.locator('[data-test=cashier-amount]').textContent())
+      .toBe(`￥${order.depositAmount.toFixed(2)}`)
     await page.locator('[data-test=cashier-confirm]').click()
     await page.waitForURL(/pay-status/)
-    await expect.poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 }).toBe('支付成功')
+    await expect
+      .poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 })
+      .toBe('支付成功')
     expect((await standIn()).orders.find((o) => o.id === id)).toMatchObject({
       orderStatus: 'DEPOSIT_PAID',
       paidAmount: order.depositAmount,
@@ -130,11 +216,17 @@ describe('paying a deposit', () => {
     const before = await polls()
     await expect.poll(() => topPage(page).locator('[data-test=unsteady]').isVisible(), { timeout: 10_000 }).toBe(true)
     // two polls lost on the way
-    await expect.poll(() => toasts(page).then((t) => t.filter((x) => x === '网络请求失败，请稍后重试').length), { timeout: 10_000 }).toBeGreaterThanOrEqual(2)
+    await expect
+      .poll(() => toasts(page).then((t) => t.filter((x) => x === '网络请求失败，请稍后重试').length), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThanOrEqual(2)
     expect(await topPage(page).locator('[data-test=status-title]').textContent()).toBe('支付处理中')
     expect(await polls()).toBe(before)
     await page.context().setOffline(false)
-    await expect.poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 }).toBe('支付成功')
+    await expect
+      .poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 })
+      .toBe('支付成功')
     expect(await topPage(page).textContent()).not.toContain('支付失败')
     expect((await standIn()).orders.find((o) => o.id === id)?.orderStatus).toBe('DEPOSIT_PAID')
     // and the host lands on the order list after the countdown
