@@ -233,3 +233,35 @@ describe('paying a deposit', () => {
     await page.waitForURL(/my-order\?order=0/, { timeout: 10_000 })
   })
 })
+
+describe('under faults', () => {
+  const RAW = /undefined|null|NaN|\[object Object\]/
+
+  const missing = ['orderNo', 'orderType', 'createTime', 'depositAmount', 'performanceInfo', 'userName']
+  it.each([
+    ['HTTP 500', { httpStatus: 500 }, { httpStatus: 500 }],
+    ['a malformed body', { malformed: true }, { malformed: true }],
+    ['missing fields', { omitFields: missing }, { omitFields: ['prepayid', 'paymentNo'] }],
+    ['a refusal', { envelopeCode: 500, envelopeMsg: '服务繁忙' }, { envelopeCode: 500, envelopeMsg: '服务繁忙' }],
+  ])('the payment screen and its pay call stay whole with %s', async (_, fault, payFault) => {
+    const token = await loginByApi('13700001301')
+    const page = await browser.phone({ token })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await control('faults', { match: '/opera/order/detail/', ...fault })
+    await openPayment(page, token)
+    await expect.poll(() => topPage(page).locator('[data-test=order-card]').isVisible()).toBe(true)
+    await control('faults', { match: '/wxPay/appPay', ...payFault })
+    await topPage(page).getByRole('button', { name: '立即支付' }).click()
+    await expect
+      .poll(() => toasts(page).then((t) => t.includes('支付失败，请稍后重试') || t.includes('服务繁忙')))
+      .toBe(true)
+    await control('faults', undefined, 'DELETE')
+    expect(await topPage(page).textContent()).not.toMatch(RAW)
+    expect((await toasts(page)).join(' ')).not.toMatch(RAW)
+    expect(topRoute(page)).toContain('/pages/pay/order-payment')
+    expect(errors).toEqual([])
+    await topPage(page).getByRole('button', { name: '取消支付' }).click()
+    await page.waitForURL(/my-order/)
+  })
+})
