@@ -383,19 +383,22 @@ export function useMapPage(options: MapPageOptions = {}) {
   }
 
   let moreTimer: number | null = null
-  function requestMore() {
+  /** `stillAtEnd` is asked again when the burst is over: a reload in between has moved the end away */
+  function requestMore(stillAtEnd: () => boolean = () => true) {
     timers.clear(moreTimer)
     moreTimer = timers.setTimeout(() => {
       moreTimer = null
-      if (list.loading.value || list.finished.value) return
+      if (list.loading.value || list.finished.value || !stillAtEnd()) return
       void list.loadMore()
     }, LOAD_MORE_DEBOUNCE_MS)
   }
 
   function onListScroll(e: Event) {
     const el = e.target as HTMLElement | null
-    if (!el) return
-    if (el.scrollTop + el.clientHeight >= el.scrollHeight - END_THRESHOLD_PX) requestMore()
+    // an emptied list is at its end only because a reload is on its way
+    if (!el || records.value.length === 0) return
+    const atEnd = () => records.value.length > 0 && el.scrollTop + el.clientHeight >= el.scrollHeight - END_THRESHOLD_PX
+    if (atEnd()) requestMore(atEnd)
   }
 
   function locate() {
