@@ -319,3 +319,53 @@ describe('poster collection', () => {
     expect(await topPage(page).locator('[aria-pressed="true"]').count()).toBe(0)
   })
 })
+
+describe('under faults', () => {
+  const faults: [string, Record<string, unknown>][] = [
+    ['HTTP 500', { httpStatus: 500 }],
+    ['a malformed body', { malformed: true }],
+    ['missing rows and total', { omitFields: ['rows', 'total'] }],
+    [
+      'rows without their fields',
+      {
+        omitFields: [
+          'troupeName',
+          'performanceAddress',
+          'latitude',
+          'startDate',
+          'endDate',
+          'performanceImgUrl',
+          'programs',
+          'createTime',
+        ],
+      },
+    ],
+    ['a business error', { envelopeCode: 500, envelopeMsg: '服务繁忙' }],
+    ['an expired login', { envelopeCode: 401 }],
+  ]
+  it.each(faults)('the poster screens show no raw value and can be left under %s', async (_, fault) => {
+    const page = await mapPhone({ located: false })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    await control('faults', { match: '/api/performance/', ...fault })
+    for (const route of ['/pages/map/map', '/pages/map/news']) {
+      await page.goto(appUrl(route))
+      if (fault.envelopeCode === 401) {
+        // an expired login asks for a new one, with the way back to the tab
+        await expect.poll(() => topRoute(page)).toMatch(/^\/pages\/login\/login\?redirect=\/pages\/map\/map/)
+        return
+      }
+      await expect
+        .poll(async () => (await control('state')).requests.some((r: any) => r.path.includes('/api/performance/')))
+        .toBe(true)
+      await page.waitForLoadState('networkidle')
+      const shown = await page.locator('#app').innerText()
+      expect(shown).not.toMatch(/undefined|null|NaN|\[object Object\]/)
+    }
+    expect(errors).toEqual([])
+    // a pushed screen goes back; a tab leaves by the tab bar
+    await page.goBack()
+    await page.locator('.pv-tabbar').getByText('我的').click()
+    await page.waitForURL(/pages\/my\/my/)
+  })
+})
