@@ -45,7 +45,7 @@ describe('the browser map view', () => {
       },
       { id: 2, latitude: 34.2, longitude: 113.7, title: '豫风剧团', iconPath: '/m.png', width: 24, height: 24 },
     ])
-    expect(el.querySelectorAll('.leaflet-tile')).toHaveLength(0)
+    expect(el.querySelectorAll('img.leaflet-tile')).toHaveLength(0)
     expect([...el.querySelectorAll('.leaflet-marker-icon')].map((m) => m.getAttribute('title'))).toEqual([
       '红旗剧团',
       '豫风剧团',

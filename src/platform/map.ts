@@ -88,6 +88,17 @@ function calloutElement(callout: MapCallout): HTMLElement {
   return el
 }
 
+/** faint squares that move with the map, so that a pan is seen without any tiles */
+function plainGround(L: typeof Leaflet): Leaflet.GridLayer {
+  const ground = new L.GridLayer({ minZoom: 3, maxZoom: 18, className: 'pv-map-ground' })
+  ground.createTile = () => {
+    const tile = document.createElement('div')
+    tile.style.boxShadow = 'inset -1px -1px 0 rgba(0, 0, 0, 0.06)'
+    return tile
+  }
+  return ground
+}
+
 class LeafletView implements MapView {
   private markerLayer: Leaflet.LayerGroup
   private userDot: Leaflet.CircleMarker | null = null
@@ -152,6 +163,7 @@ export const browserMap: MapService = {
     const tiles = tileUrl()
     // a tile that cannot be fetched leaves the plain background under the markers
     if (tiles) L.tileLayer(tiles, { minZoom: 3, maxZoom: 18, crossOrigin: false }).addTo(map)
+    else plainGround(L).addTo(map)
     const view = new LeafletView(L, map)
     view.setCentre(centre)
     return view
