@@ -12,6 +12,7 @@ import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
+import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { posterRoutes } from './routes/poster'
 import { posterControlRoutes } from './routes/poster-control'
@@ -38,6 +39,7 @@ export function createBackend(options: BackendOptions = {}) {
     posterRoutes(state),
     uploadRoutes(state),
     orderRoutes(state),
+    afterSaleRoutes(state),
   ]) {
     api.route('/', routes)
   }
