@@ -14,8 +14,10 @@ import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
 import { posterControlRoutes } from './routes/poster-control'
+import { purchaseRoutes } from './routes/purchase'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -40,6 +42,8 @@ export function createBackend(options: BackendOptions = {}) {
     uploadRoutes(state),
     orderRoutes(state),
     afterSaleRoutes(state),
+    purchaseRoutes(state),
+    payRoutes(state),
   ]) {
     api.route('/', routes)
   }
