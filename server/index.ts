@@ -15,7 +15,10 @@ import { orderControlRoutes } from './routes/control-orders'
 import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
+import { posterControlRoutes } from './routes/poster-control'
+import { purchaseRoutes } from './routes/purchase'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -40,6 +43,8 @@ export function createBackend(options: BackendOptions = {}) {
     uploadRoutes(state),
     orderRoutes(state),
     afterSaleRoutes(state),
+    purchaseRoutes(state),
+    payRoutes(state),
   ]) {
     api.route('/', routes)
   }
@@ -58,6 +63,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))
   if (options.control !== false) app.route('/__control', orderControlRoutes(state))
+  if (options.control !== false) app.route('/__control', posterControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>

@@ -142,11 +142,15 @@ export function settleOrders(state: BackendState, now = state.now()): void {
         }
         continue
       }
-      if (g.status === 'SUCCESS' && isPaid(order) && order.orderPlusStatus === 'GROUPING') {
-        order.orderPlusStatus = 'GROUP_SUCCESS'
-        order.lockedAt ??= now
+      if (g.status === 'SUCCESS' && isPaid(order) && order.lockedAt == null) {
+        // binding from when the group is first seen full, and never before the payment
+        if (order.orderPlusStatus === 'GROUPING') order.orderPlusStatus = 'GROUP_SUCCESS'
+        order.lockedAt = Math.max(now, order.paidAt ?? now)
         state.orders.touch(order, new Date(now))
       }
+    } else if (isPaid(order) && order.lockedAt == null && order.paidAt !== null) {
+      // binding from the first payment: later payments do not open the refund window again
+      order.lockedAt = order.paidAt
     }
     // a booked order has its performance on the troupe's schedule: reviews are filed against it
     if (isPaid(order) && order.performanceId === null) order.performanceId = order.id

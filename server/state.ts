@@ -85,6 +85,16 @@ export interface RequestLogEntry {
   code: number | null
 }
 
+export interface PerformanceWish {
+  id: number
+  orderId: number
+  userId: number
+  userName: string
+  userAvatar: string
+  wishContent: string
+  createTime: string
+}
+
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 const REQUEST_LOG_SIZE = 200
@@ -104,6 +114,7 @@ export class BackendState {
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
   orders = new OrderBook()
+  wishes: PerformanceWish[] = []
   afterSales = new AfterSaleBook()
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
@@ -138,6 +149,7 @@ export class BackendState {
       m.clear()
     this.orders.clear()
     this.clock.reset(this.options.clockRate ?? 1)
+    this.wishes = []
     this.afterSales.clear()
     this.faults = []
     this.requests = []
