@@ -2,7 +2,7 @@
 // group countdown, the order detail with its confirmations and poster, the movements.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
 const browser = useBrowser()
 const PHONE = '13800138111'
@@ -370,5 +370,66 @@ describe('bad answers and big text', () => {
         })
       expect(overflow).toEqual({ scroll: 0, out: [] })
     }
+  })
+})
+
+describe('after a real purchase', () => {
+  /** a booking through the purchase call, its deposit paid in the sandbox */
+  async function bookAndPay(mode: 'directPurchase' | 'groupBuyStartPurchase'): Promise<number> {
+    const troupeId = 3
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10)
+    const booked = await api(`/opera/order/${mode}`, {
+      token,
+      body: {
+        troupeId,
+        userName: '王支书',
+        address: '王庄村文化广场',
+        userMobile: PHONE,
+        haveStage: '1',
+        orderSource: 1,
+        skuId: troupeId * 10000 + 306,
+        performanceInfo: { troupeId, startDate: day(40), endDate: day(42), performDays: 3, performCount: 6 },
+        orderValueItems: [],
+      },
+    })
+    const id = booked.data?.id
+    if (!id) throw new Error(JSON.stringify(booked))
+    const paying = await api('/wxPay/appPay', { token, body: { orderId: id, paymentChannel: 'WECHAT_APP' } })
+    const no = String(paying.data?.prepayid ?? '').replace('sandbox-', '')
+    const settled = await api(`/sandbox/pay/${no}`, { token, body: { outcome: 'success' } })
+    if (settled.code !== 200) throw new Error(JSON.stringify(settled))
+    return id
+  }
+
+  it('lists a paid direct booking as held in escrow and refunds it in full within the day', async () => {
+    const id = await bookAndPay('directPurchase')
+    const deposit = (await stored(id)).paidAmount
+    expect(deposit).toBeGreaterThan(0)
+    const page = await browser.phone({ token })
+    await openOrders(page)
+    await expect.poll(() => card(page, id).locator('[data-test="status"]').textContent()).toBe('定金已托管')
+    expect(await card(page, id).locator('[data-test="timeline"]').textContent()).toContain('资金已托管至平台')
+    await card(page, id).locator('[data-test="more"]').click()
+    await card(page, id).getByRole('menuitem', { name: '申请退款' }).click()
+    await answerDialog(page, '确认申请退款？')
+    await expect
+      .poll(() => card(page, id).locator('[data-test="money"]').textContent(), { timeout: 8000 })
+      .toContain(`已退金额￥${deposit}`)
+    const after = await control(`orders/${id}`)
+    expect(after.payments.map((p: any) => p.paymentStatus)).toEqual(['REFUND_SUCCESS'])
+  })
+
+  it('refunds a started group that nobody filled once its four days are over', async () => {
+    const id = await bookAndPay('groupBuyStartPurchase')
+    const deposit = (await stored(id)).paidAmount
+    const page = await browser.phone({ token })
+    await openOrders(page)
+    await expect.poll(() => card(page, id).locator('[data-test="status"]').textContent()).toBe('拼单中')
+    expect(await card(page, id).locator('[data-test="countdown"]').textContent()).toMatch(/^9[56]:\d\d:\d\d$/)
+    await control('clock', { advanceMs: 4 * 86_400_000 + 60_000 })
+    await page.reload()
+    await expect.poll(() => card(page, id).locator('[data-test="status"]').textContent()).toBe('已退款')
+    expect(await card(page, id).locator('[data-test="money"]').textContent()).toContain(`已退金额￥${deposit}`)
+    expect((await control(`orders/${id}`)).group.status).toBe('FAILED')
   })
 })
