@@ -90,7 +90,7 @@ describe('order lists', () => {
     expect(first.data).toBeUndefined()
     expect(first.rows).toHaveLength(10)
     const second = await b.get('/opera/order/myOrders?pageNum=2&pageSize=10', owner)
-    expect([...first.rows!, ...second.rows!].map((r) => r.id).sort()).toEqual([...ids].sort())
+    expect([...first.rows!, ...second.rows!].map((r) => r.id)).toEqual([...ids].reverse())
     expect(first.rows![0]).toMatchObject({
       orderStatus: 'DEPOSIT_PAID',
       orderPlusStatus: 'DEPOSIT_PAID',

@@ -47,6 +47,8 @@ export function orderRoutes(state: BackendState) {
   }
 
   const row = (order: Order) => orderRowView(order, rowFacts(state, order))
+  /** the host's orders, newest first (the later id first within one millisecond) */
+  const mine = (user: User) => state.orders.ofUser(user.userId).sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
 
   function page(c: Context, rows: unknown[]) {
     const { pageNum, pageSize } = queryOf(c, listQuery)
@@ -75,10 +77,10 @@ export function orderRoutes(state: BackendState) {
     )
   })
 
-  api.get('/opera/order/myOrders', (c) => page(c, state.orders.ofUser(host(c).userId).map(row)))
+  api.get('/opera/order/myOrders', (c) => page(c, mine(host(c)).map(row)))
 
   api.get('/opera/order/myAfterSales', (c) => {
-    const orders = state.orders.ofUser(host(c).userId)
+    const orders = mine(host(c))
     const rows = afterSaleEntries(state, orders).map(({ order, payment }) =>
       payment
         ? {
@@ -96,13 +98,13 @@ export function orderRoutes(state: BackendState) {
   })
 
   api.get('/opera/order/myReviewOrders', (c) => {
-    const orders = state.orders.ofUser(host(c).userId)
+    const orders = mine(host(c))
     return page(c, orders.filter((o) => o.orderStatus === 'PAID' || o.orderStatus === 'COMPLETED').map(row))
   })
 
   // booked performances: paid, and for a group only once it has filled
   api.get('/opera/order/myTroupeInfo', (c) => {
-    const orders = state.orders.ofUser(host(c).userId)
+    const orders = mine(host(c))
     return page(c, orders.filter((o) => isPaid(o) && !isGrouping(state, o)).map(row))
   })
 
