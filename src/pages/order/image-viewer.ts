@@ -104,7 +104,8 @@ export function panBounds(fitted: Size, view: Size, zoom: number): Point {
 }
 
 export function clampPan(offset: Point, bounds: Point): Point {
-  const clamp = (v: number, b: number) => (Number.isFinite(v) ? Math.min(b, Math.max(-b, v)) : 0)
+  // "|| 0" turns -0 into 0
+  const clamp = (v: number, b: number) => (Number.isFinite(v) ? Math.min(b, Math.max(-b, v)) || 0 : 0)
   return { x: clamp(offset.x, bounds.x), y: clamp(offset.y, bounds.y) }
 }
 
