@@ -291,21 +291,27 @@ describe('the viewer', () => {
     expect(viewer.view.zoom).toBe(1)
   })
 
-  it('pans a zoomed picture within its bounds and shows the next one unzoomed after a swipe', () => {
+  it('pans a zoomed picture within its bounds, and a pull past its edge pages to a neighbour shown unzoomed', () => {
     const { viewer } = open('1')
     viewer.pictureLoaded(1, { width: 400, height: 800 })
     tapAt(viewer, 0)
     tapAt(viewer, 100)
     expect(viewer.view.zoom).toBe(2)
-    // a drag far to the right stops at the edge: half of what sticks out
-    viewer.pointerDown({ id: 2, x: 100, y: 400 }, 1000)
-    viewer.pointerMove({ id: 2, x: 400, y: 400 }, 1500)
-    viewer.pointerMove({ id: 2, x: 900, y: 400 }, 2000)
-    viewer.pointerUp(2, 2600)
+    const drag = (from: number, to: number, at: number, id: number) => {
+      viewer.pointerDown({ id, x: from, y: 400 }, at)
+      viewer.pointerMove({ id, x: (from + to) / 2, y: 400 }, at + 300)
+      viewer.pointerMove({ id, x: to, y: 400 }, at + 600)
+      viewer.pointerUp(id, at + 1200)
+    }
+    // half of what sticks out, 200 px, is as far as it goes; a little beyond stays on this picture
+    drag(100, 330, 1000, 2)
     expect(viewer.view.x).toBe(200)
-    viewer.goTo(2)
+    expect(viewer.current.value).toBe(1)
+    expect(viewer.view.zoom).toBe(2)
+    drag(100, 300, 3000, 3)
+    expect(viewer.current.value).toBe(0)
     expect(viewer.view).toEqual({ zoom: 1, x: 0, y: 0 })
-    expect(viewer.counter.value).toBe('3/5')
+    expect(viewer.counter.value).toBe('1/5')
   })
 
   it('swipes to the neighbours without wrapping around', () => {

@@ -203,6 +203,8 @@ type Gesture =
       view: View
       samples: Sample[]
       mode: 'undecided' | 'pan' | 'page'
+      /** how far a zoomed picture was pulled past its edge: that part moves the pager */
+      overflow: number
     }
   | { kind: 'pinch'; startDistance: number; startMid: Point; view: View }
 
@@ -331,6 +333,7 @@ export function useImageViewer() {
         view: { ...view },
         samples: [{ at: now, x: p.x, y: p.y }],
         mode: 'undecided',
+        overflow: 0,
       }
   }
 
@@ -356,8 +359,14 @@ export function useImageViewer() {
       // a zoomed picture is moved; an unzoomed one is swiped to its neighbours
       gesture.mode = view.zoom > 1 ? 'pan' : 'page'
     }
-    if (gesture.mode === 'pan') apply({ zoom: view.zoom, x: gesture.view.x + dx, y: gesture.view.y + dy })
-    else {
+    if (gesture.mode === 'pan') {
+      const wanted = gesture.view.x + dx
+      apply({ zoom: view.zoom, x: wanted, y: gesture.view.y + dy })
+      // pulled past its edge, a zoomed picture hands the rest of the drag to the pager
+      gesture.overflow = wanted - view.x
+      pagerDragging.value = Math.abs(gesture.overflow) > 0
+      pagerOffset.value = pagerDrag(current.value, count.value, gesture.overflow)
+    } else {
       pagerDragging.value = true
       pagerOffset.value = pagerDrag(current.value, count.value, dx)
     }
@@ -378,6 +387,7 @@ export function useImageViewer() {
           view: { ...view },
           samples: [{ at: now, x: rest.x, y: rest.y }],
           mode: 'pan',
+          overflow: 0,
         }
         lastTapAt = null
       } else if (pointers.size === 0) {
@@ -402,6 +412,17 @@ export function useImageViewer() {
       goTo(pagerDecision(current.value, count.value, last.x - g.startX, speed.x, size.width || 1))
       return
     }
+    if (Math.abs(g.overflow) > TAP_SLOP_PX) {
+      pagerDragging.value = false
+      pagerOffset.value = 0
+      const next = pagerDecision(current.value, count.value, g.overflow, speed.x, size.width || 1)
+      if (next !== current.value) {
+        goTo(next)
+        return
+      }
+    }
+    pagerDragging.value = false
+    pagerOffset.value = 0
     const gx = inertia(speed.x)
     const gy = inertia(speed.y)
     const duration = Math.max(gx.durationMs, gy.durationMs)
