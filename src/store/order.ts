@@ -168,6 +168,11 @@ export const useOrderStore = defineStore('order', () => {
     order.value.orderValueItems = choice.serviceIds.map((valueId) => ({ valueId }))
   }
 
+  /** the picture that stands for the order, once a troupe screen knows its gallery */
+  function setGoodsPicUrl(url: string): void {
+    order.value.goodsPicUrl = url
+  }
+
   function reset(): void {
     order.value = freshOrderDraft()
     selectTotalPrice.value = 0
@@ -188,5 +193,6 @@ export const useOrderStore = defineStore('order', () => {
     chooseTroupe,
     setBooking,
     reset,
+    setGoodsPicUrl,
   }
 })
