@@ -145,6 +145,52 @@ describe('picture viewer', () => {
   })
 })
 
+describe('from the troupe screen', () => {
+  it('opens a gallery picture in the viewer, the members with portraits and a clip in the player, each hand-over gone after', async () => {
+    const troupe = (await api('/api/troupe/detail/1')).data
+    const page = await browser.phone()
+    await page.goto(appUrl('/pages/troupe/troupe-base-info?id=1'))
+    const screen = topPage(page)
+    await screen.locator('[data-test="thumbs"] .tms-thumb').nth(3).click()
+    await expect.poll(() => screen.locator('[data-test="counter"]').textContent()).toBe('图集 3/5')
+    await screen.locator('[data-test="slide-3"]').click()
+    await page.waitForURL(/image-viewer/)
+    const counter = topPage(page).locator('[data-test="counter"]')
+    await expect.poll(() => counter.textContent()).toBe('3/5')
+    await page.touchscreen.tap(195, 420)
+    await page.touchscreen.tap(195, 420)
+    await expect.poll(() => zoomOf(page)).toBe(2)
+    await topPage(page).locator('[data-test="close"]').click()
+    await page.waitForURL(/troupe-base-info/)
+    expect(await stored(page, 'imageViewerList')).toBeNull()
+
+    await topPage(page).locator('[data-test="members"]').click()
+    await page.waitForURL(/troupe-member-detail/)
+    const members = topPage(page).locator('[data-test="member"]')
+    await expect.poll(() => members.count()).toBe(troupe.memberList.length)
+    await expect.poll(() => topPage(page).locator('.pv-navbar').textContent()).toContain(`${troupe.name} 剧团演员详情`)
+    await expect
+      .poll(() =>
+        members
+          .locator('img')
+          .evaluateAll((els) =>
+            els.every((e) => (e as HTMLImageElement).complete && (e as HTMLImageElement).naturalWidth > 0),
+          ),
+      )
+      .toBe(true)
+    await page.goBack()
+    await page.waitForURL(/troupe-base-info/)
+
+    await topPage(page).locator('[data-test="clip"]').first().click()
+    await page.waitForURL(/video-viewer/)
+    const player = topPage(page).locator('[data-test="player"]')
+    await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
+    await topPage(page).locator('[data-test="close"]').click()
+    await page.waitForURL(/troupe-base-info/)
+    expect(await stored(page, 'videoViewerData')).toBeNull()
+  })
+})
+
 describe('video viewer', () => {
   it('plays the handed-over video with its name and performer and removes the hand-over on close', async () => {
     const page = await handedOver({

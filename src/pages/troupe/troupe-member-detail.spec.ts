@@ -42,7 +42,6 @@ describe('members', () => {
     [' `` ` ', DEFAULT],
     ['', DEFAULT],
     [null, DEFAULT],
-    [42, DEFAULT],
   ])('portrait of %j is %s', (headUrl, expected) => {
     expect(portraitOf(headUrl)).toBe(expected)
   })

@@ -4,8 +4,9 @@ import { onLoad } from '@/platform/page'
 import { setNavigationBarTitle } from '@/platform/navigation'
 import { resourceUrl } from '@/settings'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { DEFAULT_PORTRAIT, portraitOf } from '@/components/troupe/troupe-media'
 
-export const DEFAULT_PORTRAIT_PATH = 'image/icon/user-icon.png'
+export { portraitOf }
 export const TITLE_SUFFIX = '剧团演员详情'
 
 export interface MemberCard {
@@ -26,12 +27,6 @@ export interface MemberGroups {
 
 const text = (v: unknown) =>
   typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
-/** the member's portrait without stray backquotes, else the default one */
-export function portraitOf(headUrl: unknown): string {
-  const url = typeof headUrl === 'string' ? headUrl.replaceAll('`', '').trim() : ''
-  return url || resourceUrl(DEFAULT_PORTRAIT_PATH)
-}
 
 /** "{age}岁" when an age is set; 0 or less counts as none */
 export function ageText(age: unknown): string {
@@ -80,5 +75,5 @@ export function useTroupeMemberDetail() {
     setNavigationBarTitle({ title: memberTitle(troupeName.value) })
   })
 
-  return { groups, troupeName, defaultPortrait: resourceUrl(DEFAULT_PORTRAIT_PATH) }
+  return { groups, troupeName, defaultPortrait: resourceUrl(DEFAULT_PORTRAIT) }
 }
