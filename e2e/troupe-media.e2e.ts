@@ -34,6 +34,19 @@ async function swipe(page: Page, fromX: number, toX: number, y = 420) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
+/** two fingers from `from` px apart to `to` px apart about the centre */
+async function pinch(page: Page, from: number, to: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const at = (gap: number) => [
+    { x: 195 - gap / 2, y: 420, id: 1 },
+    { x: 195 + gap / 2, y: 420, id: 2 },
+  ]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from) })
+  for (let i = 1; i <= 6; i++)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from + ((to - from) * i) / 6) })
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
 const zoomOf = (page: Page) =>
   topPage(page)
     .locator('.image-viewer__slide[aria-hidden="false"] .image-viewer__picture')
@@ -128,7 +141,19 @@ describe('picture viewer', () => {
     expect(await topPage(page).locator('[data-test="counter"]').count()).toBe(0)
   })
 
-  it('zooms with a mouse: a double click, the wheel, and pages with a sideways trackpad flick', async () => {
+  it('pinches between 1 and 4 and springs back to 1 from below', async () => {
+    const page = await handedOver({ imageViewerList: PICTURES.slice(0, 2) })
+    await page.goto(appUrl('/pages/order/image-viewer'))
+    await expect.poll(() => topPage(page).locator('[data-test="counter"]').textContent()).toBe('1/2')
+    await pinch(page, 60, 150)
+    await expect.poll(() => zoomOf(page)).toBeCloseTo(2.5, 1)
+    await pinch(page, 40, 300)
+    await expect.poll(() => zoomOf(page)).toBe(4)
+    await pinch(page, 300, 20)
+    await expect.poll(() => zoomOf(page)).toBe(1)
+  })
+
+  it('zooms with a mouse: a double click, the wheel, a trackpad pinch, and pages with a sideways flick', async () => {
     const page = await handedOver({ imageViewerList: PICTURES.slice(0, 3) })
     await page.goto(appUrl('/pages/order/image-viewer'))
     const counter = topPage(page).locator('[data-test="counter"]')
@@ -139,6 +164,13 @@ describe('picture viewer', () => {
     await page.mouse.wheel(0, -400)
     await expect.poll(() => zoomOf(page)).toBe(4)
     await page.mouse.wheel(0, 2000)
+    await expect.poll(() => zoomOf(page)).toBe(1)
+    // a trackpad pinch arrives as wheel steps with ctrl held
+    await page.keyboard.down('Control')
+    await page.mouse.wheel(0, -60)
+    await page.keyboard.up('Control')
+    await expect.poll(() => zoomOf(page)).toBeGreaterThan(1)
+    await page.mouse.dblclick(195, 420)
     await expect.poll(() => zoomOf(page)).toBe(1)
     await page.mouse.wheel(120, 0)
     await expect.poll(() => counter.textContent()).toBe('2/3')
