@@ -163,6 +163,13 @@ describe('picture viewer', () => {
     await page.mouse.move(195, 420)
     await page.mouse.wheel(0, -400)
     await expect.poll(() => zoomOf(page)).toBe(4)
+    // a drag with the button held moves the zoomed picture
+    await page.mouse.down()
+    await page.mouse.move(150, 400, { steps: 5 })
+    await page.mouse.move(100, 380, { steps: 5 })
+    await page.mouse.up()
+    await expect.poll(() => pictureStyle(page)).toMatch(/translate3d\(-\d/)
+    expect(await topPage(page).locator('[data-test="counter"]').textContent()).toBe('1/3')
     await page.mouse.wheel(0, 2000)
     await expect.poll(() => zoomOf(page)).toBe(1)
     // a trackpad pinch arrives as wheel steps with ctrl held
