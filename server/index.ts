@@ -14,7 +14,9 @@ import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
+import { purchaseRoutes } from './routes/purchase'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -39,6 +41,8 @@ export function createBackend(options: BackendOptions = {}) {
     uploadRoutes(state),
     orderRoutes(state),
     afterSaleRoutes(state),
+    purchaseRoutes(state),
+    payRoutes(state),
   ]) {
     api.route('/', routes)
   }
