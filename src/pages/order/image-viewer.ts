@@ -3,7 +3,7 @@
 // composable only feeds them pointer positions and times.
 import { computed, reactive, ref } from 'vue'
 import { navigateBack } from '@/platform/navigation'
-import { currentPage, onLoad, onReady, onUnload } from '@/platform/page'
+import { onLoad, onReady, onUnload } from '@/platform/page'
 import { logError } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
 import { StorageKeys, StorageSync } from '@/utils/storage'
@@ -492,7 +492,6 @@ export function useImageViewer() {
     pagerDragging,
     pictureTransition,
     size,
-    pageId: currentPage()?.id,
     goTo,
     close,
     measure,
