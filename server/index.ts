@@ -14,6 +14,7 @@ import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
 import { orderRoutes } from './routes/orders'
 import { posterRoutes } from './routes/poster'
+import { promotionControlRoutes, promotionRoutes } from './routes/promotion'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -37,6 +38,7 @@ export function createBackend(options: BackendOptions = {}) {
     posterRoutes(state),
     uploadRoutes(state),
     orderRoutes(state),
+    promotionRoutes(state),
   ]) {
     api.route('/', routes)
   }
@@ -54,6 +56,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))
+  if (options.control !== false) app.route('/__control', promotionControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>

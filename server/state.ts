@@ -29,6 +29,8 @@ export interface BackendOptions {
   troupeCount?: number
   /** where console lines go (default console.log) */
   log?: (line: string) => void
+  /** how long a partner application stays under review before it is approved (default 2 minutes) */
+  partnerReviewMs?: number
 }
 
 export interface User {
@@ -81,6 +83,23 @@ export interface RequestLogEntry {
   code: number | null
 }
 
+export type PartnerApplyStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
+
+export interface PartnerApplication {
+  userId: number
+  inviteCode: string
+  name: string
+  bankCardNo: string
+  bankName: string
+  phone: string
+  applyStatus: PartnerApplyStatus
+  createTime: string
+  /** epoch ms when the review ends with an approval */
+  decideAt: number
+}
+
+export const PARTNER_REVIEW_MS = 2 * 60_000
+
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 const REQUEST_LOG_SIZE = 200
@@ -100,6 +119,10 @@ export class BackendState {
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
   orders = new OrderBook()
+  partnerApplications = new Map<number, PartnerApplication>()
+  /** coupon codes issued to each approved partner, in issue order */
+  partnerCoupons = new Map<number, string[]>()
+  partnerReviewMs = PARTNER_REVIEW_MS
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
@@ -130,6 +153,9 @@ export class BackendState {
     ])
       m.clear()
     this.orders.clear()
+    this.partnerApplications.clear()
+    this.partnerCoupons.clear()
+    this.partnerReviewMs = this.options.partnerReviewMs ?? PARTNER_REVIEW_MS
     this.faults = []
     this.requests = []
     this.releaseHeld()
@@ -253,6 +279,7 @@ export class BackendState {
       files: [...this.files.values()].map(({ bytes, ...f }) => ({ ...f, size: bytes.length })),
       orders: [...this.orders.orders.values()],
       payments: [...this.orders.payments.values()],
+      partnerApplications: [...this.partnerApplications.values()],
       faults: this.faults,
       requests: this.requests,
     }
