@@ -24,18 +24,22 @@ const browserService: FeedVideoService = {
     if (typeof document === 'undefined') return null
     const el = document.getElementById(id)
     if (!(el instanceof HTMLVideoElement)) return null
+    // a pause that comes while a refused start is retried must win over the retry
+    let wanted = false
     return {
       async play() {
+        wanted = true
         try {
           await el.play()
         } catch (e) {
           // a browser that refuses sound before the first tap still plays muted; the controls unmute
-          if (!isRefusedAutoplay(e) || el.muted) throw e
+          if (!isRefusedAutoplay(e) || el.muted || !wanted) throw e
           el.muted = true
           await el.play()
         }
       },
       pause() {
+        wanted = false
         el.pause()
       },
       isPaused() {

@@ -196,6 +196,35 @@ describe('feed', () => {
     expect(player(0).plays).toBe(2)
   })
 
+  it('starts nothing while hidden: neither the first play nor the end of a swipe', async () => {
+    vi.mocked(http.get).mockResolvedValue({ rows: [{ videoUrl: '/a.mp4' }, { videoUrl: '/b.mp4' }] })
+    ctx = createPageContext('pages/added/added')
+    setDetachedPage(ctx)
+    scope = effectScope()
+    const feed = scope.run(() => useAddedFeed())!
+    fake.events = { play: feed.onVideoPlay, pause: feed.onVideoPause }
+    emitPageHook(ctx, 'load', {})
+    emitPageHook(ctx, 'show')
+    await vi.advanceTimersByTimeAsync(100)
+    emitPageHook(ctx, 'hide')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(playingNow()).toEqual([])
+    emitPageHook(ctx, 'show')
+    expect(playingNow()).toEqual(['addedBgVideo0'])
+
+    feed.touchStartAt(400)
+    feed.touchEndAt(100)
+    emitPageHook(ctx, 'hide')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(playingNow()).toEqual([])
+    // an element that starts by itself in a hidden feed is stopped
+    player(1).playing = true
+    feed.onVideoPlay(1)
+    expect(playingNow()).toEqual([])
+    emitPageHook(ctx, 'show')
+    expect(playingNow()).toEqual(['addedBgVideo1'])
+  })
+
   it('stops a video that starts while it is not the current one', async () => {
     const feed = await start()
     player(2).playing = true

@@ -98,6 +98,8 @@ export function useAddedFeed(options: AddedFeedOptions = {}) {
   // pauses the screen made itself: their pause events are not the user's
   const screenPaused = new Set<number>()
   let ended = false
+  // covered or on another tab: nothing may start, whatever timer or element asks
+  let hidden = false
 
   const showHint = computed(() => current.value === 0 && videos.value.length > 0)
 
@@ -119,10 +121,9 @@ export function useAddedFeed(options: AddedFeedOptions = {}) {
     if (!player) return
     mark(index, false)
     try {
-      if (!player.isPaused()) {
-        screenPaused.add(index)
-        player.pause()
-      }
+      // only a playing element reports the pause; a pending start is called off all the same
+      if (!player.isPaused()) screenPaused.add(index)
+      player.pause()
     } catch (e) {
       screenPaused.delete(index)
       logInfo(POSITION, '暂停视频失败', index, e)
@@ -134,6 +135,7 @@ export function useAddedFeed(options: AddedFeedOptions = {}) {
   }
 
   function playCurrent() {
+    if (hidden) return
     const index = current.value
     for (const other of players.keys()) if (other !== index) pauseVideo(other)
     const player = playerOf(index, true)
@@ -148,7 +150,7 @@ export function useAddedFeed(options: AddedFeedOptions = {}) {
   // --- the video elements report here
 
   function onVideoPlay(index: number) {
-    if (index === current.value) {
+    if (index === current.value && !hidden) {
       mark(index, true)
       pausedByUser = false
     } else {
@@ -231,7 +233,7 @@ export function useAddedFeed(options: AddedFeedOptions = {}) {
       list.forEach((_, i) => playerOf(i, true))
       for (const i of players.keys()) if (i !== 0) pauseVideo(i)
       timers.setTimeout(() => {
-        if (ended || current.value !== 0 || pausedByUser) return
+        if (ended || hidden || current.value !== 0 || pausedByUser) return
         const first = playerOf(0, true)
         if (!first) return
         mark(0, true)
@@ -264,13 +266,17 @@ export function useAddedFeed(options: AddedFeedOptions = {}) {
   onLoad(() => void load())
 
   onShow(() => {
+    hidden = false
     if (playerOf(current.value) && !pausedByUser) {
       pauseAll()
       playCurrent()
     }
   })
 
-  onHide(pauseAll)
+  onHide(() => {
+    hidden = true
+    pauseAll()
+  })
 
   function end() {
     if (ended) return

@@ -117,7 +117,8 @@ describe('requirement input screen', () => {
     form.confirmRegion([{ label: '河南省' }, { label: '郑州市' }, { label: '金水区' }])
     form.address.value = '文化路1号'
     form.confirmRange([new Date(2027, 2, 1), new Date(2027, 2, 3)])
-    form.shows.value = '6'
+    // number inputs hand over numbers
+    form.shows.value = 6
     form.price.value = '3'
     form.stage.value = '1'
     return form
@@ -167,7 +168,7 @@ describe('requirement input screen', () => {
     expect([form.region.value, form.address.value, form.shows.value, form.price.value]).toEqual([
       '河南省 郑州市 金水区',
       '文化路1号',
-      '6',
+      6,
       '3',
     ])
     form.shows.value = '0'

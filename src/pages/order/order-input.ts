@@ -53,6 +53,9 @@ export function rangeText(value: RangeValue | null | undefined): string | null {
   return `${value.startDate} 至 ${value.endDate}`
 }
 
+const asText = (v: unknown) =>
+  typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v : ''
+
 const dayOf = (d: Date) => dateText(d.getFullYear(), d.getMonth() + 1, d.getDate())
 
 function lunarEnd(lunar: LunarConverter | null, d: Date): LunarEnd | undefined {
@@ -147,8 +150,9 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
   const range = ref<RangeValue | null>(null)
   const rangeLabel = ref('')
   const address = ref('')
-  const shows = ref('')
-  const price = ref('')
+  // number inputs hand their v-model a number once something is typed
+  const shows = ref<string | number>('')
+  const price = ref<string | number>('')
   const stage = ref('0')
   const quoteStatus = ref<QuoteStatus>('idle')
   const quoteCards = shallowRef<TroupeCard[]>([])
@@ -201,15 +205,16 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
       region: region.value,
       address: address.value,
       range: range.value,
-      shows: shows.value,
-      price: price.value,
+      shows: asText(shows.value),
+      price: asText(price.value),
       today: today(),
     }
   }
 
   async function confirm() {
     if (quoteStatus.value === 'loading') return
-    const error = requirementError(input())
+    const values = input()
+    const error = requirementError(values)
     if (error) {
       showToast(error)
       return
@@ -222,11 +227,11 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
       endDate: r.endDate,
       endLunar: lunarText(r.endLunar),
       performDays: daySpan(r.startDate, r.endDate),
-      performCount: Number(shows.value.trim()),
+      performCount: Number(values.shows.trim()),
       performanceAddress: `${region.value} ${address.value.trim()}`,
       haveStage: stage.value,
     })
-    query = quoteQuery(input(), stage.value)
+    query = quoteQuery(values, stage.value)
     quoteStatus.value = 'loading'
     try {
       const labels = {
