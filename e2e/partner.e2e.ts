@@ -1,0 +1,116 @@
+// The partner programme as a host meets it: the application with its SMS check, the review, the
+// coupons screen that an approval leads to, and copying a code for a customer.
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { SMS_CODE, appUrl, baseUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+
+const browser = useBrowser()
+
+beforeEach(async () => {
+  await control('faults', undefined, 'DELETE')
+  await control('partner/review', { ms: 120_000 })
+})
+
+async function openFromMy(page: Page) {
+  await page.goto(appUrl('/pages/my/my'))
+  await page.locator('[data-test="entry-加入合作"]').click()
+  await expect.poll(() => topRoute(page)).toMatch(/^\/pages\/(partner\/partner|coupon\/coupon)$/)
+}
+
+async function fillApplication(page: Page, phone: string) {
+  const screen = topPage(page)
+  await expect.poll(() => screen.locator('[data-test="form"]').isVisible()).toBe(true)
+  await screen.locator('[data-test="inviteCode"]').fill('PV2026')
+  await screen.locator('[data-test="name"]').fill('王秀英')
+  await screen.locator('[data-test="bankCardNo"]').fill('6222021234567890')
+  await screen.locator('[data-test="bankName"]').fill('农业银行')
+  await screen.locator('[data-test="phone"]').fill('12800001111')
+  await screen.locator('[data-test="phone"]').blur()
+  await expect.poll(() => screen.locator('[data-test="phone-error"]').textContent()).toBe('请输入正确手机号')
+  await screen.locator('[data-test="phone"]').fill(phone)
+  await screen.locator('[data-test="phone"]').blur()
+  await expect.poll(() => screen.locator('[data-test="phone-error"]').textContent()).toBe('')
+  await screen.locator('[data-test="verifyCode"]').fill('123')
+  await screen.locator('[data-test="verifyCode"]').blur()
+  await expect.poll(() => screen.locator('[data-test="code-error"]').textContent()).toBe('请输入有效验证码')
+  await screen.locator('[data-test="code-button"]').click()
+  await expect.poll(() => screen.locator('[data-test="code-button"]').textContent()).toMatch(/^\s*(60|59)s\s*$/)
+  await screen.locator('[data-test="verifyCode"]').fill(SMS_CODE)
+}
+
+describe('partner application', () => {
+  it('is approved after its review, and the partner screen gives way to the coupons, whose codes copy', async () => {
+    const phone = '13900008001'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl() })
+    await control('partner/review', { ms: 0 })
+    await openFromMy(page)
+    await fillApplication(page, phone)
+    // ten quick taps: one application
+    await topPage(page)
+      .locator('[data-test="submit"]')
+      .evaluate((button: HTMLElement) => {
+        for (let i = 0; i < 10; i++) button.click()
+      })
+
+    await expect.poll(() => topRoute(page)).toBe('/pages/coupon/coupon')
+    expect(await toasts(page)).toEqual(expect.arrayContaining(['验证码已发送', '提交成功，请等待审核']))
+    const state = (await control('state')) as { partnerApplications: { phone: string; applyStatus: string }[] }
+    expect(state.partnerApplications).toEqual([expect.objectContaining({ phone, applyStatus: 'APPROVED' })])
+    const applies = (await control('state')) as { requests: { method: string; path: string }[] }
+    expect(applies.requests.filter((r) => r.method === 'POST' && r.path.endsWith('/opera/partnerApply'))).toHaveLength(
+      1,
+    )
+
+    const screen = topPage(page)
+    const codes = screen.locator('[data-test="coupon-code"]')
+    await expect.poll(() => codes.count()).toBe(3)
+    expect(await screen.locator('[data-test="coupon"]').first().textContent()).toContain('代金券')
+    expect(await screen.locator('[data-test="commission"]').textContent()).toBe('0元！')
+    expect(await screen.locator('[data-test="award"]').isDisabled()).toBe(true)
+
+    const code = (await codes.first().textContent())!.replace('券码:', '').trim()
+    await screen.locator('[data-test="copy"]').first().click()
+    await expect.poll(() => toasts(page)).toContain('已复制')
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code)
+
+    // the partner screen was replaced: back leads to the tab it was opened from
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my')
+  })
+
+  it('shows a pending application, and a rejected applicant the state without the form', async () => {
+    const phone = '13900008002'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    await openFromMy(page)
+    await fillApplication(page, phone)
+    await topPage(page).locator('[data-test="submit"]').click()
+    const label = topPage(page).locator('[data-test="state-label"]')
+    await expect.poll(() => label.textContent()).toBe('审核中')
+    expect(await topPage(page).locator('[data-test="form"]').count()).toBe(0)
+    expect(await topPage(page).textContent()).toContain('已提交申请，审核通过后将短信或页面通知。')
+
+    await control('partner/decide', { phone, status: 'REJECTED' })
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my')
+    await page.locator('[data-test="entry-加入合作"]').click()
+    await expect.poll(() => topPage(page).locator('[data-test="state-label"]').textContent()).toBe('已拒绝')
+    expect(await topPage(page).locator('[data-test="form"]').count()).toBe(0)
+  })
+
+  it('keeps the form filled and says why when the code is wrong', async () => {
+    const phone = '13900008003'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    await openFromMy(page)
+    await fillApplication(page, phone)
+    await topPage(page).locator('[data-test="verifyCode"]').fill('000000')
+    await topPage(page).locator('[data-test="submit"]').click()
+    await expect.poll(() => toasts(page)).toContain('验证码错误')
+    expect(await topPage(page).locator('[data-test="name"]').inputValue()).toBe('王秀英')
+    expect(await topPage(page).locator('[data-test="verifyCode"]').inputValue()).toBe('000000')
+    expect(topRoute(page)).toBe('/pages/partner/partner')
+  })
+})
