@@ -114,3 +114,59 @@ describe('partner application', () => {
     expect(topRoute(page)).toBe('/pages/partner/partner')
   })
 })
+
+describe('backend trouble', () => {
+  const faults = [
+    { httpStatus: 500 },
+    { malformed: true },
+    { omitFields: ['data', 'list', 'applyStatus', 'totalCommission', 'couponCode', 'discountAmount'] },
+    { envelopeCode: 500, envelopeMsg: '系统繁忙' },
+    { envelopeCode: 401 },
+  ]
+  const routes = ['/pages/coupon/coupon', '/pages/partner/partner-award', '/pages/partner/partner']
+
+  it.each(faults)('leaves the partner screens readable under %j', async (fault) => {
+    const token = await loginByApi('13900008009')
+    // an approved partner, so that every screen has something to ask for
+    await control('partner/review', { ms: 0 })
+    const { uuid } = await (
+      await fetch(`${baseUrl()}/backend/app/phoneCaptcha`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ phonenumber: '13900008009' }),
+      })
+    ).json()
+    await fetch(`${baseUrl()}/backend/opera/partnerApply`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+      body: JSON.stringify({
+        inviteCode: 'PV2026',
+        name: '李四',
+        bankCardNo: '6222021234567890',
+        bankName: '农业银行',
+        phone: '13900008009',
+        verifyCode: SMS_CODE,
+        uuid,
+      }),
+    })
+    await control('faults', { match: '/opera/partnerApply', ...fault })
+    for (const route of routes) {
+      const page = await browser.phone({ token })
+      const errors: string[] = []
+      page.on('pageerror', (e) => errors.push(e.message))
+      await page.goto(appUrl(route))
+      await expect
+        .poll(() =>
+          page
+            .locator('.pv-loading')
+            .evaluate((el) => el.style.display)
+            .catch(() => 'none'),
+        )
+        .toBe('none')
+      const shown = (await topPage(page).textContent()) ?? ''
+      expect(shown).not.toMatch(/undefined|null|NaN|\[object Object\]/)
+      expect(errors).toEqual([])
+      await page.close()
+    }
+  })
+})
