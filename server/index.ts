@@ -12,8 +12,11 @@ import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
+import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
+import { purchaseRoutes } from './routes/purchase'
 import { promotionControlRoutes, promotionRoutes } from './routes/promotion'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
@@ -38,6 +41,9 @@ export function createBackend(options: BackendOptions = {}) {
     posterRoutes(state),
     uploadRoutes(state),
     orderRoutes(state),
+    afterSaleRoutes(state),
+    purchaseRoutes(state),
+    payRoutes(state),
     promotionRoutes(state),
   ]) {
     api.route('/', routes)

@@ -13,6 +13,7 @@ import { hashText } from './fixtures/random'
 import { districtsOf, type RegionPath } from './fixtures/region'
 import { seedTroupes, type Troupe } from './fixtures/troupes'
 import { OrderBook } from './orders'
+import { AfterSaleBook } from './after-sales'
 
 export interface BackendOptions {
   /** every SMS code issued is this one (tests); otherwise a random six-digit code */
@@ -119,6 +120,7 @@ export class BackendState {
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
   orders = new OrderBook()
+  afterSales = new AfterSaleBook()
   partnerApplications = new Map<number, PartnerApplication>()
   /** coupon codes issued to each approved partner, in issue order */
   partnerCoupons = new Map<number, string[]>()
@@ -153,6 +155,7 @@ export class BackendState {
     ])
       m.clear()
     this.orders.clear()
+    this.afterSales.clear()
     this.partnerApplications.clear()
     this.partnerCoupons.clear()
     this.partnerReviewMs = this.options.partnerReviewMs ?? PARTNER_REVIEW_MS
@@ -279,6 +282,8 @@ export class BackendState {
       files: [...this.files.values()].map(({ bytes, ...f }) => ({ ...f, size: bytes.length })),
       orders: [...this.orders.orders.values()],
       payments: [...this.orders.payments.values()],
+      afterSales: [...this.afterSales.afterSales.values()],
+      reviews: this.afterSales.reviews,
       partnerApplications: [...this.partnerApplications.values()],
       faults: this.faults,
       requests: this.requests,
