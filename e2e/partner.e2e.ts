@@ -2,7 +2,20 @@
 // coupons screen that an approval leads to, and copying a code for a customer.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SMS_CODE, appUrl, baseUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { composeOrder } from '../server/order-compose'
+import { skuId } from '../server/pricing'
+import {
+  SMS_CODE,
+  appUrl,
+  backendState,
+  baseUrl,
+  control,
+  loginByApi,
+  toasts,
+  topPage,
+  topRoute,
+  useBrowser,
+} from './harness'
 
 const browser = useBrowser()
 
@@ -112,6 +125,55 @@ describe('partner application', () => {
     expect(await topPage(page).locator('[data-test="name"]').inputValue()).toBe('王秀英')
     expect(await topPage(page).locator('[data-test="verifyCode"]').inputValue()).toBe('000000')
     expect(topRoute(page)).toBe('/pages/partner/partner')
+  })
+})
+
+describe('commission', () => {
+  it('opens the details once a host has paid an order with one of the codes', async () => {
+    const phone = '13900008004'
+    const token = await loginByApi(phone)
+    await control('partner/review', { ms: 0 })
+    const page = await browser.phone({ token })
+    await openFromMy(page)
+    await fillApplication(page, phone)
+    await topPage(page).locator('[data-test="submit"]').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/coupon/coupon')
+    const code = (await topPage(page).locator('[data-test="coupon-code"]').first().textContent())!
+      .replace('券码:', '')
+      .trim()
+
+    // a host books with the code and pays the deposit
+    await loginByApi('13800008100')
+    const state = backendState()
+    const troupe = state.troupes[2]
+    const order = composeOrder(state, state.userByPhone('13800008100')!, {
+      troupeId: troupe.id,
+      skuId: skuId(troupe.id, 3, 6),
+      haveStage: false,
+      serviceIds: [],
+      couponCode: code,
+      orderType: 'DIRECT',
+    })
+    order.orderStatus = 'DEPOSIT_PAID'
+    const commission = Math.round(order.totalAmount * 5) / 100
+
+    // shown again, the coupons screen reads the list afresh
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/my')
+    await page.locator('[data-test="entry-加入合作"]').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/coupon/coupon')
+    await expect.poll(() => topPage(page).locator('[data-test="commission"]').textContent()).toBe(`${commission}元！`)
+    await topPage(page).locator('[data-test="award"]').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/partner/partner-award')
+    const award = topPage(page)
+    await expect.poll(() => award.locator('[data-test="entry"]').count()).toBe(1)
+    const entry = (await award.locator('[data-test="entry"]').textContent()) ?? ''
+    expect(entry).toContain(troupe.name)
+    expect(entry).toContain(`实际付款: ${order.totalAmount} 元`)
+    expect(entry).toContain(`${commission} 元`)
+    expect(await award.locator('[data-test="saved"]').textContent()).toBe(`${order.discountAmount} 元`)
+    await award.locator('[data-test="withdraw"]').click()
+    await expect.poll(() => toasts(page)).toContain('请联系客服提取佣金')
   })
 })
 
