@@ -183,13 +183,17 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
     regionOpen.value = false
   }
 
-  function openCalendar() {
-    calendarOpen.value = true
+  function fetchLunar() {
     if (!lunar.value)
       loadLunar().then(
         (l) => (lunar.value = l),
         () => undefined,
       )
+  }
+
+  function openCalendar() {
+    calendarOpen.value = true
+    fetchLunar()
   }
 
   function confirmRange(dates: Date[]) {
@@ -262,6 +266,8 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
   onLoad((q) => {
     category.value = typeof q?.category === 'string' ? q.category.trim().slice(0, 20) : ''
     void fillRegions()
+    // the calendar's lunar labels: fetched before the host gets to it
+    fetchLunar()
   })
 
   return {
