@@ -16,6 +16,7 @@ import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
+import { posterControlRoutes } from './routes/poster-control'
 import { purchaseRoutes } from './routes/purchase'
 import { promotionControlRoutes, promotionRoutes } from './routes/promotion'
 import { troupeRoutes } from './routes/troupe'
@@ -62,6 +63,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))
+  if (options.control !== false) app.route('/__control', posterControlRoutes(state))
   if (options.control !== false) app.route('/__control', promotionControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted

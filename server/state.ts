@@ -84,6 +84,16 @@ export interface RequestLogEntry {
   code: number | null
 }
 
+export interface PerformanceWish {
+  id: number
+  orderId: number
+  userId: number
+  userName: string
+  userAvatar: string
+  wishContent: string
+  createTime: string
+}
+
 export type PartnerApplyStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
 
 export interface PartnerApplication {
@@ -120,6 +130,7 @@ export class BackendState {
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
   orders = new OrderBook()
+  wishes: PerformanceWish[] = []
   afterSales = new AfterSaleBook()
   partnerApplications = new Map<number, PartnerApplication>()
   /** coupon codes issued to each approved partner, in issue order */
@@ -155,6 +166,7 @@ export class BackendState {
     ])
       m.clear()
     this.orders.clear()
+    this.wishes = []
     this.afterSales.clear()
     this.partnerApplications.clear()
     this.partnerCoupons.clear()
