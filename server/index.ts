@@ -19,6 +19,7 @@ import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
 import { posterControlRoutes } from './routes/poster-control'
 import { purchaseRoutes } from './routes/purchase'
+import { promotionControlRoutes, promotionRoutes } from './routes/promotion'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -45,6 +46,7 @@ export function createBackend(options: BackendOptions = {}) {
     afterSaleRoutes(state),
     purchaseRoutes(state),
     payRoutes(state),
+    promotionRoutes(state),
   ]) {
     api.route('/', routes)
   }
@@ -64,6 +66,7 @@ export function createBackend(options: BackendOptions = {}) {
   if (options.control !== false) app.route('/__control', controlRoutes(state))
   if (options.control !== false) app.route('/__control', orderControlRoutes(state))
   if (options.control !== false) app.route('/__control', posterControlRoutes(state))
+  if (options.control !== false) app.route('/__control', promotionControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>
