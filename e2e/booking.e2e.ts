@@ -161,6 +161,36 @@ describe('confirming the order', () => {
   })
 })
 
+describe('group purchases', () => {
+  it('joining an open group lands on the group success screen and fills the group', async () => {
+    const starter = await loginByApi('13700001401')
+    const { troupe, sku } = await pricedTroupe(starter)
+    const started = await api('/opera/order/groupBuyStartPurchase', {
+      token: starter,
+      body: purchaseBody(troupe.id, sku.id),
+    })
+    const groupId = (await standIn()).orders.find((o) => o.id === started.data.id)!.groupId!
+
+    const phone = '13700001402'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    await draftOnConfirm(page, token, 'group', String(groupId))
+    await fillContact(page)
+    await topPage(page).locator('[data-test=pay]').click()
+    await page.waitForURL(/order-payment.*groupAction=join/)
+    await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).not.toBe('￥0')
+    await payInCashier(page, 'confirm')
+    await page.waitForURL(/order-join-group-success\?groupAction=join/, { timeout: 10_000 })
+    await expect.poll(() => topPage(page).locator('[data-test=group-heading]').textContent()).toBe('加入拼团成功')
+    const [order] = await ordersOf(phone)
+    expect(order).toMatchObject({ orderType: 'GROUP', orderStatus: 'DEPOSIT_PAID', groupId })
+    const group = await api(`/opera/groupBuy/troupe/${troupe.id}`, { token })
+    expect(group.data.find((g: { id: number }) => g.id === groupId).currentCount).toBe(2)
+    await topPage(page).getByRole('button', { name: '查看订单' }).click()
+    await page.waitForURL(/my-order\?order=0/)
+  })
+})
+
 describe('paying a deposit', () => {
   it('cancelling in the cashier leaves the order unpaid and payable again', async () => {
     const phone = '13700001101'
