@@ -12,6 +12,7 @@ import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
+import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
@@ -41,6 +42,7 @@ export function createBackend(options: BackendOptions = {}) {
     orderRoutes(state),
     purchaseRoutes(state),
     payRoutes(state),
+    afterSaleRoutes(state),
   ]) {
     api.route('/', routes)
   }

@@ -181,6 +181,11 @@ export const useOrderStore = defineStore('order', () => {
     } as OrderDraft
   }
 
+  /** the picture that stands for the order, once a troupe screen knows its gallery */
+  function setGoodsPicUrl(url: string): void {
+    order.value.goodsPicUrl = url
+  }
+
   function reset(): void {
     order.value = freshOrderDraft()
     selectTotalPrice.value = 0
@@ -202,5 +207,6 @@ export const useOrderStore = defineStore('order', () => {
     setBooking,
     reset,
     placeOrderRecord,
+    setGoodsPicUrl,
   }
 })
