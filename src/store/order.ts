@@ -168,6 +168,11 @@ export const useOrderStore = defineStore('order', () => {
     order.value.orderValueItems = choice.serviceIds.map((valueId) => ({ valueId }))
   }
 
+  /** the picture that stands for the order, once a troupe screen knows its gallery */
+  function setGoodsPicUrl(url: string): void {
+    order.value.goodsPicUrl = url
+  }
+
   /** the server's order record in place of the composed order; what it lacks reads as the default */
   function placeOrderRecord(record: Record<string, unknown>): void {
     const info = record.performanceInfo
@@ -179,11 +184,6 @@ export const useOrderStore = defineStore('order', () => {
         ...(info && typeof info === 'object' && !Array.isArray(info) ? info : {}),
       },
     } as OrderDraft
-  }
-
-  /** the picture that stands for the order, once a troupe screen knows its gallery */
-  function setGoodsPicUrl(url: string): void {
-    order.value.goodsPicUrl = url
   }
 
   function reset(): void {
@@ -206,7 +206,7 @@ export const useOrderStore = defineStore('order', () => {
     chooseTroupe,
     setBooking,
     reset,
-    placeOrderRecord,
     setGoodsPicUrl,
+    placeOrderRecord,
   }
 })
