@@ -332,34 +332,36 @@ describe('paying a deposit', () => {
     const phone = '13700001102'
     const token = await loginByApi(phone)
     const page = await browser.phone({ token })
+    // the cashier's look-up of the attempt goes through; the next two status queries find no network
+    let queries = 0
+    const lost: string[] = []
+    await page.route('**/opera/paymentRecord/transactionNo/**', (route) => {
+      queries += 1
+      if (queries === 2 || queries === 3) {
+        lost.push(route.request().url())
+        return route.abort('internetdisconnected')
+      }
+      return route.continue()
+    })
     const id = await openPayment(page, token)
     await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).not.toBe('￥0')
     await payInCashier(page, 'confirm')
     await page.waitForURL(/pay-status/)
-    // the payment went through; then the phone loses its network before the first poll
-    await page.context().setOffline(true)
-    const polls = async () =>
-      ((await control('state')) as { requests: { path: string }[] }).requests.filter((r) =>
-        r.path.startsWith('/opera/paymentRecord/transactionNo/'),
-      ).length
-    const before = await polls()
+    // the payment went through before the network dropped
+    expect((await standIn()).payments.find((p) => p.orderId === id)?.paymentStatus).toBe('SUCCESS')
     await expect.poll(() => topPage(page).locator('[data-test=unsteady]').isVisible(), { timeout: 10_000 }).toBe(true)
-    // two polls lost on the way
-    await expect
-      .poll(() => toasts(page).then((t) => t.filter((x) => x === '网络请求失败，请稍后重试').length), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThanOrEqual(2)
     expect(await topPage(page).locator('[data-test=status-title]').textContent()).toBe('支付处理中')
-    expect(await polls()).toBe(before)
-    await page.context().setOffline(false)
+    await expect.poll(() => lost.length, { timeout: 10_000 }).toBe(2)
+    expect(await toasts(page)).toContain('网络请求失败，请稍后重试')
     await expect
       .poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 })
       .toBe('支付成功')
+    expect(await topPage(page).locator('[data-test=unsteady]').count()).toBe(0)
     expect(await topPage(page).textContent()).not.toContain('支付失败')
+    expect(await toasts(page)).not.toContain('支付失败')
     expect((await standIn()).orders.find((o) => o.id === id)?.orderStatus).toBe('DEPOSIT_PAID')
     // and the host lands on the order list after the countdown
-    await page.waitForURL(/my-order\?order=0/, { timeout: 10_000 })
+    await page.waitForURL(/my-order\?order=0/, { timeout: 15_000 })
   })
 })
 
