@@ -3,7 +3,7 @@
 // to the member screen.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, appUrl, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
 const browser = useBrowser()
 
@@ -221,5 +221,91 @@ describe('troupe detail', () => {
     await expect.poll(() => topRoute(page)).toContain('troupe-filter')
     // the search tab took the request and opened its requirement form
     await expect.poll(() => page.getByText('填写定戏信息 查看演出具体价格').isVisible()).toBe(true)
+  })
+
+  const STRAY = /undefined|null|NaN|\[object Object\]/
+
+  it.each([
+    ['HTTP 500', { httpStatus: 500 }],
+    ['a malformed body', { malformed: true }],
+    ['missing fields', { omitFields: ['name', 'mediaList', 'skuList', 'members', 'totalPrice', 'serviceName'] }],
+    ['a business error', { envelopeCode: 500, envelopeMsg: '剧团信息维护中' }],
+    ['a slow answer', { latencyMs: 1500 }],
+  ])('stays whole under %s from the troupe calls', async (_mode, fault) => {
+    const token = await loginByApi('13700001006')
+    const page = await browser.phone({ token })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await control('faults', undefined, 'DELETE')
+    for (const match of ['/api/troupe/detailPrice/', '/opera/groupBuy/', '/opera/valueAdded/'])
+      await control('faults', { match, ...fault })
+    await page.goto(appUrl(`/pages/troupe/troupe-order-info?id=1&${requirement}&idleStatus=1`))
+    await expect.poll(() => topRoute(page)).toContain('troupe-order-info')
+    // every troupe call has had its answer
+    await expect
+      .poll(async () => {
+        const state = (await control('state')) as { requests: { path: string; endedAt: number | null }[] }
+        return state.requests.filter((r) => /detailPrice|groupBuy|valueAdded/.test(r.path) && r.endedAt).length
+      })
+      .toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.pv-loading:visible').count()).toBe(0)
+    await topPage(page)
+      .getByRole('button', { name: /直接定戏/ })
+      .click()
+    await sheet(page).locator('[data-test="next"]').click()
+    expect(await topPage(page).innerText()).not.toMatch(STRAY)
+    expect(errors).toEqual([])
+    await sheet(page).locator('.van-popup__close-icon').click()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toContain('troupe-filter')
+    await control('faults', undefined, 'DELETE')
+  })
+
+  it('stays whole with the backend down', async () => {
+    const token = await loginByApi('13700001007')
+    const page = await browser.phone({ token })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const troupeCalls = /\/backend\/(api\/troupe\/detailPrice|opera)\//
+    await page.route(troupeCalls, (r) => r.abort())
+    await page.goto(appUrl(`/pages/troupe/troupe-order-info?id=1&${requirement}&idleStatus=1`))
+    await expect.poll(() => toasts(page)).toContain('网络请求失败，请稍后重试')
+    await expect.poll(() => topPage(page).getByText('加载失败，请稍后重试').isVisible()).toBe(true)
+    expect(await topPage(page).innerText()).not.toMatch(STRAY)
+    await page.unroute(troupeCalls)
+    await topPage(page).getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => topPage(page).locator('[data-test="group-price"]').textContent()).toMatch(/￥\d+/)
+    expect(errors).toEqual([])
+  })
+
+  it('keeps every line on screen at twice the text size', async () => {
+    const token = await loginByApi('13700001008')
+    const page = await browser.phone({ token })
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '32px'))
+    })
+    await openDetail(page, 1)
+    const overflow = () =>
+      topPage(page)
+        .locator('.pv-page__scroll')
+        .evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+    expect(await overflow()).toBeLessThanOrEqual(1)
+    await topPage(page)
+      .getByRole('button', { name: /村民兑钱定戏/ })
+      .click()
+    await expect.poll(() => sheet(page).isVisible()).toBe(true)
+    expect(
+      await sheet(page)
+        .locator('.bs-body')
+        .evaluate((el) => el.scrollWidth - el.clientWidth),
+    ).toBeLessThanOrEqual(1)
+    const small = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('.pv-page:not([style*="none"]) button')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)).length,
+    )
+    expect(small).toBe(0)
   })
 })
