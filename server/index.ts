@@ -12,6 +12,8 @@ import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
+import { afterSaleRoutes } from './routes/after-sale'
+import { orderRoutes } from './routes/orders'
 import { posterRoutes } from './routes/poster'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
@@ -35,6 +37,8 @@ export function createBackend(options: BackendOptions = {}) {
     catalogRoutes(state),
     posterRoutes(state),
     uploadRoutes(state),
+    orderRoutes(state),
+    afterSaleRoutes(state),
   ]) {
     api.route('/', routes)
   }

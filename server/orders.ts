@@ -173,3 +173,65 @@ export class OrderBook {
     return [...this.payments.values()].filter((p) => p.orderId === orderId)
   }
 }
+
+/** the order record as the detail call answers it */
+export function orderDetailView(
+  order: Order,
+  troupe?: { actorCount: number; bandCount: number; stageSize: string; sceneType: string },
+) {
+  const facts = {
+    actorCount: troupe?.actorCount ?? 0,
+    bandCount: troupe?.bandCount ?? 0,
+    stageSize: troupe?.stageSize ?? '',
+    sceneType: troupe?.sceneType ?? '',
+  }
+  const services = order.services.map((s) => ({ valueId: s.valueId, serviceName: s.serviceName, price: s.price }))
+  return {
+    id: order.id,
+    orderId: order.id,
+    orderNo: order.orderNo,
+    orderType: order.orderType,
+    orderStatus: order.orderStatus,
+    orderPlusStatus: order.orderPlusStatus,
+    paymentStatus: order.orderStatus === 'PAID' || order.orderStatus === 'COMPLETED' ? 'PAID' : 'UNPAID',
+    createTime: order.createTime,
+    updateTime: order.updateTime,
+    troupeId: order.troupeId,
+    troupeName: order.troupeName,
+    skuId: order.skuId,
+    goodsPicUrl: order.goodsPicUrl,
+    goodsDesc: order.goodsDesc,
+    goodsPrice: order.goodsPrice,
+    couponCode: order.couponCode,
+    discountAmount: order.discountAmount,
+    userName: order.userName,
+    userMobile: order.userMobile,
+    address: order.address,
+    performanceOrderAddress: order.performanceInfo.performanceAddress || order.address,
+    haveStage: order.haveStage,
+    remark: order.remark,
+    totalAmount: order.totalAmount,
+    actualAmount: order.totalAmount,
+    depositAmount: order.depositAmount,
+    finalAmount: order.finalAmount,
+    paidAmount: order.paidAmount,
+    refundAmount: order.refundAmount,
+    ...facts,
+    troupeInfo: facts,
+    performanceInfo: { ...order.performanceInfo, ...facts },
+    performanceStartDate: order.performanceInfo.startDate,
+    performanceEndDate: order.performanceInfo.endDate,
+    addressStatus: order.addressStatus,
+    sleepStatus: order.sleepStatus,
+    gasStatus: order.gasStatus,
+    afterSalesId: order.afterSalesId,
+    performanceId: order.performanceId,
+    deviceStatus: order.deviceStatus,
+    deviceStatusInfo: order.deviceStatusInfo,
+    troupeStatus: order.troupeStatus,
+    troupeStatusInfo: order.troupeStatusInfo,
+    groupId: order.groupId,
+    orderValueItems: services,
+    valueAddedList: services,
+  }
+}

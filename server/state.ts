@@ -13,6 +13,7 @@ import { hashText } from './fixtures/random'
 import { districtsOf, type RegionPath } from './fixtures/region'
 import { seedTroupes, type Troupe } from './fixtures/troupes'
 import { OrderBook } from './orders'
+import { AfterSaleBook } from './after-sales'
 
 export interface BackendOptions {
   /** every SMS code issued is this one (tests); otherwise a random six-digit code */
@@ -100,6 +101,7 @@ export class BackendState {
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
   orders = new OrderBook()
+  afterSales = new AfterSaleBook()
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
@@ -130,6 +132,7 @@ export class BackendState {
     ])
       m.clear()
     this.orders.clear()
+    this.afterSales.clear()
     this.faults = []
     this.requests = []
     this.releaseHeld()
@@ -253,6 +256,8 @@ export class BackendState {
       files: [...this.files.values()].map(({ bytes, ...f }) => ({ ...f, size: bytes.length })),
       orders: [...this.orders.orders.values()],
       payments: [...this.orders.payments.values()],
+      afterSales: [...this.afterSales.afterSales.values()],
+      reviews: this.afterSales.reviews,
       faults: this.faults,
       requests: this.requests,
     }

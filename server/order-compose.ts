@@ -1,0 +1,139 @@
+// Prices an order the way the service does: from the troupe, the specification, the stage
+// answer, the services and the coupon. Whatever amount a client sends is never read.
+import { VALUE_ADDED } from './fixtures/catalog'
+import type { Troupe } from './fixtures/troupes'
+import { depositOf, type Order, type OrderPerformance, type OrderStatus, type OrderType } from './orders'
+import { parseSkuId, quote } from './pricing'
+import type { BackendState, User } from './state'
+
+export interface OrderRequest {
+  troupeId: number
+  skuId: number
+  haveStage: boolean
+  serviceIds: number[]
+  couponCode?: string
+  orderType: OrderType
+  userName?: string
+  userMobile?: string
+  address?: string
+  remark?: string
+  performance?: Partial<OrderPerformance>
+  groupId?: number | null
+}
+
+export interface Priced {
+  troupe: Troupe
+  day: number
+  count: number
+  goodsPrice: number
+  serviceAmount: number
+  discountAmount: number
+  totalAmount: number
+  depositAmount: number
+  services: Order['services']
+}
+
+export class PricingError extends Error {}
+
+/** group purchases pay the group price, every other kind the direct price */
+export function priceOrder(state: BackendState, r: OrderRequest): Priced {
+  const troupe = state.troupes.find((t) => t.id === r.troupeId)
+  if (!troupe) throw new PricingError('剧团不存在')
+  const spec = parseSkuId(r.skuId)
+  if (!spec || spec.troupeId !== troupe.id) throw new PricingError('演出规格不存在')
+  const q = quote(troupe.pricing, spec.day, spec.count, r.haveStage)
+  const goodsPrice = r.orderType === 'GROUP' ? q.totalPrice : q.directPrice
+  const services = [...new Set(r.serviceIds)].map((id) => {
+    const s = VALUE_ADDED.find((v) => v.id === id)
+    if (!s) throw new PricingError('增值服务不存在')
+    return { valueId: s.id, serviceName: s.serviceName, price: s.price }
+  })
+  const serviceAmount = services.reduce((sum, s) => sum + s.price, 0)
+  let discountAmount = 0
+  if (r.couponCode) {
+    const coupon = state.coupons.find((k) => k.couponCode === r.couponCode && k.couponStatus === 'ACTIVE')
+    if (!coupon) throw new PricingError('券码不可用')
+    // a coupon above the total makes the order free, never negative
+    discountAmount = Math.min(coupon.discountAmount, goodsPrice + serviceAmount)
+  }
+  const totalAmount = goodsPrice + serviceAmount - discountAmount
+  return {
+    troupe,
+    day: spec.day,
+    count: spec.count,
+    goodsPrice,
+    serviceAmount,
+    discountAmount,
+    totalAmount,
+    depositAmount: depositOf(totalAmount),
+    services,
+  }
+}
+
+const UNPAID: Record<OrderType, OrderStatus> = {
+  GROUP: 'PENDING_DEPOSIT',
+  DIRECT: 'PENDING_DEPOSIT',
+  PAY_TROUPE: 'PENDING_DEPOSIT',
+  PAY_FIRST: 'PENDING',
+  TROUPE_FIRST: 'PENDING',
+}
+
+/** a new unpaid order of the user, priced by the server */
+export function composeOrder(state: BackendState, user: User, r: OrderRequest, now = new Date()): Order {
+  const p = priceOrder(state, r)
+  const perf: OrderPerformance = {
+    troupeId: p.troupe.id,
+    troupeName: p.troupe.name,
+    performanceAddress: r.address ?? '',
+    startDate: '',
+    endDate: '',
+    startLunar: '',
+    endLunar: '',
+    performDays: p.day,
+    performCount: p.count,
+    programs: [],
+    performancePosterUrl: '',
+    ...r.performance,
+  }
+  return state.orders.add(
+    {
+      userId: user.userId,
+      orderType: r.orderType,
+      orderStatus: UNPAID[r.orderType],
+      orderPlusStatus: r.orderType === 'GROUP' ? 'GROUPING' : 'ORDERED',
+      troupeId: p.troupe.id,
+      troupeName: p.troupe.name,
+      skuId: r.skuId,
+      goodsPicUrl: p.troupe.picUrl,
+      goodsDesc: `${p.day}天${p.count}场`,
+      couponCode: r.couponCode ?? '',
+      userName: r.userName ?? user.nickName,
+      userMobile: r.userMobile ?? user.phone,
+      address: r.address ?? '',
+      haveStage: r.haveStage ? '1' : '0',
+      remark: r.remark ?? '',
+      performanceInfo: perf,
+      services: p.services,
+      goodsPrice: p.goodsPrice,
+      serviceAmount: p.serviceAmount,
+      discountAmount: p.discountAmount,
+      totalAmount: p.totalAmount,
+      depositAmount: p.depositAmount,
+      finalAmount: p.totalAmount - p.depositAmount,
+      paidAmount: 0,
+      refundAmount: 0,
+      groupId: r.groupId ?? null,
+      addressStatus: 'N',
+      sleepStatus: 'N',
+      gasStatus: 'N',
+      troupeStatus: '',
+      troupeStatusInfo: '',
+      deviceStatus: '',
+      deviceStatusInfo: '',
+      afterSalesId: null,
+      performanceId: null,
+      paidAt: null,
+    },
+    now,
+  )
+}
