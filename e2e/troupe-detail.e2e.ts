@@ -261,6 +261,15 @@ describe('troupe detail', () => {
     await control('faults', undefined, 'DELETE')
   })
 
+  it('sends a host whose login has ended to the login screen', async () => {
+    const token = await loginByApi('13700001009')
+    const page = await browser.phone({ token })
+    await control('tokens/expire', {})
+    await page.goto(appUrl(`/pages/troupe/troupe-order-info?id=1&${requirement}&idleStatus=1`))
+    await expect.poll(() => topRoute(page)).toContain('/pages/login/login')
+    expect(await topPage(page).innerText()).not.toMatch(STRAY)
+  })
+
   it('stays whole with the backend down', async () => {
     const token = await loginByApi('13700001007')
     const page = await browser.phone({ token })

@@ -16,6 +16,7 @@ import {
   missingNames,
   missingToast,
   modePrice,
+  periodText,
   pickSku,
   toggleId,
   toSkuOption,
@@ -95,6 +96,16 @@ describe('the check before the confirmation', () => {
   it('names them joined with "、"', () => {
     expect(missingToast(['开始日期', '结束日期', '演出规格'])).toBe('请先完善：开始日期、结束日期、演出规格')
   })
+  it.each([
+    [
+      { startDate: '2026-05-01', startLunar: '三月十五', endDate: '2026-05-03', endLunar: '' },
+      '农历三月十五 至 2026-05-03',
+    ],
+    [{ startDate: '', startLunar: '', endDate: '', endLunar: '' }, '未选择 至 未选择'],
+  ])('performance time of %j', (info, shown) => {
+    expect(periodText(info)).toBe(shown)
+  })
+
   it('toggles a service in and out, keeping the order of taps', () => {
     expect(toggleId(toggleId(toggleId([], 3), 1), '3')).toEqual([1])
     expect(toggleId([2, 1], 4)).toEqual([2, 1, 4])
