@@ -14,7 +14,10 @@ import { controlRoutes } from './routes/control'
 import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
+import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
+import { purchaseRoutes } from './routes/purchase'
+import { posterControlRoutes } from './routes/poster-control'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -39,6 +42,8 @@ export function createBackend(options: BackendOptions = {}) {
     uploadRoutes(state),
     orderRoutes(state),
     afterSaleRoutes(state),
+    purchaseRoutes(state),
+    payRoutes(state),
   ]) {
     api.route('/', routes)
   }
@@ -56,6 +61,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))
+  if (options.control !== false) app.route('/__control', posterControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>

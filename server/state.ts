@@ -82,6 +82,16 @@ export interface RequestLogEntry {
   code: number | null
 }
 
+export interface PerformanceWish {
+  id: number
+  orderId: number
+  userId: number
+  userName: string
+  userAvatar: string
+  wishContent: string
+  createTime: string
+}
+
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 const REQUEST_LOG_SIZE = 200
@@ -101,6 +111,7 @@ export class BackendState {
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
   orders = new OrderBook()
+  wishes: PerformanceWish[] = []
   afterSales = new AfterSaleBook()
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
@@ -132,6 +143,7 @@ export class BackendState {
     ])
       m.clear()
     this.orders.clear()
+    this.wishes = []
     this.afterSales.clear()
     this.faults = []
     this.requests = []

@@ -173,6 +173,19 @@ export const useOrderStore = defineStore('order', () => {
     order.value.goodsPicUrl = url
   }
 
+  /** the server's order record in place of the composed order; what it lacks reads as the default */
+  function placeOrderRecord(record: Record<string, unknown>): void {
+    const info = record.performanceInfo
+    order.value = {
+      ...freshOrderDraft(),
+      ...record,
+      performanceInfo: {
+        ...freshPerformanceInfo(),
+        ...(info && typeof info === 'object' && !Array.isArray(info) ? info : {}),
+      },
+    } as OrderDraft
+  }
+
   function reset(): void {
     order.value = freshOrderDraft()
     selectTotalPrice.value = 0
@@ -194,5 +207,6 @@ export const useOrderStore = defineStore('order', () => {
     setBooking,
     reset,
     setGoodsPicUrl,
+    placeOrderRecord,
   }
 })
