@@ -80,7 +80,7 @@ describe('troupe detail', () => {
 
     const detail = (await api(`/api/troupe/detailPrice/${troupeId}?${routeQuery}`, { token })).data
     const skus = detail.skuList as { id: number; totalPrice: number; directPrice: number; day: number; count: number }[]
-    const services = (await api('/opera/valueAdded/all', { token })).data as { id: number }[]
+    const services = (await api('/opera/valueAdded/all', { token })).data as { id: number; serviceName: string }[]
 
     // direct booking: the chips carry the direct prices, the requirement's specification is chosen
     await topPage(page)
@@ -117,6 +117,15 @@ describe('troupe detail', () => {
     expect(d.order.performanceInfo).toMatchObject({ performDays: skus[2].day, performCount: skus[2].count })
     expect(d.order.orderValueItems).toEqual([{ valueId: services[3].id }, { valueId: services[1].id }])
     expect(d.order.goodsPicUrl).toMatch(/photo-1\.jpg$/)
+    // what the confirmation makes of it: the specification, and the services in the order tapped
+    const confirm = topPage(page)
+    await expect.poll(() => confirm.textContent()).toContain(`时间场次：${skus[2].day}天${skus[2].count}场`)
+    await expect
+      .poll(() => confirm.locator('[data-test="pay-details"]').textContent())
+      .toContain(services[1].serviceName)
+    const details = (await confirm.locator('[data-test="pay-details"]').textContent())!
+    expect(details.indexOf(services[3].serviceName)).toBeLessThan(details.indexOf(services[1].serviceName))
+    expect(details).not.toContain(services[0].serviceName)
   })
 
   it('scrolls three open groups one row at a time and joins the one tapped', async () => {
