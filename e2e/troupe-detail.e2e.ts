@@ -205,6 +205,25 @@ describe('troupe detail', () => {
     expect(typeof (await stored(page, 'troupe_member_troupe_name'))).toBe('string')
   })
 
+  it('books the troupe on screen after a recommended one was looked at', async () => {
+    const token = await loginByApi('13700001010')
+    const page = await browser.phone({ token })
+    await openDetail(page, 1)
+    const other = topPage(page).locator('.troupe-list-container .troupe-card').first()
+    await expect.poll(() => other.count()).toBe(1)
+    await other.click()
+    await expect.poll(() => topRoute(page)).not.toContain('id=1&')
+    await expect.poll(async () => (await draft(page)).order.troupeId).not.toBe(1)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toContain('id=1&')
+    await topPage(page)
+      .getByRole('button', { name: /直接定戏/ })
+      .click()
+    const d = await draft(page)
+    expect(d.order.troupeId).toBe(1)
+    expect(String(d.order.skuId)).toMatch(/^1\d{4}$/)
+  })
+
   it('shows a booked-out troupe without groups or booking buttons', async () => {
     const token = await loginByApi('13700001005')
     const page = await browser.phone({ token })

@@ -203,6 +203,13 @@ export function useBooking() {
     if (selected.value >= 0) writeSku(options.value[selected.value], true)
   }
 
+  /** the draft back on this sheet's choices, after another troupe's screen wrote its own */
+  function restore() {
+    const option = options.value[selected.value]
+    if (option) writeSku(option, option.id !== null)
+    commit({ serviceIds: [...chosenServices.value] })
+  }
+
   async function loadServices() {
     try {
       services.value = toServiceOptions(await getValueAddedAll())
@@ -284,6 +291,7 @@ export function useBooking() {
     header,
     period,
     prepare,
+    restore,
     loadServices,
     chooseMode,
     startGroup,

@@ -206,6 +206,17 @@ describe('the screen', () => {
     expect(s.listQuery.value).toMatchObject({ startDate: '2026-05-01', price: '', count: '6', pageSize: 10 })
   })
 
+  it('takes the draft back from a recommended troupe opened on top of it', async () => {
+    await open(QUERY)
+    const store = useOrderStore()
+    store.chooseTroupe({ id: 9, name: '郏县曲剧团', picUrl: '/other.jpg' })
+    store.setBooking({ mode: 'direct', skuId: 90306, groupPrice: 1, directPrice: 2, serviceIds: [3] })
+    emitPageHook(page, 'show')
+    expect(store.order).toMatchObject({ troupeId: 5, skuId: 50306, goodsPicUrl: '/p1.jpg', orderValueItems: [] })
+    expect(store.order.performanceInfo).toMatchObject({ troupeId: 5, troupeName: '长葛豫剧团' })
+    expect([store.selectTotalPrice, store.selectDirectPrice]).toEqual([21000, 24000])
+  })
+
   it('keeps its fixed texts when the troupe cannot be loaded, and tries again on request', async () => {
     const lines: string[] = []
     const off = onLog((l) => lines.push(l.message))

@@ -262,6 +262,17 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
     await Promise.all([loadGroups(loaded.id ?? troupeId.value), booking.loadServices()])
   }
 
+  // a recommended troupe opened on top writes its own troupe into the draft; back here, the draft
+  // must hold this troupe again, or the sheet would book the other one
+  onShow(() => {
+    const t = troupe.value
+    const id = t?.id ?? troupeId.value
+    if (!t || String(store.order.troupeId) === String(id)) return
+    store.chooseTroupe({ id, name: t.name })
+    store.setGoodsPicUrl(picture.value)
+    booking.restore()
+  })
+
   onLoad((q) => {
     query = { ...q }
     auth.initFromStorage()
