@@ -344,5 +344,10 @@ describe('troupe detail', () => {
           .filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)).length,
     )
     expect(small).toBe(0)
+    // and the base information, which a visitor reads
+    await page.goto(appUrl('/pages/troupe/troupe-base-info?id=2'))
+    await expect.poll(() => topPage(page).locator('.tms-name').textContent()).not.toBe('')
+    await expect.poll(() => topRoute(page)).toContain('troupe-base-info')
+    expect(await overflow()).toBeLessThanOrEqual(1)
   })
 })
