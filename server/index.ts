@@ -16,8 +16,9 @@ import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { payRoutes } from './routes/pay'
 import { posterRoutes } from './routes/poster'
-import { purchaseRoutes } from './routes/purchase'
 import { posterControlRoutes } from './routes/poster-control'
+import { purchaseRoutes } from './routes/purchase'
+import { promotionControlRoutes, promotionRoutes } from './routes/promotion'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -44,6 +45,7 @@ export function createBackend(options: BackendOptions = {}) {
     afterSaleRoutes(state),
     purchaseRoutes(state),
     payRoutes(state),
+    promotionRoutes(state),
   ]) {
     api.route('/', routes)
   }
@@ -62,6 +64,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))
   if (options.control !== false) app.route('/__control', posterControlRoutes(state))
+  if (options.control !== false) app.route('/__control', promotionControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>

@@ -30,6 +30,8 @@ export interface BackendOptions {
   troupeCount?: number
   /** where console lines go (default console.log) */
   log?: (line: string) => void
+  /** how long a partner application stays under review before it is approved (default 2 minutes) */
+  partnerReviewMs?: number
 }
 
 export interface User {
@@ -92,6 +94,23 @@ export interface PerformanceWish {
   createTime: string
 }
 
+export type PartnerApplyStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
+
+export interface PartnerApplication {
+  userId: number
+  inviteCode: string
+  name: string
+  bankCardNo: string
+  bankName: string
+  phone: string
+  applyStatus: PartnerApplyStatus
+  createTime: string
+  /** epoch ms when the review ends with an approval */
+  decideAt: number
+}
+
+export const PARTNER_REVIEW_MS = 2 * 60_000
+
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 const REQUEST_LOG_SIZE = 200
@@ -113,6 +132,10 @@ export class BackendState {
   orders = new OrderBook()
   wishes: PerformanceWish[] = []
   afterSales = new AfterSaleBook()
+  partnerApplications = new Map<number, PartnerApplication>()
+  /** coupon codes issued to each approved partner, in issue order */
+  partnerCoupons = new Map<number, string[]>()
+  partnerReviewMs = PARTNER_REVIEW_MS
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
@@ -145,6 +168,9 @@ export class BackendState {
     this.orders.clear()
     this.wishes = []
     this.afterSales.clear()
+    this.partnerApplications.clear()
+    this.partnerCoupons.clear()
+    this.partnerReviewMs = this.options.partnerReviewMs ?? PARTNER_REVIEW_MS
     this.faults = []
     this.requests = []
     this.releaseHeld()
@@ -270,6 +296,7 @@ export class BackendState {
       payments: [...this.orders.payments.values()],
       afterSales: [...this.afterSales.afterSales.values()],
       reviews: this.afterSales.reviews,
+      partnerApplications: [...this.partnerApplications.values()],
       faults: this.faults,
       requests: this.requests,
     }

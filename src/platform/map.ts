@@ -90,13 +90,14 @@ function calloutElement(callout: MapCallout): HTMLElement {
 
 /** faint squares that move with the map, so that a pan is seen without any tiles */
 function plainGround(L: typeof Leaflet): Leaflet.GridLayer {
-  const ground = new L.GridLayer({ minZoom: 3, maxZoom: 18, className: 'pv-map-ground' })
-  ground.createTile = () => {
-    const tile = document.createElement('div')
-    tile.style.boxShadow = 'inset -1px -1px 0 rgba(0, 0, 0, 0.06)'
-    return tile
-  }
-  return ground
+  const Ground = L.GridLayer.extend({
+    createTile() {
+      const tile = document.createElement('div')
+      tile.style.boxShadow = 'inset -1px -1px 0 rgba(0, 0, 0, 0.06)'
+      return tile
+    },
+  }) as unknown as new (options: Leaflet.GridLayerOptions) => Leaflet.GridLayer
+  return new Ground({ minZoom: 3, maxZoom: 18, className: 'pv-map-ground' })
 }
 
 class LeafletView implements MapView {

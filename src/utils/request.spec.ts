@@ -9,7 +9,14 @@ import { startBackend } from '../../server/index'
 import { createApiClient, createHttp, type Http } from './request'
 import { AuthStorage, StorageSync } from './storage'
 import { onLog, type LogLine } from '@/platform/log'
-import { closedOrigin, json, rawCall, setPageOrigin, startEchoServer, type EchoServer } from '@/platform/test-http'
+import {
+  closedOrigin,
+  json,
+  rawCall,
+  setPageOrigin,
+  startEchoServer,
+  type EchoServer,
+} from '../../test/support/test-http'
 
 type Backend = Awaited<ReturnType<typeof startBackend>>
 interface LoggedRequest {
