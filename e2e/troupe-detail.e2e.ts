@@ -245,10 +245,17 @@ describe('troupe detail', () => {
     const detail = (await api('/api/troupe/detail/4')).data
     await expect.poll(() => topPage(page).locator('.tms-name').textContent()).toBe(detail.name)
     expect(await topPage(page).locator('[data-test="price-banner"]').textContent()).toContain('￥?')
+  })
+
+  it('leads a host from the base information to the requirement form of the search tab', async () => {
+    const page = await browser.phone({ token: await loginByApi('13700001011') })
+    await page.goto(appUrl('/pages/troupe/troupe-base-info?id=2'))
+    await expect.poll(() => topPage(page).locator('.tms-name').textContent()).not.toBe('')
     await topPage(page).locator('[data-test="request-price"]').click()
     await expect.poll(() => topRoute(page)).toContain('troupe-filter')
     // the search tab took the request and opened its requirement form
     await expect.poll(() => page.getByText('填写定戏信息 查看演出具体价格').isVisible()).toBe(true)
+    expect(await stored(page, 'troupe_filter_show_order')).toBeNull()
   })
 
   const STRAY = /undefined|null|NaN|\[object Object\]/
