@@ -21,7 +21,7 @@ import { performance } from 'node:perf_hooks'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const scratch = resolve(process.env.LUNAR_CMP_DIR || '/tmp/lunarcmp')
-const tablePath = process.env.LUNAR_TABLE || resolve(root, '../shared/lunar/reference-1901-2100.tsv')
+const tablePath = process.env.LUNAR_TABLE || resolve(root, 'test/fixtures/lunar-reference-1901-2100.tsv')
 const asJson = process.argv.includes('--json')
 
 function readTable(path) {

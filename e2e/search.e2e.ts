@@ -1,7 +1,7 @@
 // The first tab as a host uses it: the visitor's list, the requirement in the lunar wheel,
 // the priced list with its sort, drama filter, name search and refresh, and the card tap.
 import { describe, expect, it } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
 const browser = useBrowser()
@@ -14,6 +14,19 @@ async function scrollToEnd(page: Page) {
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
+/** the index of the selected item of a wheel column */
+function selectedIndex(column: Locator) {
+  return column
+    .locator('.van-picker-column__item--selected')
+    .evaluate((el) => [...el.parentElement!.children].indexOf(el))
+}
+
+/** taps an item of a wheel column and waits until the wheel has settled on it */
+async function turnTo(column: Locator, index: number) {
+  await column.locator('.van-picker-column__item').nth(index).click()
+  await expect.poll(() => selectedIndex(column)).toBe(index)
+}
+
 /** the wheel of the lunar picker: confirm where it opens, or a few days further on */
 async function pickInWheel(page: Page, field: string, daysOn = 0) {
   await page.getByText(field).click()
@@ -21,30 +34,15 @@ async function pickInWheel(page: Page, field: string, daysOn = 0) {
   await expect.poll(() => wheel.count()).toBe(1)
   if (daysOn) {
     const column = (i: number) => wheel.locator('.van-picker-column').nth(i)
-    const selected = (i: number) =>
-      column(i)
-        .locator('.van-picker-column__item--selected')
-        .evaluate((el) => [...el.parentElement!.children].indexOf(el))
-    const day = await selected(2)
+    const day = await selectedIndex(column(2))
     const days = await column(2).locator('.van-picker-column__item').count()
     if (day + daysOn < days) {
-      await column(2)
-        .locator('.van-picker-column__item')
-        .nth(day + daysOn)
-        .click()
+      await turnTo(column(2), day + daysOn)
     } else {
       // past the month's end: a few days into the next month
-      await column(1)
-        .locator('.van-picker-column__item')
-        .nth((await selected(1)) + 1)
-        .click()
-      await page.waitForTimeout(400)
-      await column(2)
-        .locator('.van-picker-column__item')
-        .nth(daysOn - 1)
-        .click()
+      await turnTo(column(1), (await selectedIndex(column(1))) + 1)
+      await turnTo(column(2), daysOn - 1)
     }
-    await page.waitForTimeout(400)
   }
   await wheel.locator('.van-picker__confirm').click()
   await expect.poll(() => wheel.count()).toBe(0)
@@ -52,8 +50,9 @@ async function pickInWheel(page: Page, field: string, daysOn = 0) {
 
 async function choose(page: Page, label: string) {
   const picker = page.locator('.van-picker:visible').last()
-  await picker.getByText(label, { exact: true }).click()
-  await page.waitForTimeout(400)
+  const items = picker.locator('.van-picker-column__item')
+  const labels = (await items.allTextContents()).map((t) => t.trim())
+  await turnTo(picker.locator('.van-picker-column').first(), labels.indexOf(label))
   await picker.locator('.van-picker__confirm').click()
 }
 
@@ -67,11 +66,10 @@ async function pullDown(page: Page) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
 }
 
-function draft(page: Page) {
-  return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
-    return JSON.parse(JSON.stringify(app.config.globalProperties.$pinia.state.value.order.order))
-  })
+/** the query of every request the stand-in received on a path ending so */
+async function received(path: string): Promise<Record<string, string>[]> {
+  const state = (await control('state')) as { requests: { path: string; query: Record<string, string> }[] }
+  return state.requests.filter((r) => r.path.endsWith(path)).map((r) => r.query)
 }
 
 describe('troupe search', () => {
@@ -80,11 +78,15 @@ describe('troupe search', () => {
     await page.goto(appUrl())
     await expect.poll(() => cards(page).count()).toBe(10)
     expect(await cards(page).first().textContent()).toContain('直购价：￥? 元')
-    for (let i = 0; i < 8 && !(await page.getByText('没有更多了').isVisible()); i++) {
-      await scrollToEnd(page)
-      await page.waitForTimeout(300)
-    }
-    await expect.poll(() => page.getByText('没有更多了').isVisible()).toBe(true)
+    await expect
+      .poll(
+        async () => {
+          await scrollToEnd(page)
+          return page.getByText('没有更多了').isVisible()
+        },
+        { timeout: 15000 },
+      )
+      .toBe(true)
     expect(await cards(page).count()).toBeGreaterThanOrEqual(30)
     await cards(page).nth(2).click()
     await page.waitForURL(/troupe-base-info\?id=\d+$/)
@@ -131,10 +133,7 @@ describe('troupe search', () => {
     await choose(page, '豫剧')
     await expect.poll(() => topPage(page).locator('.tf-filter').textContent()).toContain('豫剧')
     // the list now holds only what the stand-in found for that drama type
-    const lastSearch = async () => {
-      const state = (await control('state')) as { requests: { path: string; query: Record<string, string> }[] }
-      return state.requests.filter((r) => r.path.endsWith('/searchPrice')).pop()?.query ?? {}
-    }
+    const lastSearch = async () => (await received('/searchPrice')).pop() ?? {}
     await expect.poll(async () => (await lastSearch()).dramaType).toBeTruthy()
     const dramaType = (await lastSearch()).dramaType
     const found = await api(`/api/troupe/searchPrice?${new URLSearchParams(await lastSearch())}`, { token })
@@ -158,7 +157,6 @@ describe('troupe search', () => {
     expect(bar).toContain(firstCount)
 
     const card = cards(page).first()
-    const title = (await card.locator('.troupe-card__title').textContent())!.trim()
     await card.click()
     await page.waitForURL(/troupe-order-info/)
     const query = new URLSearchParams(topRoute(page).split('?')[1])
@@ -166,13 +164,12 @@ describe('troupe search', () => {
     expect([...query.keys()]).toEqual(query.has('idleStatus') ? [...keys, 'idleStatus'] : keys)
     expect(query.get('haveStage')).toBe('0')
     expect(query.get('count')).toBe(firstCount.replace('场', ''))
-    const order = await draft(page)
-    expect(order.troupeId).toBe(Number(query.get('id')))
-    expect(order.performanceInfo).toMatchObject({
-      troupeName: title,
+    // the priced list the card came from was asked for exactly this requirement
+    expect(await lastSearch()).toMatchObject({
       startDate: query.get('startDate'),
       endDate: query.get('endDate'),
-      performCount: Number(query.get('count')),
+      count: query.get('count'),
+      haveStage: '0',
     })
 
     // after a restart the saved search comes back with its prices
@@ -187,11 +184,13 @@ describe('troupe search', () => {
   it('keeps the first tab’s open sheet on the first tab', async () => {
     const token = await loginByApi('13700000002')
     const page = await browser.phone({ token })
+    const listsBefore = (await received('/searchDefaultList')).length
     await page.goto(appUrl('/pages/my/my'))
     await page.waitForURL(/#\/pages\/my\/my$/)
     await expect.poll(() => page.getByText('大戏订单').isVisible()).toBe(true)
     const sheet = page.getByText('填写定戏信息 查看演出具体价格')
-    await page.waitForTimeout(800)
+    // the first tab opens its sheet once the saved search has come, before it asks for its list
+    await expect.poll(async () => (await received('/searchDefaultList')).length).toBeGreaterThan(listsBefore)
     expect(await sheet.isVisible()).toBe(false)
     await page.getByRole('tab', { name: '请戏' }).click()
     await expect.poll(() => sheet.isVisible()).toBe(true)

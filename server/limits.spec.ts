@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBackend, startBackend } from './index'
+import { encodePng } from './media'
 import { CAPTCHA_LIMITS } from './state'
 import { TEST_SMS_CODE, testBackend } from './testing'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
@@ -113,9 +114,10 @@ describe('a cancelled account', () => {
     const b = testBackend()
     const token = await b.login(PHONE)
     const keeper = await b.login('13500000000')
+    const png = new Uint8Array(encodePng(2, 2, () => [200, 10, 10]))
     const upload = async (t: string) => {
       const form = new FormData()
-      form.append('file', new File([new Uint8Array([1, 2, 3])], 'a.mp3'))
+      form.append('file', new File([png], 'a.png'))
       const res = await b.app.request('/backend/common/upload', {
         method: 'POST',
         body: form,
@@ -123,12 +125,14 @@ describe('a cancelled account', () => {
       })
       return ((await res.json()) as { data: { url: string } }).data.url
     }
+    const served = async (url: string) => new Uint8Array(await (await b.app.request(url)).arrayBuffer())
     const gone = await upload(token)
     const kept = await upload(keeper)
-    expect((await b.app.request(gone)).status).toBe(200)
+    expect(await served(gone)).toEqual(png)
     expect(await b.del('/system/user/cancel', token)).toMatchObject({ code: 200 })
-    expect((await b.app.request(gone)).status).toBe(404)
-    expect((await b.app.request(kept)).status).toBe(200)
+    expect(await served(gone)).not.toEqual(png)
+    expect([...b.state.files.keys()]).toEqual([kept.replace('/oss/', '')])
+    expect(await served(kept)).toEqual(png)
   })
 })
 

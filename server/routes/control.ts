@@ -1,4 +1,4 @@
-import { type Context, Hono } from 'hono'
+import { type Context, Hono, type MiddlewareHandler } from 'hono'
 import { addFault, faultSchema } from '../faults'
 import type { BackendState } from '../state'
 
@@ -15,15 +15,15 @@ export function sameOriginOnly(c: Context): boolean {
   }
 }
 
+/** a web page elsewhere could otherwise switch faults on or read the codes with a plain POST */
+export const refuseOtherOrigins: MiddlewareHandler = async (c, next) => {
+  if (!sameOriginOnly(c)) return c.json({ error: 'control calls come from this origin only' }, 403)
+  await next()
+}
+
 // The test control path. Plain JSON, no envelope: it is not part of the app's API.
 export function controlRoutes(state: BackendState) {
   const app = new Hono()
-
-  // a web page elsewhere could otherwise switch faults on or read the codes with a plain POST
-  app.use('*', async (c, next) => {
-    if (!sameOriginOnly(c)) return c.json({ error: 'control calls come from this origin only' }, 403)
-    await next()
-  })
 
   app.post('/faults', async (c) => {
     let body: unknown

@@ -1,6 +1,6 @@
 // Logic of the lunar day picker: the wheel's three columns (year, month with leap months, day),
 // positioning on a date, and the value reported on confirm.
-import { computed, nextTick, ref, shallowRef, watch } from 'vue'
+import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { showToast } from '@/platform/feedback'
 import {
   dayLabel,
@@ -152,6 +152,8 @@ export interface LunarPickerProps {
   endYear: number
   modelValue?: LunarPickerValue | null
   placeholder?: string
+  /** false while the sheet holding the field is closed: the wheel does not open then */
+  active?: boolean
 }
 
 export interface LunarPickerOptions {
@@ -235,13 +237,31 @@ export function useLunarPicker(
   // the field shows its placeholder until the converter is there
   ensureConverter().catch(() => undefined)
 
+  // a tap waits for the converter; a close, a newer tap or the end of the field makes it stale
+  let opening = 0
+  let disposed = false
+  if (getCurrentScope()) onScopeDispose(() => (disposed = true))
+  watch(
+    () => props.active,
+    (active) => {
+      if (active !== false) return
+      opening++
+      show.value = false
+    },
+  )
+
+  const inactive = () => props.active === false
+
   async function open() {
+    if (inactive()) return
+    const ticket = ++opening
     try {
       await ensureConverter()
     } catch {
-      showToast(LOAD_FAILED_TEXT)
+      if (ticket === opening && !disposed) showToast(LOAD_FAILED_TEXT)
       return
     }
+    if (ticket !== opening || disposed || inactive()) return
     // a cancelled turn is forgotten: the wheel opens on the chosen date, or tomorrow
     placeWheel()
     show.value = true
@@ -272,6 +292,7 @@ export function useLunarPicker(
   }
 
   function onCancel() {
+    opening++
     show.value = false
   }
 

@@ -2,20 +2,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({
-  auth: { isLoggedIn: true },
-  searchPrice: vi.fn(),
-}))
+const fake = vi.hoisted(() => ({ searchPrice: vi.fn() }))
 
 vi.mock('@/api', () => ({ searchPrice: fake.searchPrice }))
-vi.mock('@/store/auth', () => ({ useAuthStore: () => fake.auth }))
-vi.mock('@/store/dict', () => ({
-  useDictStore: () => ({
-    stageSizeLabel: (v: unknown) => (String(v) === '3' ? '12米' : ''),
-    sceneTypeLabel: () => '',
-    performanceTypeLabel: () => '',
-  }),
-}))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 
 import { navigateTo } from '@/platform/navigation'
@@ -23,6 +12,7 @@ import { onLog, type LogLine } from '@/platform/log'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { useOrderStore } from '@/store/order'
 import TroupeListContainer from './TroupeListContainer.vue'
+import { authAs, dictWith } from '../../test/support/stores'
 
 const QUERY = {
   dramaType: '',
@@ -60,8 +50,9 @@ const titles = (wrapper: Awaited<ReturnType<typeof mountList>>) =>
 
 beforeEach(() => {
   StorageSync.clear()
-  fake.auth.isLoggedIn = true
   setActivePinia(createPinia())
+  authAs(true)
+  dictWith({ stageSizes: [{ dictLabel: '12米', dictValue: '3' }] })
   useOrderStore().setRequirement({ haveStage: '0', startDate: 'kept', performDays: 5 })
   fake.searchPrice.mockReset()
   fake.searchPrice.mockImplementation(() => answer([row(11), row(12), row('13')]))
@@ -125,7 +116,7 @@ describe('TroupeListContainer', () => {
     [true, '27场拼单降价 ￥4000 元/单'],
     [false, '27场拼单降价 ￥ ?  元/单'],
   ])('logged in %j: saving tag %j, prices always shown', async (loggedIn, tag) => {
-    fake.auth.isLoggedIn = loggedIn
+    authAs(loggedIn)
     const wrapper = await mountList({ queryParams: QUERY })
     expect(wrapper.find('.troupe-card__tag-saving').text()).toBe(tag)
     expect(wrapper.find('.troupe-card__group').text()).toBe('拼单价：￥26000 元')

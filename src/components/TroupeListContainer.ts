@@ -1,5 +1,6 @@
 // Other priced troupes for the same requirement, shown under a troupe's booking screen.
-import { onMounted, shallowRef, watch } from 'vue'
+import { onMounted, watch } from 'vue'
+import { usePagedList } from '@/composables/paged-list'
 import { searchPrice } from '@/api'
 import { navigateTo } from '@/platform/navigation'
 import { logError, logInfo } from '@/platform/log'
@@ -8,6 +9,7 @@ import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { detailUrl, numberOrZero, toListCard, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'components/TroupeListContainer'
 
@@ -26,10 +28,6 @@ export function defaultListQuery(): ListQuery {
     orderType: '',
     name: '',
   }
-}
-
-function text(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
 }
 
 /** the cards of an answer minus the troupe being looked at (ids compared as text); null when the answer has no rows */
@@ -53,13 +51,28 @@ export function useTroupeListContainer(props: ListProps) {
   const auth = useAuthStore()
   const dict = useDictStore()
   const orderStore = useOrderStore()
-  const list = shallowRef<TroupeCard[]>([])
   const labels = {
     stageSizeLabel: (v: unknown) => dict.stageSizeLabel(v),
     sceneTypeLabel: (v: unknown) => dict.sceneTypeLabel(v),
     performanceTypeLabel: (v: unknown) => dict.performanceTypeLabel(v),
   }
-  let generation = 0
+  // one page and no paging; a newer query's answer wins, whatever the order they arrive in
+  const paged = usePagedList<TroupeCard>({
+    pageSize: 10,
+    async fetchPage() {
+      const answer = await searchPrice({ ...props.queryParams })
+      logInfo(POSITION, '推荐剧团列表', answer)
+      const cards = listCards(answer, props.id, labels)
+      if (cards === null) throw new Error('no rows in the answer')
+      return { rows: cards }
+    },
+    hasMore: () => false,
+    onError: (e) => {
+      lastQuery = ''
+      logError(POSITION, '获取推荐剧团失败:', e)
+    },
+  })
+  const list = paged.items
   let lastQuery = ''
 
   async function load() {
@@ -68,20 +81,8 @@ export function useTroupeListContainer(props: ListProps) {
     const serialized = JSON.stringify(query)
     if (serialized === lastQuery) return
     lastQuery = serialized
-    const gen = ++generation
-    try {
-      const answer = await searchPrice({ ...query })
-      logInfo(POSITION, '推荐剧团列表', answer)
-      const cards = listCards(answer, props.id, labels)
-      if (cards === null) throw new Error('no rows in the answer')
-      // a newer query's answer wins, whatever the order they arrive in
-      if (gen !== generation) return
-      list.value = cards
-      logInfo(POSITION, '有数据', cards.length)
-    } catch (e) {
-      if (gen === generation) lastQuery = ''
-      logError(POSITION, '获取推荐剧团失败:', e)
-    }
+    await paged.reload()
+    if (paged.error.value === null && lastQuery === serialized) logInfo(POSITION, '有数据', list.value.length)
   }
 
   logInfo(POSITION, '子组件接收的参数', props.queryParams)

@@ -86,6 +86,26 @@ describe('usePagedList', () => {
     expect(list.error.value).toBeNull()
   })
 
+  it.each([
+    [false, [10, 11], false],
+    [true, [], true],
+  ])('a failed page 1 with emptying %j leaves %j, finished %j', async (empty, left, finished) => {
+    let fail = false
+    const list = make(
+      async (n: number) => {
+        if (fail) throw new Error('offline')
+        return { rows: rows(n * 10, 2) }
+      },
+      { emptyOnFailedReload: () => empty },
+    )
+    await list.reload()
+    fail = true
+    await list.reload()
+    expect(list.items.value).toEqual(left)
+    expect(list.finished.value).toBe(finished)
+    expect(list.error.value).toBeInstanceOf(Error)
+  })
+
   it('sends one request for many reached-bottom hooks while one is on its way', async () => {
     const later = deferred<ListPage<Row>>()
     const fetchPage = vi.fn(async (n: number) => (n === 1 ? { rows: rows(0, 2) } : later.promise))

@@ -21,6 +21,8 @@ export interface PagedListOptions<Row, Item> {
   bindReachBottom?: boolean
   /** refresh on the page's pull-down hook, ending its indicator when done */
   bindPullDown?: boolean
+  /** asked when page 1 fails: true empties the list and ends paging instead of keeping what it had */
+  emptyOnFailedReload?: () => boolean
   /** told of every failed page after the list has stepped back */
   onError?: (error: unknown, pageNum: number) => void
 }
@@ -89,7 +91,14 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
       if (gen !== generation || disposed) return
       // the page asked for is not shown: the next loadMore asks for it again
       error.value = e
-      if (replace) finished.value = false
+      if (replace && options.emptyOnFailedReload?.()) {
+        items.value = []
+        pageNum.value = 0
+        total.value = null
+        finished.value = true
+      } else if (replace) {
+        finished.value = false
+      }
       options.onError?.(e, wanted)
     } finally {
       if (gen === generation) loading.value = false

@@ -1,8 +1,18 @@
 // Clipboard, opening a link outside the app, the app market and the network type.
-// Native shell: window.open with a target leaves the WebView for the system's handler.
+// Native shell: window.open with a target leaves the WebView for the system's handler; a shell
+// with plugins for these installs them as one service here.
 import { settings } from '@/settings'
 
-export async function setClipboardData(text: string): Promise<void> {
+export interface DeviceService {
+  setClipboardData(text: string): Promise<void>
+  /** rejects when nothing could take the address */
+  openUrl(url: string): Promise<void>
+  getNetworkType(): Promise<{ networkType: NetworkType }>
+  /** calls back on every change; the returned function stops listening */
+  onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void
+}
+
+async function browserClipboard(text: string): Promise<void> {
   const clipboard = globalThis.navigator?.clipboard
   if (clipboard?.writeText) {
     try {
@@ -32,8 +42,7 @@ export async function setClipboardData(text: string): Promise<void> {
   if (!copied) throw new Error('setClipboardData:fail')
 }
 
-/** hands the address to the system; rejects when nothing could take it */
-export async function openUrl(url: string): Promise<void> {
+async function browserOpenUrl(url: string): Promise<void> {
   if (typeof window === 'undefined' || typeof window.open !== 'function') throw new Error('openUrl:fail no window')
   const opened = window.open(url, '_blank')
   if (!opened) throw new Error('openUrl:fail blocked')
@@ -42,11 +51,6 @@ export async function openUrl(url: string): Promise<void> {
   } catch {
     // a foreign window may refuse the write; it was opened all the same
   }
-}
-
-/** the app's page in the Android app market */
-export function openAppMarket(packageId: string = settings.packageId): Promise<void> {
-  return openUrl(`market://details?id=${encodeURIComponent(packageId)}`)
 }
 
 export type NetworkType = 'none' | 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown'
@@ -71,17 +75,12 @@ function currentType(): NetworkType {
   return 'unknown'
 }
 
-export function getNetworkType(): Promise<{ networkType: NetworkType }> {
-  return Promise.resolve({ networkType: currentType() })
-}
-
 export interface NetworkStatus {
   isConnected: boolean
   networkType: NetworkType
 }
 
-/** calls back on every change; the returned function stops listening */
-export function onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
+function browserNetworkWatch(listener: (status: NetworkStatus) => void): () => void {
   const notify = () => {
     const networkType = currentType()
     listener({ isConnected: networkType !== 'none', networkType })
@@ -96,4 +95,40 @@ export function onNetworkStatusChange(listener: (status: NetworkStatus) => void)
     target?.removeEventListener('offline', notify)
     c?.removeEventListener?.('change', notify)
   }
+}
+
+const browserDevice: DeviceService = {
+  setClipboardData: browserClipboard,
+  openUrl: browserOpenUrl,
+  getNetworkType: () => Promise.resolve({ networkType: currentType() }),
+  onNetworkStatusChange: browserNetworkWatch,
+}
+
+let service: DeviceService = browserDevice
+
+/** null puts the browser's services back */
+export function installDeviceService(next: DeviceService | null): void {
+  service = next ?? browserDevice
+}
+
+export function setClipboardData(text: string): Promise<void> {
+  return service.setClipboardData(text)
+}
+
+/** hands the address to the system; rejects when nothing could take it */
+export function openUrl(url: string): Promise<void> {
+  return service.openUrl(url)
+}
+
+/** the app's page in the Android app market */
+export function openAppMarket(packageId: string = settings.packageId): Promise<void> {
+  return openUrl(`market://details?id=${encodeURIComponent(packageId)}`)
+}
+
+export function getNetworkType(): Promise<{ networkType: NetworkType }> {
+  return service.getNetworkType()
+}
+
+export function onNetworkStatusChange(listener: (status: NetworkStatus) => void): () => void {
+  return service.onNetworkStatusChange(listener)
 }

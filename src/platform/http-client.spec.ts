@@ -1,6 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHttpClient, type HttpError, type RequestConfig } from './http-client'
-import { closedOrigin, json, setPageOrigin, startEchoServer, type EchoServer, type Received } from './test-http'
+import {
+  closedOrigin,
+  json,
+  setPageOrigin,
+  startEchoServer,
+  type EchoServer,
+  type Received,
+} from '../../test/support/test-http'
 
 let server: EchoServer
 

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 const App = vi.hoisted(() => ({ getLaunchUrl: vi.fn(), exitApp: vi.fn() }))
 vi.mock('@capacitor/app', () => ({ App }))
 
-import { exitApp, getLaunchArguments, hasConsent, isNativeRuntime, setConsent } from './launch'
+import { exitApp, getLaunchArguments, hasConsent, installLaunchService, isNativeRuntime, setConsent } from './launch'
 import { StorageSync } from '@/utils/storage'
 
 const g = globalThis as { Capacitor?: unknown }
@@ -54,6 +54,21 @@ describe('exitApp', () => {
     native()
     await exitApp()
     expect(App.exitApp).toHaveBeenCalled()
+  })
+})
+
+describe('an installed launch service', () => {
+  it('answers in place of the default until it is taken out', async () => {
+    const exit = vi.fn(async () => undefined)
+    installLaunchService({ getLaunchUrl: async () => 'pavona://open?orderId=9', exitApp: exit })
+    try {
+      await expect(getLaunchArguments()).resolves.toBe('pavona://open?orderId=9')
+      await exitApp()
+      expect(exit).toHaveBeenCalledTimes(1)
+    } finally {
+      installLaunchService(null)
+    }
+    await expect(getLaunchArguments()).resolves.toBeNull()
   })
 })
 

@@ -14,7 +14,7 @@ interface Row {
   ld: number
 }
 
-const TABLE = fileURLToPath(new URL('../../../shared/lunar/reference-1901-2100.tsv', import.meta.url))
+const TABLE = fileURLToPath(new URL('../../test/fixtures/lunar-reference-1901-2100.tsv', import.meta.url))
 
 function readTable(): Row[] {
   return readFileSync(TABLE, 'utf8')

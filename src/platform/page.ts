@@ -1,5 +1,5 @@
-// Page lifecycle: each page frame provides a context; screens register hooks on it.
-import { shareCard } from './wechat'
+// Page lifecycle: each page frame provides a context; screens register hooks on it, and the page
+// host emits them. What a hook's answer leads to (a share, a list reload) lives with its caller.
 import { getCurrentInstance, getCurrentScope, inject, onScopeDispose, ref, type InjectionKey, type Ref } from 'vue'
 
 export type Query = Record<string, string>
@@ -112,21 +112,4 @@ export function bindTopRefreshing(getter: () => Ref<boolean> | null): void {
 export function stopPullDownRefresh(): void {
   const r = topRefreshing?.() ?? currentPage()?.refreshing
   if (r) r.value = false
-}
-
-/**
- * The share request of a page drawn with its own bar: what the system bar's share action does,
- * for a button of the screen's own. Call it in the screen's setup.
- */
-export function usePageShare(): () => void {
-  const ctx = currentPage()
-  return () => {
-    if (ctx) sharePage(ctx)
-  }
-}
-
-/** hands the page's card to the phone's share service */
-export function sharePage(ctx: PageContext): void {
-  const card = emitPageHook(ctx, 'shareAppMessage').find(Boolean) as ShareCard | undefined
-  if (card) shareCard(card).catch(() => undefined)
 }

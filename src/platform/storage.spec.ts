@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { clearStorageSync, getStorageSync, setStorageSync } from './storage'
+import { clearStorageSync, getStorageSync, installStorageService, setStorageSync, type StorageService } from './storage'
 
 beforeEach(() => localStorage.clear())
 
@@ -18,5 +18,27 @@ describe('storage', () => {
   it('throws on an entry that is not its own JSON, for the caller to report', () => {
     localStorage.setItem('pavona:broken', '{not json')
     expect(() => getStorageSync('broken')).toThrow()
+  })
+
+  it('runs on an installed store, and on the browser’s again once it is taken out', () => {
+    const held = new Map<string, string>()
+    const native: StorageService = {
+      getItem: (k) => held.get(k) ?? null,
+      setItem: (k, v) => void held.set(k, v),
+      removeItem: (k) => void held.delete(k),
+      keys: () => [...held.keys()],
+    }
+    installStorageService(native)
+    try {
+      setStorageSync('n', 3)
+      expect(held.get('pavona:n')).toBe('3')
+      expect(localStorage.getItem('pavona:n')).toBeNull()
+      clearStorageSync()
+      expect(held.size).toBe(0)
+    } finally {
+      installStorageService(null)
+    }
+    setStorageSync('n', 4)
+    expect(localStorage.getItem('pavona:n')).toBe('4')
   })
 })

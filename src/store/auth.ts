@@ -8,17 +8,13 @@ import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { checkSession, hasSessionCheck, wechatLogin } from '@/platform/wechat'
 import { AuthStorage, type UserInfo } from '@/utils/storage'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'store/auth'
 
 const USER_FIELDS = ['userNickName', 'userName', 'openId', 'avatar', 'phone', 'userId'] as const
 
 type Answer = Record<string, unknown> | null | undefined
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return typeof value === 'object' ? '' : String(value)
-}
 
 function field(answer: unknown, name: string): string {
   return answer && typeof answer === 'object' ? text((answer as Record<string, unknown>)[name]) : ''

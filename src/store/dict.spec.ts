@@ -65,7 +65,7 @@ describe('fetchAll', () => {
     expect(store.dramaOptions).toHaveLength(3)
   })
 
-  it('changes no list when one request fails, marks the batch loaded and passes the failure on', async () => {
+  it('changes no list when one request fails, marks the batch loaded but failed, and asks again next time', async () => {
     const failure = { code: 500, msg: 'down' }
     answerBy({ '/api/common/dictType/order_status': () => Promise.reject(failure) })
     const store = useDictStore()
@@ -73,7 +73,14 @@ describe('fetchAll', () => {
     expect(store.loaded).toBe(true)
     expect(store.dramaTypes).toEqual([])
     expect(store.stageSizes).toEqual([])
-    // later calls do nothing
+    expect(store.failed).toBe(true)
+    // the next call (a pull-down, the network back) sends the batch again
+    get.mockClear()
+    answerBy()
+    await store.fetchAll()
+    expect(get).toHaveBeenCalledTimes(26)
+    expect(store.failed).toBe(false)
+    expect(store.dramaOptions).toHaveLength(3)
     get.mockClear()
     await store.fetchAll()
     expect(get).not.toHaveBeenCalled()

@@ -154,8 +154,11 @@ export const useDictStore = defineStore('dict', () => {
   // one batch at a time: a caller that comes while one runs waits for it instead of sending 26 more
   let running: Promise<void> | null = null
 
+  /** the last batch failed: the next fetchAll asks again */
+  const failed = ref(false)
+
   function fetchAll(): Promise<void> {
-    if (loaded.value) return Promise.resolve()
+    if (loaded.value && !failed.value) return Promise.resolve()
     running ??= loadBatch().finally(() => (running = null))
     return running
   }
@@ -172,10 +175,14 @@ export const useDictStore = defineStore('dict', () => {
       lists.dramaTypes.value = [{ ...ALL_DRAMA_TYPES }, ...lists.dramaTypes.value]
       const tree = answers[DICTIONARIES.length]
       regionTree.value = Array.isArray(tree) ? tree : []
+      failed.value = false
+    } catch (e) {
+      failed.value = true
+      throw e
     } finally {
       loaded.value = true
     }
   }
 
-  return { loaded, ...lists, ...labels, ...options, regionTree, regionOptions, fetchAll }
+  return { loaded, failed, ...lists, ...labels, ...options, regionTree, regionOptions, fetchAll }
 })

@@ -9,7 +9,14 @@ import { startBackend } from '../../server/index'
 import { createApiClient, createHttp, type Http } from './request'
 import { AuthStorage, StorageSync } from './storage'
 import { onLog, type LogLine } from '@/platform/log'
-import { closedOrigin, json, rawCall, setPageOrigin, startEchoServer, type EchoServer } from '@/platform/test-http'
+import {
+  closedOrigin,
+  json,
+  rawCall,
+  setPageOrigin,
+  startEchoServer,
+  type EchoServer,
+} from '../../test/support/test-http'
 
 type Backend = Awaited<ReturnType<typeof startBackend>>
 interface LoggedRequest {
@@ -169,7 +176,9 @@ describe('answers of the stand-in backend', () => {
       AuthStorage.setToken(token)
     }
     const upload = api.upload('/common/upload', {
-      filePath: new File(['img'], 'a.jpg', { type: 'image/jpeg' }),
+      filePath: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1])], 'a.jpg', {
+        type: 'image/jpeg',
+      }),
       name: 'file',
     })
     if (loggedIn) await expect(upload).resolves.toMatchObject({ url: expect.stringMatching(/\.jpg$/) })

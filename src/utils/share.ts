@@ -1,5 +1,14 @@
-// The common share card and the two share hooks of a screen.
-import { onShareAppMessage, onShareTimeline, type ShareCard } from '@/platform/page'
+// The common share card, the two share hooks of a screen, and the share action that hands a
+// page's card to the phone's share service.
+import {
+  currentPage,
+  emitPageHook,
+  onShareAppMessage,
+  onShareTimeline,
+  type PageContext,
+  type ShareCard,
+} from '@/platform/page'
+import { shareCard } from '@/platform/wechat'
 import { logInfo } from '@/platform/log'
 import { ossUrl } from '@/settings'
 
@@ -20,4 +29,21 @@ export function useShareCard(path: string, title?: string): void {
   onShareTimeline(() => {
     logInfo('utils/share', '分享到朋友圈')
   })
+}
+
+/** hands the page's card to the phone's share service */
+export function sharePage(ctx: PageContext): void {
+  const card = emitPageHook(ctx, 'shareAppMessage').find(Boolean) as ShareCard | undefined
+  if (card) shareCard(card).catch(() => undefined)
+}
+
+/**
+ * The share request of a page drawn with its own bar: what the system bar's share action does,
+ * for a button of the screen's own. Call it in the screen's setup.
+ */
+export function usePageShare(): () => void {
+  const ctx = currentPage()
+  return () => {
+    if (ctx) sharePage(ctx)
+  }
 }

@@ -19,6 +19,8 @@ export const StorageKeys = {
   orderDetailForAfterSale: 'orderDetailForAfterSale',
   openPayModalAfterLogin: 'open_pay_modal_after_login',
   commentRatings: 'comment_ratings',
+  /** the host's last stage answer, given back with the saved search */
+  troupeFilterStage: 'troupe_filter_stage',
   /** first-start consent given (the platform's own entry) */
   privacyConsent: 'privacy_consent',
 } as const

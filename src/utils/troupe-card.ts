@@ -1,6 +1,7 @@
 // Troupe rows of the two troupe searches turned into display cards, the card's texts, and what a
 // card tap hands over (the troupe_info record and the booking screen's query).
 // Rows come from the server as they are: any field may be missing, null or of another type.
+import { isEmpty, numberOrNull, numberOrZero, record, scalar as rawScalar, text } from './coerce'
 
 export type CardFlavour = 'default' | 'priced'
 /** the recommendation list keeps the server's prices and has its own information line */
@@ -42,39 +43,11 @@ export interface TroupeCard {
   skuList: unknown[]
 }
 
-type Row = Record<string, unknown>
-
-function asRow(row: unknown): Row {
-  return row !== null && typeof row === 'object' && !Array.isArray(row) ? (row as Row) : {}
-}
-
-function isEmpty(value: unknown): boolean {
-  return value === undefined || value === null || value === ''
-}
-
-/** a text or a number as it came; anything else counts as missing */
-function scalar(value: unknown): TroupeId | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  return typeof value === 'string' ? value : null
-}
-
-function text(value: unknown): string {
-  const v = scalar(value)
-  return v === null ? '' : String(v)
-}
-
+const asRow = record
+const scalar = (value: unknown): TroupeId | null => rawScalar(value)
 /** a finite number from a number or a numeric text, else null */
-export function toNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
-}
-
-/** a number, 0 for anything that is not numeric */
-export function numberOrZero(value: unknown): number {
-  return toNumber(value) ?? 0
-}
+export const toNumber = numberOrNull
+export { numberOrZero }
 
 /** present and non-empty: the value as a number (non-numeric counts as 0); else none */
 function price(value: unknown): number | null {

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, nextTick, reactive } from 'vue'
+import { nextTick } from 'vue'
+import { createPinia, getActivePinia, setActivePinia } from 'pinia'
 import { flushPromises, mount } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ auth: null as any }))
-
-vi.mock('@/store/auth', () => ({ useAuthStore: () => fake.auth }))
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(() => Promise.resolve()),
@@ -24,37 +22,38 @@ vi.mock('@/platform/feedback', () => ({
 
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
-import { PAGE_CONTEXT, createPageContext, emitPageHook, setDetachedPage, type Query } from '@/platform/page'
+import { PAGE_CONTEXT, createPageContext, emitPageHook, type Query } from '@/platform/page'
+import { endScreen, runScreen } from '../../../test/support/screen'
 import { onLog, type LogLine } from '@/platform/log'
+import { useAuthStore } from '@/store/auth'
+import { AuthStorage } from '@/utils/storage'
 import LoginPage from './login.vue'
 import { codeButtonLabel, codeError, phoneError, returnRouteFrom, useLogin } from './login'
 
 const VALID_PHONE = '13812345678'
 
-function fakeAuth(overrides: Record<string, unknown> = {}) {
-  return reactive({
-    token: '',
-    phone: '',
-    userInfo: null,
-    isLoggedIn: false,
-    initFromStorage: vi.fn(),
-    sendSmsCode: vi.fn(() => Promise.resolve({ uuid: 'u1' })),
-    appPhoneLogin: vi.fn(() => Promise.resolve({ token: 't' })),
-    logout: vi.fn(),
-    ...overrides,
+/** the real auth store over a stored login cache, its two server calls answered by the test */
+function fakeAuth(stored: { token?: string; phone?: string } = {}) {
+  setActivePinia(createPinia())
+  AuthStorage.clearAuthData()
+  if (stored.token) AuthStorage.setToken(stored.token)
+  if (stored.phone) AuthStorage.setPhone(stored.phone)
+  const auth = useAuthStore()
+  vi.spyOn(auth, 'initFromStorage')
+  vi.spyOn(auth, 'sendSmsCode').mockResolvedValue({ uuid: 'u1' } as never)
+  vi.spyOn(auth, 'appPhoneLogin').mockImplementation(async () => {
+    AuthStorage.setToken('t')
+    return { token: 't' } as never
   })
+  return auth
 }
+const fake = { auth: null as unknown as ReturnType<typeof fakeAuth> }
 
 /** runs the composable as a loaded and shown page */
 function openLogin(query: Query = {}) {
-  const ctx = createPageContext('pages/login/login', query)
-  setDetachedPage(ctx)
-  const scope = effectScope()
-  const login = scope.run(() => useLogin())!
-  setDetachedPage(null)
-  emitPageHook(ctx, 'load', query)
-  emitPageHook(ctx, 'show')
-  return { login, scope, ctx }
+  const run = runScreen(() => useLogin(), { route: 'pages/login/login', query, pinia: getActivePinia() })
+  run.open()
+  return { login: run.screen, scope: { stop: run.unload }, ctx: run.ctx }
 }
 
 function navigations() {
@@ -76,6 +75,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
+  endScreen()
   stopLog()
   vi.useRealTimers()
 })
@@ -165,7 +165,7 @@ describe('send code', () => {
   })
 
   it('reports a failed send and starts no countdown', async () => {
-    fake.auth.sendSmsCode.mockRejectedValueOnce({ code: 500, msg: 'x' })
+    vi.mocked(fake.auth.sendSmsCode).mockRejectedValueOnce({ code: 500, msg: 'x' })
     const { login } = openLogin()
     login.phone.value = VALID_PHONE
     await login.sendCode()
@@ -240,7 +240,7 @@ describe('log in', () => {
   })
 
   it('keeps the inputs and stays on a failed login', async () => {
-    fake.auth.appPhoneLogin.mockRejectedValueOnce({ code: 500, msg: '验证码错误' })
+    vi.mocked(fake.auth.appPhoneLogin).mockRejectedValueOnce({ code: 500, msg: '验证码错误' })
     const login = await loginWith({ redirect: '/pages/map/map', openType: 'switchTab' })
     expect(showToast).toHaveBeenCalledWith('登录失败，请稍后重试')
     expect(logs.some((l) => l.level === 'error' && l.message === 'appPhoneLogin error:')).toBe(true)
@@ -275,7 +275,7 @@ describe('shown while logged in', () => {
     [{ redirect: '/pages/my/my-order?order=0', openType: 'redirectTo' }, ['redirectTo', '/pages/my/my-order?order=0']],
   ])('returns after 500 ms (%j)', async (query, expected) => {
     vi.useFakeTimers()
-    fake.auth = fakeAuth({ isLoggedIn: true, token: 't' })
+    fake.auth = fakeAuth({ token: 't' })
     const { ctx } = openLogin(query)
     expect(fake.auth.initFromStorage).toHaveBeenCalled()
     vi.advanceTimersByTime(499)

@@ -1,16 +1,16 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { reactive } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 
-const fake = vi.hoisted(() => ({ auth: null as any }))
-
-vi.mock('@/store/auth', () => ({ useAuthStore: () => fake.auth }))
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
 vi.mock('@/utils/contact', () => ({ openCustomerService: vi.fn(), openTroupeJoinService: vi.fn() }))
-vi.mock('@/utils/share', () => ({ useShareCard: vi.fn() }))
+vi.mock('@/utils/share', async (original) => ({
+  ...(await original<typeof import('@/utils/share')>()),
+  useShareCard: vi.fn(),
+}))
 vi.mock('@/platform/wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('shared')) }))
 
 import { navigateTo } from '@/platform/navigation'
@@ -20,9 +20,11 @@ import { PAGE_CONTEXT, createPageContext, emitPageHook } from '@/platform/page'
 import { shareCard } from '@/platform/wechat'
 import MyPage from './my.vue'
 import { accountName } from './my'
+import { AuthStorage } from '@/utils/storage'
+import { authAs } from '../../../test/support/stores'
 
-function mountMy(userInfo: unknown = null) {
-  fake.auth.userInfo = userInfo
+function mountMy(userInfo: Record<string, string> | null = null) {
+  authAs(userInfo !== null, userInfo)
   const ctx = createPageContext('pages/my/my', {})
   const wrapper = mount(MyPage, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
   emitPageHook(ctx, 'load', {})
@@ -34,7 +36,8 @@ const pushed = () => vi.mocked(navigateTo).mock.calls.map((c) => c[0].url)
 
 beforeEach(() => {
   vi.clearAllMocks()
-  fake.auth = reactive({ token: '', userInfo: null, phone: '', isLoggedIn: false, initFromStorage: vi.fn() })
+  setActivePinia(createPinia())
+  AuthStorage.clearAuthData()
 })
 
 describe('account line', () => {
@@ -58,11 +61,10 @@ describe('account line', () => {
     expect(wrapper.get('[data-test=account]').text()).toBe('账户名: 13812345678')
 
     // a logout elsewhere emptied the cache
-    fake.auth.initFromStorage.mockImplementation(() => (fake.auth.userInfo = null))
+    AuthStorage.clearAuthData()
     emitPageHook(ctx, 'hide')
     emitPageHook(ctx, 'show')
     await wrapper.vm.$nextTick()
-    expect(fake.auth.initFromStorage).toHaveBeenCalledTimes(2)
     expect(wrapper.get('[data-test=account]').text()).toBe('账户名:')
   })
 })

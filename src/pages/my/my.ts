@@ -2,10 +2,11 @@
 import { computed } from 'vue'
 import { useAuthStore } from '@/store/auth'
 import { navigateTo } from '@/platform/navigation'
-import { onShow, usePageShare } from '@/platform/page'
+import { onShow } from '@/platform/page'
 import { openCustomerService, openTroupeJoinService } from '@/utils/contact'
-import { useShareCard } from '@/utils/share'
+import { usePageShare, useShareCard } from '@/utils/share'
 import type { UserInfo } from '@/utils/storage'
+import { text } from '@/utils/coerce'
 
 export interface MyEntry {
   title: string
@@ -34,11 +35,6 @@ export const SETTINGS_ROUTE = '/pages/my/settings'
 
 export function entryUrl(entry: MyEntry): string {
   return entry.order === undefined ? entry.url : `${entry.url}?order=${entry.order}`
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
 }
 
 /** the account line: the user name, else the phone number, else nothing */

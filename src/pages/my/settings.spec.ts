@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive } from 'vue'
+import { effectScope } from 'vue'
+import { createPinia, setActivePinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ auth: null as any, events: [] as string[] }))
-
-vi.mock('@/store/auth', () => ({ useAuthStore: () => fake.auth }))
 vi.mock('@/platform/feedback', () => ({
   showToast: vi.fn((t: string) => fake.events.push(`toast ${t}`)),
   showModal: vi.fn(),
@@ -26,6 +25,7 @@ import { http } from '@/utils/request'
 import { redirectToLogin } from '@/utils/permission'
 import { onLog, type LogLine } from '@/platform/log'
 import SettingsPage from './settings.vue'
+import { authAs } from '../../../test/support/stores'
 import { answerMatches, drawSum, passArithmeticCheck, useSettings } from './settings'
 
 const yes: ModalResult = { confirm: true, cancel: false }
@@ -47,10 +47,9 @@ beforeEach(() => {
   fake.events = []
   logs = []
   stopLog = onLog((l) => logs.push(l))
-  fake.auth = reactive({
-    userInfo: { nickName: '老张', phone: '13812345678', userName: 'zhang' },
-    logout: vi.fn(() => fake.events.push('logout')),
-  })
+  setActivePinia(createPinia())
+  fake.auth = authAs(true, { nickName: '老张', phone: '13812345678', userName: 'zhang' })
+  vi.spyOn(fake.auth, 'logout').mockImplementation(() => void fake.events.push('logout'))
 })
 
 afterEach(() => stopLog())
@@ -177,7 +176,7 @@ describe('screen', () => {
     [{ nickName: '老张', phone: '13812345678' }, ['老张', '13812345678']],
     [null, ['', '']],
   ])('the account card for %j', (userInfo, shown) => {
-    fake.auth.userInfo = userInfo
+    fake.auth.userInfo = userInfo as never
     const wrapper = mount(SettingsPage)
     expect([wrapper.get('[data-test=nickname]').text(), wrapper.get('[data-test=account]').text()]).toEqual(shown)
   })

@@ -5,6 +5,7 @@ import { showModal, showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { http } from '@/utils/request'
 import { redirectToLogin } from '@/utils/permission'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/my/settings'
 const MY_TAB = '/pages/my/my'
@@ -48,11 +49,6 @@ export async function passArithmeticCheck(random: () => number = Math.random): P
     cancelText: '取消',
   })
   return result.confirm === true && answerMatches(result.content, a + b)
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' ? String(value) : ''
 }
 
 export function useSettings() {

@@ -6,7 +6,7 @@ import { showToast } from '@/platform/feedback'
 import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { toPickerValue, type LunarPickerValue } from '@/utils/lunar-value'
 import { useOrderStore, type PerformanceInfo } from '@/store/order'
-import { numberOrZero } from '@/utils/troupe-card'
+import { numberOrZero } from '@/utils/coerce'
 
 export const MIN_DAYS = 3
 

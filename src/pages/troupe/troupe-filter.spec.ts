@@ -1,23 +1,25 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope, reactive, type EffectScope } from 'vue'
-import { createPinia, setActivePinia } from 'pinia'
+import { createPinia, setActivePinia, type Pinia } from 'pinia'
 import { mount } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({
-  auth: { isLoggedIn: false },
-  dict: null as any,
   searchDefaultList: vi.fn(),
   searchPrice: vi.fn(),
   get: vi.fn(),
+  network: null as null | ((status: { isConnected: boolean; networkType: string }) => void),
 }))
 
 vi.mock('@/api', () => ({ searchDefaultList: fake.searchDefaultList, searchPrice: fake.searchPrice }))
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
-vi.mock('@/store/auth', () => ({ useAuthStore: () => fake.auth }))
-vi.mock('@/store/dict', () => ({ useDictStore: () => fake.dict }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
-vi.mock('@/platform/device', () => ({ openAppMarket: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/device', () => ({
+  openAppMarket: vi.fn(() => Promise.resolve()),
+  onNetworkStatusChange: (listener: typeof fake.network) => {
+    fake.network = listener
+    return () => (fake.network = null)
+  },
+}))
 vi.mock('@/utils/permission', () => ({ redirectToLogin: vi.fn() }))
 vi.mock('@/settings', async (original) => {
   const real = await original<typeof import('@/settings')>()
@@ -31,11 +33,13 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { openAppMarket } from '@/platform/device'
 import { redirectToLogin } from '@/utils/permission'
-import { PAGE_CONTEXT, createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
+import { PAGE_CONTEXT, createPageContext, emitPageHook, type PageContext } from '@/platform/page'
 import { loadLunar } from '@/platform/lunar'
 import { onLog, type LogLine } from '@/platform/log'
 import { useOrderStore } from '@/store/order'
-import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
+import { StorageKeys, StorageSync } from '@/utils/storage'
+import { endScreen, runScreen } from '../../../test/support/screen'
+import { authAs, dictWith } from '../../../test/support/stores'
 import {
   basicParams,
   fullParams,
@@ -159,7 +163,7 @@ const page = (from: number, n: number, extra: object = {}) => ({
 })
 
 let ctx: PageContext
-let scope: EffectScope
+let pinia: Pinia
 let logs: LogLine[]
 let stopLog: () => void
 
@@ -168,20 +172,15 @@ async function settle() {
 }
 
 function login(loggedIn: boolean) {
-  fake.auth.isLoggedIn = loggedIn
-  if (loggedIn) AuthStorage.setToken('t-1')
-  else AuthStorage.removeToken()
+  authAs(loggedIn)
 }
 
 async function openScreen() {
-  ctx = createPageContext('pages/troupe/troupe-filter')
-  setDetachedPage(ctx)
-  scope = effectScope()
-  const screen = scope.run(() => useTroupeFilter())!
-  emitPageHook(ctx, 'load', {})
-  emitPageHook(ctx, 'show')
+  const run = runScreen(() => useTroupeFilter(), { route: 'pages/troupe/troupe-filter', pinia })
+  ctx = run.ctx
+  run.open()
   await settle()
-  return screen
+  return run.screen
 }
 
 type Screen = Awaited<ReturnType<typeof openScreen>>
@@ -205,7 +204,8 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers()
   vi.setSystemTime(new Date(2026, 3, 1, 10, 0, 0))
-  setActivePinia(createPinia())
+  pinia = createPinia()
+  setActivePinia(pinia)
   StorageSync.clear()
   vi.mocked(showToast).mockClear()
   vi.mocked(navigateTo).mockClear()
@@ -218,19 +218,12 @@ beforeEach(() => {
     .mockReset()
     .mockImplementation(() => Promise.resolve(page(101, 3, { directPrice: 30000, totalPrice: 26000 })))
   fake.get.mockReset().mockResolvedValue({ code: 200, msg: '操作成功' })
-  fake.dict = reactive({
-    loaded: true,
-    labels: { 3: '12米' } as Record<string, string>,
-    dramaOptions: [
-      { label: '全部剧种', value: '' },
-      { label: '豫剧', value: 1 },
+  dictWith({
+    stageSizes: [{ dictLabel: '12米', dictValue: '3' }],
+    dramaTypes: [
+      { dictLabel: '全部剧种', dictValue: '' },
+      { dictLabel: '豫剧', dictValue: '1' },
     ],
-    stageSizeLabel(v: unknown) {
-      return this.labels[String(v)] ?? ''
-    },
-    sceneTypeLabel: () => '',
-    performanceTypeLabel: () => '',
-    fetchAll: vi.fn(() => Promise.resolve()),
   })
   login(false)
   logs = []
@@ -238,8 +231,7 @@ beforeEach(() => {
 })
 
 afterEach(() => {
-  scope?.stop()
-  setDetachedPage(null)
+  endScreen()
   stopLog()
   vi.useRealTimers()
 })
@@ -272,7 +264,8 @@ describe('default list and paging (visitor)', () => {
     emitPageHook(ctx, 'reachBottom')
     emitPageHook(ctx, 'reachBottom')
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(2)
-    expect(screen.pageNum.value).toBe(2)
+    expect(lastParams(fake.searchDefaultList).pageNum).toBe('2')
+    expect(screen.loading.value).toBe(true)
   })
 
   it('a visitor back from another tab sees page 1, not page 3 appended', async () => {
@@ -290,7 +283,7 @@ describe('default list and paging (visitor)', () => {
   })
 
   it.each([
-    ['first page', 1, [], false, 1],
+    ['first page', 1, [], false, 0],
     ['later page', 2, 10, true, 1],
   ])('a failed %s', async (_, failingPage, cardsLeft, more, pageAfter) => {
     const screen = await openScreen()
@@ -316,14 +309,50 @@ describe('default list and paging (visitor)', () => {
   })
 
   it('rebuilds the cards when the dictionaries arrive late', async () => {
-    fake.dict.labels = {}
-    fake.dict.loaded = false
+    const dict = dictWith({ stageSizes: [] }, { loaded: false })
     const screen = await openScreen()
     expect(screen.list.value[0].stageInfo).toBe('舞台--')
-    fake.dict.labels = { 3: '12米' }
-    fake.dict.loaded = true
+    dictWith({ stageSizes: [{ dictLabel: '12米', dictValue: '3' }] })
+    expect(dict.loaded).toBe(true)
     await settle()
     expect(screen.list.value[0].stageInfo).toBe('舞台12米')
+  })
+})
+
+describe('stale answers and the first list', () => {
+  it('drops a default list answer that arrives after a newer one', async () => {
+    const screen = await openScreen()
+    let releaseOld: (v: unknown) => void = () => undefined
+    fake.searchDefaultList.mockImplementationOnce(() => new Promise((r) => (releaseOld = r)))
+    emitPageHook(ctx, 'show')
+    fake.searchDefaultList.mockImplementationOnce(() => Promise.resolve(page(41, 10)))
+    emitPageHook(ctx, 'show')
+    await settle()
+    releaseOld(page(901, 10))
+    await settle()
+    expect(titles(screen)[0]).toBe('剧团41')
+    expect(titles(screen)).toHaveLength(10)
+  })
+
+  it('a host restart without a saved search shows page 1 first, each troupe once, and asks once', async () => {
+    login(true)
+    let answer: (v: unknown) => void = () => undefined
+    fake.get.mockImplementation(() => new Promise((r) => (answer = r)))
+    const run = runScreen(() => useTroupeFilter(), { route: 'pages/troupe/troupe-filter', pinia })
+    run.open()
+    // the empty page is at its bottom at once: no page may go out before the first list
+    run.reachBottom()
+    run.reachBottom()
+    await settle()
+    expect(fake.searchDefaultList).not.toHaveBeenCalled()
+    answer({ code: 200, msg: '操作成功' })
+    await settle()
+    expect(fake.get).toHaveBeenCalledTimes(1)
+    expect(fake.searchDefaultList.mock.calls.map((c) => c[0].pageNum)).toEqual(['1'])
+    run.reachBottom()
+    await settle()
+    const ids = run.screen.list.value.map((c) => c.id)
+    expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
   })
 })
 
@@ -361,14 +390,10 @@ describe('requirement searches (logged in)', () => {
   it.each([
     ['sort without a choice', (s: Screen) => s.confirmSort(undefined), { orderType: '1' }],
     ['drama type', (s: Screen) => s.confirmDrama({ value: 1 }), { dramaType: '1' }],
-    [
-      'show count from the bar',
-      (s: Screen) => ((s.showCountPicker.value = 'bar'), s.confirmShowCount(7)),
-      { count: '7' },
-    ],
+    ['show count from the bar', (s: Screen) => (s.openShowCount('bar'), s.confirmShowCount(7)), { count: '7' }],
     [
       'price cap from the bar',
-      (s: Screen) => ((s.capPicker.value = 'bar'), s.confirmCap({ label: '2万', value: 20000 })),
+      (s: Screen) => (s.openCap('bar'), s.confirmCap({ label: '2万', value: 20000 })),
       { price: '20000' },
     ],
   ])('%s reloads', async (_, act, sent) => {
@@ -378,15 +403,32 @@ describe('requirement searches (logged in)', () => {
     expect(lastParams(fake.searchPrice)).toMatchObject(sent)
   })
 
-  it('sheet pickers set the value without a reload', async () => {
+  it('sheet pickers set the value without a reload and give the sheet back', async () => {
     const screen = await openFilled()
-    screen.showCountPicker.value = 'sheet'
+    screen.sheet.value = 'requirement'
+    screen.openShowCount('requirement')
+    expect(screen.sheet.value).toBe('count')
     screen.confirmShowCount(8)
-    screen.capPicker.value = 'sheet'
+    expect(screen.sheet.value).toBe('requirement')
+    screen.openCap('changeDays')
+    screen.sheet.value = null
+    expect(screen.sheet.value).toBe('changeDays')
+    screen.openCap('requirement')
     screen.confirmCap({ label: '2万', value: 20000 })
     await settle()
     expect(fake.searchPrice).not.toHaveBeenCalled()
     expect([screen.form.showCount.value, screen.form.capLabel.value]).toEqual(['8', '2万'])
+    expect(screen.sheet.value).toBe('requirement')
+  })
+
+  it('one sheet at a time: opening a picker from the bar closes the open sheet', async () => {
+    const screen = await openFilled()
+    screen.sheet.value = 'changeDays'
+    screen.openShowCount('bar')
+    expect(screen.sheet.value).toBe('count')
+    expect(screen.requirementOpen.value).toBe(false)
+    screen.confirmShowCount(7)
+    expect(screen.sheet.value).toBeNull()
   })
 
   it('an incomplete requirement does not reload', async () => {
@@ -482,7 +524,96 @@ describe('requirement searches (logged in)', () => {
   })
 })
 
+describe('failures the host can recover from', () => {
+  it('a failed first list offers a retry that loads it', async () => {
+    fake.searchDefaultList.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    const screen = await openScreen()
+    expect(screen.failed.value).toBe(true)
+    expect(titles(screen)).toEqual([])
+    screen.retry()
+    await settle()
+    expect(screen.failed.value).toBe(false)
+    expect(titles(screen)).toHaveLength(10)
+  })
+
+  it('a failed later page is asked for again by the retry, and when the network is back', async () => {
+    const screen = await openScreen()
+    fake.searchDefaultList.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    emitPageHook(ctx, 'reachBottom')
+    await settle()
+    expect(screen.failed.value).toBe(true)
+    fake.network!({ isConnected: false, networkType: 'none' })
+    await settle()
+    expect(titles(screen)).toHaveLength(10)
+    fake.network!({ isConnected: true, networkType: 'wifi' })
+    await settle()
+    expect(lastParams(fake.searchDefaultList).pageNum).toBe('2')
+    expect(titles(screen)).toHaveLength(20)
+  })
+
+  it('asks for failed dictionaries again on a pull-down and when the network is back', async () => {
+    const dict = dictWith({}, { failed: true })
+    const fetchAll = vi.fn(() => Promise.reject(new Error('offline')))
+    dict.fetchAll = fetchAll
+    await openScreen()
+    fetchAll.mockClear()
+    emitPageHook(ctx, 'pullDownRefresh')
+    await settle()
+    expect(fetchAll).toHaveBeenCalledTimes(1)
+    fake.network!({ isConnected: true, networkType: 'wifi' })
+    await settle()
+    expect(fetchAll).toHaveBeenCalledTimes(2)
+    dict.failed = false
+    fake.network!({ isConnected: true, networkType: 'wifi' })
+    expect(fetchAll).toHaveBeenCalledTimes(2)
+  })
+
+  it('stops listening to the network when the screen ends', async () => {
+    await openScreen()
+    expect(fake.network).not.toBeNull()
+    endScreen()
+    expect(fake.network).toBeNull()
+  })
+})
+
 describe('name search and back to all', () => {
+  async function openUnderDrama() {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.confirmDrama({ value: 1 })
+    await settle()
+    return screen
+  }
+
+  it('under a drama filter a troupe of another drama type is found under all of them', async () => {
+    const screen = await openUnderDrama()
+    fake.searchPrice.mockImplementation((p: Record<string, string>) =>
+      Promise.resolve(p.dramaType ? { rows: [] } : { rows: [row(8, { directPrice: 1 })] }),
+    )
+    screen.nameText.value = '豫风'
+    await screen.nameSearch()
+    expect(toasts()).toContain('该剧团不是豫剧剧团，已为您显示全部剧种')
+    expect(toasts()).not.toContain('该剧团未入驻，已为您推荐其他剧团')
+    expect(titles(screen)).toEqual(['剧团8'])
+    expect(screen.currentDramaLabel.value).toBe('全部剧种')
+    expect(screen.nameText.value).toBe('豫风')
+  })
+
+  it('under a drama filter a name no troupe has is "not joined", and the filter stays', async () => {
+    const screen = await openUnderDrama()
+    fake.searchPrice.mockImplementation((p: Record<string, string>) =>
+      Promise.resolve(p.name ? { rows: [] } : page(101, 3, { directPrice: 1 })),
+    )
+    screen.nameText.value = '无此团'
+    await screen.nameSearch()
+    expect(toasts()).toContain('该剧团未入驻，已为您推荐其他剧团')
+    expect(screen.currentDramaLabel.value).toBe('豫剧')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(lastParams(fake.searchPrice)).toMatchObject({ dramaType: '1' })
+    expect(lastParams(fake.searchPrice)).not.toHaveProperty('name')
+  })
+
   it('an unknown name toasts, empties the input and lists all troupes 2 s later', async () => {
     const screen = await openScreen()
     fake.searchDefaultList.mockImplementationOnce(() => Promise.resolve({ rows: [] }))
@@ -576,12 +707,25 @@ describe('mount, show and the saved search', () => {
     expect(titles(screen)).toHaveLength(10)
   })
 
-  it('falls back to the default list when the saved days do not convert', async () => {
+  it.each(['2026-05', '2026-02-30'])('falls back to the default list when a saved day %s is no day', async (day) => {
     login(true)
-    fake.get.mockResolvedValue({ ...SAVED, startDate: '2026-05' })
+    fake.get.mockResolvedValue({ ...SAVED, startDate: day })
     const screen = await openScreen()
     expect(fake.searchPrice).not.toHaveBeenCalled()
+    expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
     expect(titles(screen)).toHaveLength(10)
+    expect(screen.form.startDate.value).toBe('')
+  })
+
+  it('gives the host’s last stage answer back with the saved search', async () => {
+    login(true)
+    StorageSync.set(StorageKeys.troupeFilterStage, '1')
+    fake.get.mockResolvedValue(SAVED)
+    const screen = await openScreen()
+    expect(screen.form.stage.value).toBe('1')
+    expect(lastParams(fake.searchPrice)).toMatchObject({ haveStage: '1' })
+    screen.form.stage.value = '0'
+    expect(StorageSync.get(StorageKeys.troupeFilterStage)).toBe('0')
   })
 
   it('a logged-in first open without a saved search shows the sheet over the default list', async () => {
@@ -604,13 +748,11 @@ describe('mount, show and the saved search', () => {
   })
 
   it('loads the dictionaries first when the drama options are empty, and takes the first option', async () => {
-    fake.dict.dramaOptions = []
-    fake.dict.fetchAll.mockImplementation(() => {
-      fake.dict.dramaOptions = [{ label: '全部剧种', value: '' }]
-      return Promise.resolve()
-    })
+    const dict = dictWith({ dramaTypes: [] }, { loaded: false })
+    const fetchAll = vi.fn(async () => void dictWith({ dramaTypes: [{ dictLabel: '全部剧种', dictValue: '' }] }))
+    dict.fetchAll = fetchAll
     const screen = await openScreen()
-    expect(fake.dict.fetchAll).toHaveBeenCalled()
+    expect(fetchAll).toHaveBeenCalled()
     expect(screen.dramaValue.value).toBe('')
     expect(screen.currentDramaLabel.value).toBe('全部剧种')
   })
@@ -630,10 +772,27 @@ describe('mount, show and the saved search', () => {
 })
 
 describe('sheet toggle and bottom bar', () => {
-  it('a visitor is sent to login without a target', async () => {
+  it('a visitor is sent to login without a target, and the sheet opens once the login brings a host back', async () => {
     const screen = await openScreen()
     screen.toggleSheet()
     expect(redirectToLogin).toHaveBeenCalledWith()
+    login(true)
+    emitPageHook(ctx, 'hide')
+    emitPageHook(ctx, 'show')
+    vi.advanceTimersByTime(500)
+    expect(screen.requirementOpen.value).toBe(true)
+    screen.requirementOpen.value = false
+    login(false)
+    screen.toggleSheet()
+    // turned back from the login without logging in: nothing to fill in
+    emitPageHook(ctx, 'show')
+    vi.advanceTimersByTime(500)
+    expect(screen.requirementOpen.value).toBe(false)
+    expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
+  })
+
+  it('a visitor who never logs in sees the bottom button of a visitor', async () => {
+    const screen = await openScreen()
     expect(screen.requirementOpen.value).toBe(false)
     expect(screen.bottomButtons.value.map((b) => b.text)).toEqual([' 选择演出日期，查看价格'])
   })
@@ -661,6 +820,19 @@ describe('card tap', () => {
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/troupe/troupe-base-info?id=1' })
     expect(JSON.stringify(useOrderStore().order)).toBe(before)
     expect(StorageSync.get(StorageKeys.troupeInfo)).toBeNull()
+  })
+
+  it('a card opened with the stage answer "1" carries "1" into the query and the draft', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.form.stage.value = '1'
+    screen.confirmSort({ value: '' })
+    await settle()
+    screen.openCard(screen.list.value[0])
+    expect(useOrderStore().order.haveStage).toBe('1')
+    const url = vi.mocked(navigateTo).mock.calls.at(-1)![0].url
+    expect(new URLSearchParams(url.split('?')[1]).get('haveStage')).toBe('1')
   })
 
   it('a priced card writes troupe_info and the draft and opens the booking screen', async () => {
@@ -768,8 +940,8 @@ describe('the screen', () => {
     expect(sheet).toContain('开始日期:请点击选择开始日期')
     expect(wrapper.find('.tf-filter').exists()).toBe(false)
 
-    const filter = wrapper.findComponent({ name: 'RequirementSheets' }).props('filter') as Screen
-    fillRequirement(filter)
+    const form = wrapper.findComponent({ name: 'RequirementSheets' }).props('form') as Record<string, unknown>
+    Object.assign(form, { startDate: '2026-05-01', endDate: '2026-05-03', dayCount: 3, showCount: '6' })
     await settle()
     expect(wrapper.findAll('.tf-filter__item').map((b) => b.text())).toEqual([
       '综合排序',

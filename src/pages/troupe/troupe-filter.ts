@@ -1,19 +1,22 @@
 // The troupe search tab: the default list, the priced list for a requirement, the name search,
 // paging, pull-down refresh and the restore of the user's saved search.
-import { computed, ref, shallowRef, watch } from 'vue'
+import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { searchDefaultList, searchPrice } from '@/api'
 import { http } from '@/utils/request'
-import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh, usePageShare } from '@/platform/page'
+import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
+import { onNetworkStatusChange } from '@/platform/device'
 import { openAppMarket } from '@/platform/device'
+import { usePagedList } from '@/composables/paged-list'
+import { useOpenSheet } from '@/composables/open-sheet'
 import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
 import { redirectToLogin } from '@/utils/permission'
-import { useShareCard } from '@/utils/share'
+import { usePageShare, useShareCard } from '@/utils/share'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { settings } from '@/settings'
 import {
@@ -28,6 +31,7 @@ import {
   type TroupeCard,
 } from '@/utils/troupe-card'
 import { MIN_DAYS, PRICE_CAP_OPTIONS, useRequirementForm, type PriceCapOption } from './troupe-filter-form'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/troupe/troupe-filter'
 export const PAGE_SIZE = 10
@@ -48,6 +52,14 @@ export const TEXTS = {
   chooseDate: ' 选择演出日期，查看价格',
   allDramas: '全部剧种',
   marketFailed: '无法打开应用商店',
+  retry: '重试',
+  listFailed: '列表没有加载出来，请检查网络后重试',
+  changeToMatch: '修改请戏信息',
+}
+
+/** a name found only outside the chosen drama type: the list now shows every drama type */
+export function notOfDramaText(dramaLabel: string): string {
+  return `该剧团不是${dramaLabel}剧团，已为您显示全部剧种`
 }
 
 export const SORT_OPTIONS: { label: string; value: string | number }[] = [
@@ -58,10 +70,6 @@ export const SORT_OPTIONS: { label: string; value: string | number }[] = [
   { label: '中剧团', value: 4 },
   { label: '小剧团', value: 5 },
 ]
-
-function text(value: unknown): string {
-  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : ''
-}
 
 export function sortLabel(sortValue: unknown): string {
   const wanted = sortValue === '' ? 0 : Number(sortValue)
@@ -214,7 +222,26 @@ export function updatePromptText(latest: string, current: string): string {
     .join('，')
 }
 
-type PickerTarget = 'bar' | 'sheet' | null
+/** the search tab's sheets and pickers: one of them open at a time */
+export type SheetName = 'requirement' | 'changeDays' | 'sort' | 'drama' | 'count' | 'cap'
+/** where a show-count or cap picker was opened: a sheet it returns to, or the filter bar */
+export type PickerFrom = 'requirement' | 'changeDays' | 'bar'
+
+interface Source {
+  row: unknown
+  flavour: CardFlavour
+}
+
+/** what one list request asks for and how its failure on the first page is reported */
+interface ListRequest {
+  flavour: CardFlavour
+  /** a fixed name (the name search), else the name input at the time of each page */
+  name?: string
+  failure: string
+  toast: boolean
+  /** an empty list and no paging when page 1 fails (the default list) */
+  emptyOnFail: boolean
+}
 
 export function useTroupeFilter() {
   const form = useRequirementForm()
@@ -226,60 +253,65 @@ export function useTroupeFilter() {
   // the tab draws its own bar: its share action is a button there
   const share = usePageShare()
 
-  const list = shallowRef<TroupeCard[]>([])
-  const pageNum = ref(1)
-  const hasMore = ref(true)
-  const busy = ref(0)
-  const loading = computed(() => busy.value > 0)
-  const refreshing = ref(false)
   const nameText = ref('')
   const sortValue = ref('')
   const dramaValue = ref('')
+  const refreshing = ref(false)
+  /** the saved search is on its way: no page may be asked for before the first list */
+  const restoring = ref(false)
   const dramaOptions = computed<DramaOption[]>(() => (Array.isArray(dict.dramaOptions) ? dict.dramaOptions : []))
   const savedSearch = ref<SavedSearch>(emptySavedSearch())
   const savedRegionText = ref('')
-  const requirementOpen = ref(false)
-  const changeDaysOpen = ref(false)
-  const sortPickerOpen = ref(false)
-  const dramaPickerOpen = ref(false)
-  const showCountPicker = ref<PickerTarget>(null)
-  const capPicker = ref<PickerTarget>(null)
   const updateVisible = ref(false)
   const latestVersion = settings.latestVersion
   const currentVersion = settings.versionName
 
   const complete = () => form.requirementComplete.value
 
-  // rows behind the cards, so that cards can be rebuilt when the dictionaries arrive late
-  let source: { row: unknown; flavour: CardFlavour }[] = []
+  // ---- sheets and pickers
+  const sheets = useOpenSheet<SheetName>()
+  const pickerFrom = ref<PickerFrom>('bar')
+  /** v-model of the sheets: a picker that closes goes back to the sheet it was opened from */
+  const sheet = computed<SheetName | null>({
+    get: () => sheets.open.value,
+    set: (next) => {
+      const current = sheets.open.value
+      const back = pickerFrom.value
+      if (next === null && (current === 'count' || current === 'cap') && back !== 'bar') sheets.show(back)
+      else if (next === null) sheets.close()
+      else sheets.show(next)
+    },
+  })
+  const requirementOpen = computed({
+    get: () => sheets.isOpen('requirement'),
+    set: (open: boolean) => {
+      if (open) sheets.show('requirement')
+      else if (sheets.isOpen('requirement')) sheets.close()
+    },
+  })
+
+  // ---- the list
   const labels = {
     stageSizeLabel: (v: unknown) => dict.stageSizeLabel(v),
     sceneTypeLabel: (v: unknown) => dict.sceneTypeLabel(v),
     performanceTypeLabel: (v: unknown) => dict.performanceTypeLabel(v),
   }
-  function setRows(rows: unknown[], flavour: CardFlavour, append: boolean) {
-    const added = rows.map((row) => ({ row, flavour }))
-    const cards = added.map((s) => toTroupeCard(s.row, s.flavour, labels))
-    source = append ? source.concat(added) : added
-    list.value = append ? list.value.concat(cards) : cards
+  // the row behind each card, so that cards can be rebuilt when the dictionaries arrive late
+  const sources = new WeakMap<TroupeCard, Source>()
+  function toCard(source: Source): TroupeCard {
+    const card = toTroupeCard(source.row, source.flavour, labels)
+    sources.set(card, source)
+    return card
   }
-  watch(
-    () => dict.loaded,
-    () => {
-      list.value = source.map((s) => toTroupeCard(s.row, s.flavour, labels))
-    },
-  )
 
-  // A later list replacement makes every earlier answer stale: a slow answer must not
-  // overwrite or extend the list that a newer request has put in place.
-  let generation = 0
+  let request: ListRequest = { flavour: 'default', failure: '获取默认列表失败:', toast: true, emptyOnFail: true }
 
-  function basicInput(name = nameText.value): BasicInput {
-    return { pageNum: pageNum.value, name, sortValue: sortValue.value }
+  function basicInput(page: number, name = nameText.value): BasicInput {
+    return { pageNum: page, name, sortValue: sortValue.value }
   }
-  function fullInput(name = nameText.value): FullInput {
+  function fullInput(page: number, name = nameText.value): FullInput {
     return {
-      ...basicInput(name),
+      ...basicInput(page, name),
       dramaValue: dramaValue.value,
       startDate: form.startDate.value,
       endDate: form.endDate.value,
@@ -289,42 +321,51 @@ export function useTroupeFilter() {
     }
   }
 
-  async function withBusy<T>(work: () => Promise<T>): Promise<T> {
-    busy.value++
-    try {
-      return await work()
-    } finally {
-      busy.value--
-    }
-  }
-
-  /** A: the default list at the current page number */
-  function loadDefault(): Promise<void> {
-    return withBusy(async () => {
-      const page = pageNum.value
-      const gen = page > 1 ? generation : ++generation
-      try {
-        const rows = answerRows(await searchDefaultList(basicParams(basicInput())))
-        if (gen !== generation) return
-        setRows(rows, 'default', page > 1)
-        hasMore.value = rows.length >= PAGE_SIZE
-        if (page === 1 && rows.length === 0) showToast(TEXTS.noTroupes)
-      } catch (e) {
+  const paged = usePagedList<Source, TroupeCard>({
+    pageSize: PAGE_SIZE,
+    async fetchPage(page) {
+      const { flavour, name } = request
+      const answer =
+        flavour === 'priced'
+          ? await searchPrice(fullParams(fullInput(page, name)))
+          : await searchDefaultList(basicParams(basicInput(page, name)))
+      return { rows: answerRows(answer).map((row) => ({ row, flavour })) }
+    },
+    mapRow: toCard,
+    // a full page means more may follow, whatever total the answer claims
+    hasMore: (page) => page.rows.length >= PAGE_SIZE,
+    emptyOnFailedReload: () => request.emptyOnFail,
+    onError(e, page) {
+      if (page === 1) {
+        logError(POSITION, request.failure, e)
+        if (request.toast) showToast(TEXTS.loadFailed)
+      } else if (request.flavour === 'default') {
         logError(POSITION, '获取默认列表失败:', e)
         showToast(TEXTS.loadFailed)
-        if (gen !== generation) return
-        if (page === 1) {
-          setRows([], 'default', false)
-          hasMore.value = false
-        } else if (pageNum.value === page) {
-          pageNum.value = page - 1
-        }
+      } else {
+        logError(POSITION, '触底加载失败:', e)
       }
-    })
+    },
+  })
+  const list = paged.items
+  const loading = computed(() => paged.loading.value || restoring.value)
+  const hasMore = computed(() => !paged.finished.value)
+
+  const rebuild = () =>
+    (list.value = list.value.map((card) => toCard(sources.get(card) ?? { row: {}, flavour: 'default' })))
+  watch(() => dict.loaded && !dict.failed, rebuild)
+
+  /** page 1 of a request; the number of cards, -1 when it failed or a newer request took over */
+  async function load(next: ListRequest): Promise<number> {
+    request = next
+    await paged.reload()
+    return request === next && paged.error.value === null ? list.value.length : -1
   }
 
-  function writeDraftRequirement() {
-    orderStore.setRequirement(draftRequirement())
+  /** the default list from its first page */
+  async function loadDefault() {
+    const count = await load({ flavour: 'default', failure: '获取默认列表失败:', toast: true, emptyOnFail: true })
+    if (count === 0) showToast(TEXTS.noTroupes)
   }
 
   function draftRequirement() {
@@ -337,33 +378,21 @@ export function useTroupeFilter() {
     }
   }
 
-  /** steps of the filtered reload: a fresh first page of the price search */
-  function priceReplace(failure: string): Promise<void> {
-    return withBusy(async () => {
-      pageNum.value = 1
-      hasMore.value = true
-      const gen = ++generation
-      try {
-        const rows = answerRows(await searchPrice(fullParams(fullInput())))
-        if (gen !== generation) return
-        setRows(rows, 'priced', false)
-        if (rows.length === 0) showToast({ title: TEXTS.noMatch, duration: 2000 })
-        hasMore.value = rows.length >= PAGE_SIZE
-        writeDraftRequirement()
-      } catch (e) {
-        logError(POSITION, failure, e)
-        showToast(TEXTS.loadFailed)
-      }
-    })
+  /** a fresh first page of the price search; on failure the list stays as it was */
+  async function priceReplace(failure: string) {
+    const count = await load({ flavour: 'priced', failure, toast: true, emptyOnFail: false })
+    if (count < 0) return
+    if (count === 0) showToast({ title: TEXTS.noMatch, duration: 2000 })
+    orderStore.setRequirement(draftRequirement())
   }
 
-  /** B */
+  /** after a change in the filter bar or the change-days sheet */
   async function filteredReload() {
     if (!complete() || form.dayCount.value < MIN_DAYS) return
     await priceReplace('刷新筛选列表失败:')
   }
 
-  /** C, once the submit check has passed */
+  /** the requirement search, once the submit check has passed */
   async function requirementSearch() {
     requirementOpen.value = false
     await priceReplace('搜索剧团列表失败:')
@@ -375,81 +404,72 @@ export function useTroupeFilter() {
     await requirementSearch()
   }
 
-  /** one fetch of the name search; the number of rows, -1 on failure */
-  async function fetchByName(name: string): Promise<number> {
-    const gen = ++generation
-    const priced = complete()
-    try {
-      const answer = priced
-        ? await searchPrice(fullParams(fullInput(name)))
-        : await searchDefaultList(basicParams(basicInput(name)))
-      const rows = answerRows(answer)
-      if (gen !== generation) return -1
-      setRows(rows, priced ? 'priced' : 'default', false)
-      hasMore.value = rows.length >= PAGE_SIZE
-      return rows.length
-    } catch (e) {
-      logError(POSITION, '获取剧团列表失败:', e)
-      return -1
-    }
+  function fetchByName(name: string): Promise<number> {
+    const flavour: CardFlavour = complete() ? 'priced' : 'default'
+    return load({ flavour, name, failure: '获取剧团列表失败:', toast: false, emptyOnFail: false })
   }
 
-  /** D */
+  /** "搜索" or the keyboard's confirm */
   async function nameSearch() {
     const name = nameText.value.trim()
-    pageNum.value = 1
-    hasMore.value = true
-    const count = await fetchByName(name)
-    if (name !== '' && count === 0) {
-      showToast(TEXTS.notFound)
-      nameText.value = ''
-      timers.setTimeout(() => void fetchByName(''), 2000)
+    let count = await fetchByName(name)
+    if (name === '' || count !== 0) return
+    const drama = dramaValue.value
+    if (complete() && drama !== '') {
+      // a troupe that has joined may be of another drama type: look for it under all of them
+      dramaValue.value = ''
+      count = await fetchByName(name)
+      if (count > 0) {
+        showToast(notOfDramaText(dramaLabel(dramaOptions.value, drama)))
+        return
+      }
+      if (dramaValue.value === '') dramaValue.value = drama
     }
+    if (count !== 0) return
+    showToast(TEXTS.notFound)
+    nameText.value = ''
+    timers.setTimeout(() => void fetchByName(''), 2000)
   }
 
-  /** E */
+  /** "返回全部剧团" */
   async function backToAll() {
     nameText.value = ''
-    if (complete()) {
-      await submitRequirement()
-    } else {
-      pageNum.value = 1
-      hasMore.value = true
-      await loadDefault()
-    }
+    if (complete()) await submitRequirement()
+    else await loadDefault()
   }
 
-  /** F */
+  /** the screen was scrolled to its bottom */
   async function loadMore() {
-    if (loading.value || !hasMore.value) {
+    // nothing is shown yet: the first list is still to come, and page 2 must not overtake it
+    if (loading.value || !hasMore.value || paged.pageNum.value === 0) {
       logInfo(POSITION, '触底拦截：loadingMore=true 或 hasMore=false')
       return
     }
-    await withBusy(async () => {
-      pageNum.value += 1
-      if (!complete()) return loadDefault()
-      const page = pageNum.value
-      const gen = generation
-      try {
-        const rows = answerRows(await searchPrice(fullParams(fullInput())))
-        if (gen !== generation) return
-        setRows(rows, 'priced', true)
-        hasMore.value = rows.length >= PAGE_SIZE
-      } catch (e) {
-        logError(POSITION, '触底加载失败:', e)
-        if (gen === generation && pageNum.value === page) pageNum.value = page - 1
-      }
-    })
+    await paged.loadMore()
   }
 
-  /** G */
+  /** the failed list's way on: its first page again, or the page that failed */
+  function retry() {
+    if (paged.pageNum.value === 0 || list.value.length === 0) {
+      if (request.flavour === 'priced') void filteredReload()
+      else void loadDefault()
+    } else {
+      void loadMore()
+    }
+  }
+
+  /** dictionaries that failed at launch are asked for again when the host pulls or the network is back */
+  function retryDictionaries() {
+    if (!dict.failed) return
+    dict.fetchAll().catch((e) => logError(POSITION, '加载字典失败:', e))
+  }
+
   async function pullRefresh() {
     if (refreshing.value) return
     refreshing.value = true
     sortValue.value = ''
     dramaValue.value = ''
-    pageNum.value = 1
-    hasMore.value = true
+    retryDictionaries()
     try {
       if (complete()) await filteredReload()
       else await loadDefault()
@@ -461,7 +481,14 @@ export function useTroupeFilter() {
     }
   }
 
-  /** H; resolves whether a saved search with an id was restored, rejects when the call fails */
+  // the host's stage answer is not part of the saved search: the phone keeps it
+  watch(form.stage, (stage) => StorageSync.set(StorageKeys.troupeFilterStage, text(stage)), { flush: 'sync' })
+  function restoreStage() {
+    const kept = text(StorageSync.get(StorageKeys.troupeFilterStage))
+    if (kept === '0' || kept === '1') form.stage.value = kept
+  }
+
+  /** resolves whether a saved search with an id was restored, rejects when the call fails */
   async function restoreSavedSearch(): Promise<boolean> {
     const info = toSavedSearch(await http.get(SAVED_SEARCH_PATH))
     savedSearch.value = info
@@ -470,10 +497,12 @@ export function useTroupeFilter() {
     const cap = savedCap(info.price)
     if (cap) form.restoreCap(cap.value, cap.label)
     form.showCount.value = text(info.performCount)
+    restoreStage()
 
     const start = splitDate(info.startDate)
     const end = splitDate(info.endDate)
     const restored = start && end ? await form.restoreDates(start, end) : false
+    restoring.value = false
     // a saved search that does not pass the check still leaves the host a list to look at
     if (restored && form.submitCheck()) await requirementSearch()
     else await loadDefault()
@@ -482,9 +511,9 @@ export function useTroupeFilter() {
   }
 
   async function mount() {
-    pageNum.value = 1
-    hasMore.value = true
     refreshing.value = false
+    const token = AuthStorage.getToken()
+    restoring.value = !!token
     if (dramaOptions.value.length === 0) {
       try {
         await dict.fetchAll()
@@ -494,7 +523,6 @@ export function useTroupeFilter() {
     }
     dramaValue.value = text(dramaOptions.value[0]?.value)
     let restored = false
-    const token = AuthStorage.getToken()
     if (token) {
       try {
         restored = await restoreSavedSearch()
@@ -502,21 +530,19 @@ export function useTroupeFilter() {
       } catch (e) {
         logError(POSITION, '获取搜索信息失败，兜底加载默认列表:', e)
       }
+      restoring.value = false
+      // visitors already got the first page from the show handler
+      if (!hasSavedId(savedSearch.value)) await loadDefault()
     }
-    // visitors already got the first page from the show handler
-    if (!hasSavedId(savedSearch.value) && token) await loadDefault()
     if (!restored) form.endRestorePhase()
   }
 
   function onShown() {
-    if (!auth.isLoggedIn) {
-      pageNum.value = 1
-      hasMore.value = true
-      void loadDefault()
-    }
+    if (!auth.isLoggedIn) void loadDefault()
     if (text(StorageSync.get(StorageKeys.troupeFilterShowOrder)) === '1') {
       StorageSync.remove(StorageKeys.troupeFilterShowOrder)
-      timers.setTimeout(() => (requirementOpen.value = true), 500)
+      // a visitor who turned back from the login has nothing to fill in
+      if (AuthStorage.getToken()) timers.setTimeout(() => (requirementOpen.value = true), 500)
     }
   }
 
@@ -524,6 +550,12 @@ export function useTroupeFilter() {
   onShow(onShown)
   onReachBottom(() => void loadMore())
   onPullDownRefresh(() => void pullRefresh())
+  const stopNetworkWatch = onNetworkStatusChange((status) => {
+    if (!status.isConnected) return
+    retryDictionaries()
+    if (paged.error.value !== null) retry()
+  })
+  if (getCurrentScope()) onScopeDispose(stopNetworkWatch)
 
   if (shouldPromptUpdate(latestVersion, currentVersion, StorageSync.get(StorageKeys.ignoredUpdateVersion))) {
     updateVisible.value = true
@@ -531,6 +563,8 @@ export function useTroupeFilter() {
 
   function toggleSheet() {
     if (!auth.isLoggedIn) {
+      // the sheet opens by itself once the login brings the host back
+      StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
       redirectToLogin()
       return
     }
@@ -548,7 +582,7 @@ export function useTroupeFilter() {
       startDate: form.startDate.value,
       endDate: form.endDate.value,
       price: form.capValue.value,
-      haveStage: form.stage.value,
+      haveStage: text(form.stage.value),
       count: form.showCount.value,
     }
     navigateTo({ url: detailUrl(card.id, requirement, card.idleStatus) }).catch(() => undefined)
@@ -558,36 +592,42 @@ export function useTroupeFilter() {
     navigateTo({ url: INVITATION_ROUTE }).catch(() => undefined)
   }
 
-  // filter bar and sheet pickers
-  function openShowCount(target: 'bar' | 'sheet') {
-    if (form.countCheck()) showCountPicker.value = target
+  // the filter bar's pickers reload the list; the sheets' pickers only set the value
+  function openShowCount(from: PickerFrom) {
+    if (!form.countCheck()) return
+    pickerFrom.value = from
+    sheets.show('count')
+  }
+  function openCap(from: PickerFrom) {
+    pickerFrom.value = from
+    sheets.show('cap')
   }
   function confirmShowCount(value: unknown) {
-    const target = showCountPicker.value
-    showCountPicker.value = null
+    const from = pickerFrom.value
+    sheet.value = null
     form.chooseShowCount(value)
-    if (target === 'bar') void filteredReload()
+    if (from === 'bar') void filteredReload()
   }
   function confirmCap(option: PriceCapOption | undefined) {
-    const target = capPicker.value
-    capPicker.value = null
+    const from = pickerFrom.value
+    sheet.value = null
     if (!option) return
     form.chooseCap(option)
-    if (target === 'bar') void filteredReload()
+    if (from === 'bar') void filteredReload()
   }
   function confirmSort(option: { value?: unknown } | undefined) {
-    sortPickerOpen.value = false
+    sheets.close()
     sortValue.value = option ? text(option.value) : '1'
     void filteredReload()
   }
   function confirmDrama(option: { value?: unknown } | undefined) {
-    dramaPickerOpen.value = false
+    sheets.close()
     dramaValue.value = text(option?.value)
     void filteredReload()
   }
   function confirmChangeDays() {
     if (!form.changeDaysConfirm()) return
-    changeDaysOpen.value = false
+    sheets.close()
     void filteredReload()
   }
 
@@ -601,6 +641,7 @@ export function useTroupeFilter() {
     const label = requirementOpen.value || savedRegionText.value !== '' ? TEXTS.changeDate : TEXTS.chooseDate
     return [{ text: label, action: toggleSheet }]
   })
+  const failed = computed(() => paged.error.value !== null && !loading.value)
   const footerText = computed(() => (loading.value ? TEXTS.loading : hasMore.value ? '' : TEXTS.noMore))
   const showFilterBar = computed(() => auth.isLoggedIn && complete())
   const currentSortLabel = computed(() => sortLabel(sortValue.value))
@@ -617,9 +658,10 @@ export function useTroupeFilter() {
     share,
     form,
     list,
-    pageNum,
+    pageNum: paged.pageNum,
     hasMore,
     loading,
+    failed,
     refreshing,
     nameText,
     sortValue,
@@ -627,12 +669,8 @@ export function useTroupeFilter() {
     dramaOptions,
     savedSearch,
     savedRegionText,
+    sheet,
     requirementOpen,
-    changeDaysOpen,
-    sortPickerOpen,
-    dramaPickerOpen,
-    showCountPicker,
-    capPicker,
     updateVisible,
     latestVersion,
     currentVersion,
@@ -648,11 +686,13 @@ export function useTroupeFilter() {
     nameSearch,
     backToAll,
     loadMore,
+    retry,
     pullRefresh,
     toggleSheet,
     openCard,
     openInvitation,
     openShowCount,
+    openCap,
     confirmShowCount,
     confirmCap,
     confirmSort,
