@@ -8,10 +8,10 @@ const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8
 describe('the page policy', () => {
   it('allows nothing inline in a page without inline blocks, and nothing from elsewhere', () => {
     const policy = policyFor('<head><script type="module" src="/assets/index.js"></script></head>')
-    expect(policy).toContain("script-src 'self';")
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
     expect(policy).toContain("style-src 'self';")
     expect(policy).toContain("object-src 'none'")
-    expect(policy).not.toMatch(/unsafe|https?:|\*/)
+    expect(policy).not.toMatch(/'unsafe-|https?:|\*/)
   })
 
   it('names an inline block that a later build step leaves in the page by its hash, and only that one', () => {
@@ -19,7 +19,7 @@ describe('the page policy', () => {
     const js = 'window.x=1'
     const policy = policyFor(`<style>${css}</style><script>${js}</script><script src="/a.js"></script>`)
     expect(policy).toContain(`style-src 'self' ${sha(css)};`)
-    expect(policy).toContain(`script-src 'self' ${sha(js)};`)
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' ${sha(js)};`)
     expect(policy.match(/sha256-/g)).toHaveLength(2)
   })
 

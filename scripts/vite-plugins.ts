@@ -55,11 +55,13 @@ export function policyFor(html: string, sources: PolicySources = {}): string {
   const list = (...items: string[]) => [...new Set(items)].join(' ')
   return [
     "default-src 'self'",
-    `script-src ${list("'self'", ...scripts)}`,
+    // the MP3 encoder of recordings is WebAssembly: compiling it is all this allows, no eval of scripts
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...scripts)}`,
     `style-src ${list("'self'", ...styles)}`,
     `img-src ${list("'self'", 'data:', 'blob:', ...media)}`,
     `media-src ${list("'self'", 'blob:', ...media)}`,
     "font-src 'self'",
+    "worker-src 'self' blob:",
     `connect-src ${list("'self'", 'blob:', ...(sources.connect ?? []), ...media)}`,
     "object-src 'none'",
     "base-uri 'self'",
