@@ -242,15 +242,15 @@ describe('default list and paging (visitor)', () => {
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
     expect(fake.searchDefaultList).toHaveBeenCalledWith({ pageNum: '1', pageSize: '10', name: '', orderType: '' })
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.footerText.value).toBe('')
+    expect(screen.listEnd.value).toEqual({ text: '', action: null })
 
     fake.searchDefaultList.mockImplementation(() => Promise.resolve({ rows: [] }))
     emitPageHook(ctx, 'reachBottom')
-    expect(screen.footerText.value).toBe('正在加载...')
+    expect(screen.listEnd.value.text).toBe('正在加载...')
     await settle()
     expect(lastParams(fake.searchDefaultList).pageNum).toBe('2')
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.footerText.value).toBe('没有更多了')
+    expect(screen.listEnd.value).toEqual({ text: '没有更多了', action: null })
 
     emitPageHook(ctx, 'reachBottom')
     await settle()
@@ -305,7 +305,9 @@ describe('default list and paging (visitor)', () => {
     fake.searchDefaultList.mockImplementation(() => Promise.resolve({ rows: null }))
     const screen = await openScreen()
     expect(toasts()).toContain('暂无剧团信息')
-    expect(screen.footerText.value).toBe('没有更多了')
+    // the list's end says so too, with a way on
+    expect(screen.listEnd.value.text).toBe('暂无剧团信息')
+    expect(screen.listEnd.value.action?.text).toBe('重试')
   })
 
   it('rebuilds the cards when the dictionaries arrive late', async () => {
@@ -530,7 +532,8 @@ describe('failures the host can recover from', () => {
     const screen = await openScreen()
     expect(screen.failed.value).toBe(true)
     expect(titles(screen)).toEqual([])
-    screen.retry()
+    expect(screen.listEnd.value.text).toBe('列表没有加载出来，请检查网络后重试')
+    screen.listEnd.value.action!.run()
     await settle()
     expect(screen.failed.value).toBe(false)
     expect(titles(screen)).toHaveLength(10)
@@ -566,6 +569,38 @@ describe('failures the host can recover from', () => {
     dict.failed = false
     fake.network!({ isConnected: true, networkType: 'wifi' })
     expect(fetchAll).toHaveBeenCalledTimes(2)
+  })
+
+  it('a priced list that found nothing offers a change of the requirement', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    fake.searchPrice.mockImplementation(() => Promise.resolve({ rows: [] }))
+    screen.confirmSort({ value: 1 })
+    await settle()
+    expect(screen.listEnd.value.text).toBe('暂无符合条件的剧团')
+    expect(screen.listEnd.value.action?.text).toBe('修改请戏信息')
+    screen.requirementOpen.value = false
+    screen.listEnd.value.action!.run()
+    expect(screen.requirementOpen.value).toBe(true)
+  })
+
+  it('a failed priced reload keeps its list and retries the reload, not a later page', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.confirmSort({ value: 1 })
+    await settle()
+    fake.searchPrice.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    screen.confirmSort({ value: 2 })
+    await settle()
+    expect(titles(screen)).toHaveLength(3)
+    expect(screen.failed.value).toBe(true)
+    fake.searchPrice.mockClear()
+    screen.retry()
+    await settle()
+    expect(lastParams(fake.searchPrice)).toMatchObject({ pageNum: '1', orderType: '2' })
+    expect(screen.failed.value).toBe(false)
   })
 
   it('stops listening to the network when the screen ends', async () => {
