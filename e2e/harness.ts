@@ -55,14 +55,32 @@ export interface PhoneOptions {
   userInfo?: Record<string, string>
 }
 
-export function useBrowser() {
+export interface BrowserOptions {
+  /** more Chromium switches, e.g. a fake microphone */
+  args?: string[]
+}
+
+let runningBackend: { state: import('../server/state').BackendState } | undefined
+
+/** the stand-in of this test file, for seeding what no API call can make (paid orders and the like) */
+export function backendState() {
+  if (!runningBackend) throw new Error('useBrowser() starts the backend: call it at the top of the test file')
+  return runningBackend.state
+}
+
+export function useBrowser(options: BrowserOptions = {}) {
   let browser: Browser
   let backend: Awaited<ReturnType<typeof startBackend>> | undefined
   const contexts: BrowserContext[] = []
   beforeAll(async () => {
     backend = await startBackend({ port: 0, smsCode: SMS_CODE, staticDir: inject('distDir'), quiet: true })
     backendUrl = backend.url
-    browser = await chromium.launch({ executablePath: inject('chromiumPath'), args: chromiumArgs(), headless: true })
+    runningBackend = backend
+    browser = await chromium.launch({
+      executablePath: inject('chromiumPath'),
+      args: [...chromiumArgs(), ...(options.args ?? [])],
+      headless: true,
+    })
   })
   afterAll(async () => {
     await Promise.all(contexts.map((c) => c.close().catch(() => undefined)))

@@ -1,5 +1,6 @@
 // Prices an order the way the service does: from the troupe, the specification, the stage
 // answer, the services and the coupon. Whatever amount a client sends is never read.
+import { todayDay } from './dates'
 import { VALUE_ADDED } from './fixtures/catalog'
 import type { Troupe } from './fixtures/troupes'
 import { depositOf, type Order, type OrderPerformance, type OrderStatus, type OrderType } from './orders'
@@ -52,7 +53,7 @@ export function priceOrder(state: BackendState, r: OrderRequest): Priced {
   let discountAmount = 0
   if (r.couponCode) {
     const coupon = state.coupons.find((k) => k.couponCode === r.couponCode && k.couponStatus === 'ACTIVE')
-    if (!coupon) throw new PricingError('券码不可用')
+    if (!coupon || coupon.validUntil < todayDay()) throw new PricingError('券码不可用')
     // a coupon above the total makes the order free, never negative
     discountAmount = Math.min(coupon.discountAmount, goodsPrice + serviceAmount)
   }

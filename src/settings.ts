@@ -22,7 +22,8 @@ export const settings = {
   ossHost: withSlash(read('VITE_OSS_HOST', '/oss/')),
   requestTimeoutMs: Number(read('VITE_REQUEST_TIMEOUT_MS', '60000')),
   mapKey: read('VITE_MAP_KEY', ''),
-  mapTileUrl: read('VITE_MAP_TILE_URL', '/res/tiles/{z}/{x}/{y}.png'),
+  /** `{z}/{x}/{y}` tile address, `{key}` for the map key; empty draws a plain background */
+  mapTileUrl: read('VITE_MAP_TILE_URL', ''),
   urlScheme: read('VITE_URL_SCHEME', 'pavona'),
   customerServiceUrl: read('VITE_CUSTOMER_SERVICE_URL', 'https://support.pavona.example/chat/general'),
   troupeJoinServiceUrl: read('VITE_TROUPE_JOIN_SERVICE_URL', 'https://support.pavona.example/chat/troupe-join'),

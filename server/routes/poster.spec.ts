@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { todayDay } from '../dates'
 import { testBackend } from '../testing'
-import { distanceKm } from './poster'
+import { distanceKm, placeOf } from './poster'
 
 const b = testBackend()
 
@@ -13,7 +13,7 @@ describe('posters', () => {
   ])('%s holds the right performances, nearest to the centre first', async (list, fits) => {
     const centre = { latitude: 35.2, longitude: 114.6 }
     const { rows, total } = await b.get(
-      `/api/performance/${list}?pageNum=1&pageSize=10&latitude=${centre.latitude}&longitude=${centre.longitude}`,
+      `/api/performance/${list}?pageNum=1&pageSize=100&latitude=${centre.latitude}&longitude=${centre.longitude}`,
     )
     expect(rows!.length).toBeGreaterThan(0)
     expect(total).toBe(rows!.length)
@@ -32,5 +32,116 @@ describe('posters', () => {
 
   it('refuses a position that is not a number', async () => {
     expect((await b.get('/api/performance/performingList?latitude=north')).code).toBe(400)
+  })
+})
+
+describe('reported performances and programmes', () => {
+  const report = {
+    troupeName: '红旗豫剧团',
+    performanceAddress: '河南省周口市太康县城关镇东关村',
+    startDate: todayDay(),
+    endDate: todayDay(),
+    startPeriod: '1',
+    endPeriod: '3',
+    uploaderName: '王大伯',
+  }
+  const onNow = async () =>
+    (await b.get('/api/performance/performingList?pageNum=1&pageSize=100')).rows!.map((r) => r.troupeName)
+
+  it('needs a login and a complete, sensible report', async () => {
+    expect((await b.post('/api/performance/upload', report)).code).toBe(401)
+    const token = await b.login('13800001111')
+    const cases: [Record<string, unknown>, string][] = [
+      [{ troupeName: '  ' }, '请填写剧团名称'],
+      [{ startDate: '2024-02-30' }, '开始日期格式不正确'],
+      [{ endPeriod: '4' }, '结束时间段格式不正确'],
+      [{ endDate: '2020-01-01' }, '结束日期不能早于开始日期'],
+    ]
+    for (const [change, msg] of cases) {
+      const answer = await b.post('/api/performance/upload', { ...report, ...change }, token)
+      expect(answer.code).toBe(400)
+      expect(answer.msg).toContain(msg)
+    }
+    expect(b.state.posters.filter((p) => p.uploaderId !== null)).toHaveLength(0)
+  })
+
+  it('lists a report only once it is checked, placed near the county it names', async () => {
+    const token = await b.login('13800001112')
+    const answer = await b.post('/api/performance/upload', report, token)
+    expect(answer).toEqual({ code: 200, msg: '操作成功' })
+    expect(await onNow()).not.toContain('红旗豫剧团')
+    const { performances } = (await b.control('GET', '/performances')) as any
+    const stored = performances.find((p: any) => p.troupeName === '红旗豫剧团')
+    expect(stored).toMatchObject({ reviewed: false, startPeriod: 1, endPeriod: 3, uploaderName: '王大伯' })
+    expect(distanceKm(stored, { latitude: 34.06, longitude: 114.85 })).toBeLessThan(10)
+    await b.control('POST', `/performances/${stored.id}/approve`)
+    expect(await onNow()).toContain('红旗豫剧团')
+  })
+
+  it.each([
+    ['河南省某县某村', null],
+    ['郑州市中牟县刘集镇', 'placed'],
+  ])('places %s on the map: %s', (address, placed) => {
+    expect(placeOf(address) === null ? null : 'placed').toBe(placed)
+  })
+
+  it('takes the programmes of a listed performance in place of its old ones, within its days', async () => {
+    const token = await b.login('13800001113')
+    const p = b.state.posters.find((x) => x.reviewed && x.programs.length > 0)!
+    const programs = [
+      { performanceDate: p.endDate, performancePeriod: 3, programName: ' 花木兰 ' },
+      { performanceDate: p.startDate, performancePeriod: 1, programName: '铡美案' },
+      { performanceDate: p.startDate, performancePeriod: 1, programName: '<b>朝阳沟</b>' },
+    ]
+    expect(await b.post('/api/performance/uploadPrograms', { id: String(p.id), programs }, token)).toEqual({
+      code: 200,
+      msg: '操作成功',
+    })
+    expect(p.programs).toEqual([
+      { performanceDate: p.startDate, performancePeriod: 1, programName: '<b>朝阳沟</b>' },
+      { performanceDate: p.endDate, performancePeriod: 3, programName: '花木兰' },
+    ])
+    const outside = [{ performanceDate: '2001-01-01', performancePeriod: 1, programName: '铡美案' }]
+    expect((await b.post('/api/performance/uploadPrograms', { id: String(p.id), programs: outside }, token)).code).toBe(
+      400,
+    )
+    expect((await b.post('/api/performance/uploadPrograms', { id: '99999', programs }, token)).code).toBe(500)
+    expect((await b.post('/api/performance/uploadPrograms', { id: String(p.id), programs: [] }, token)).msg).toContain(
+      '请输入节目单',
+    )
+  })
+
+  it('pages by total with the requested size', async () => {
+    const all = await b.get('/api/performance/notPerformList?pageNum=1&pageSize=100')
+    const second = await b.get('/api/performance/notPerformList?pageNum=2&pageSize=10')
+    expect(all.total).toBeGreaterThan(10)
+    expect(second.total).toBe(all.total)
+    expect(second.rows!.map((r) => r.id)).toEqual(all.rows!.slice(10, 20).map((r) => r.id))
+  })
+})
+
+describe('greetings', () => {
+  it('stores a greeting for an order as plain text and lists it; suggests one in msg', async () => {
+    b.state.orders.orders.set(77, { id: 77 } as never)
+    expect((await b.post('/opera/performanceWish', { orderId: 77, wishContent: '好' })).code).toBe(401)
+    const token = await b.login('13800001114')
+    expect(await b.post('/opera/performanceWish', { orderId: 77, wishContent: '  <i>好戏连台</i>  ' }, token)).toEqual({
+      code: 200,
+      msg: '操作成功',
+    })
+    expect((await b.post('/opera/performanceWish', { orderId: 78, wishContent: '好' }, token)).code).toBe(500)
+    expect((await b.post('/opera/performanceWish', { orderId: 77, wishContent: '   ' }, token)).code).toBe(400)
+    const list = await b.get('/opera/performanceWish/listByOrderId/77')
+    expect(list.data).toEqual([
+      expect.objectContaining({
+        userName: expect.any(String),
+        userAvatar: expect.any(String),
+        wishContent: '<i>好戏连台</i>',
+      }),
+    ])
+    expect((await b.get('/opera/performanceWish/listByOrderId/78')).data).toEqual([])
+    const random = await b.get('/opera/performanceWish/random')
+    expect(random.data).toBeUndefined()
+    expect(random.msg!.length).toBeGreaterThan(5)
   })
 })

@@ -34,7 +34,8 @@ describe('upload', () => {
   })
 
   it('keeps a video extension so that the address says what it is', async () => {
-    const answer = await upload(new File([new Uint8Array([0, 0, 0, 8, 1, 2, 3, 4])], 'clip.MP4'), await b.login())
+    const mp4 = new Uint8Array([0, 0, 0, 24, ...new TextEncoder().encode('ftypisom'), 0, 0, 2, 0])
+    const answer = await upload(new File([mp4], 'clip.MP4'), await b.login())
     expect(answer.data.url).toMatch(/\.mp4$/)
   })
 
@@ -43,6 +44,8 @@ describe('upload', () => {
     ['markup', () => new File(['<script>1</script>'], 'page.html'), true, 500],
     ['a file without extension', () => new File([png], 'picture'), true, 500],
     ['an empty file', () => new File([], 'a.png'), true, 400],
+    ['markup renamed to a picture', () => new File(['<svg onload=alert(1)></svg>'], 'a.jpg'), true, 500],
+    ['a picture renamed to a recording', () => new File([png], 'voice.mp3'), true, 500],
     ['a text field instead of a file', () => 'hello', true, 400],
   ])('refuses %s', async (_case, file, loggedIn, code) => {
     const answer = await upload(file(), loggedIn ? await b.login() : undefined)

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { Hono } from 'hono'
 import { formatDateTime, todayDay } from '../dates'
 import { badRequest, ok, refused, requireUser } from '../http'
+import { contentMatches } from '../sniff'
 import type { BackendState } from '../state'
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
@@ -49,11 +50,13 @@ export function uploadRoutes(state: BackendState) {
     if (file.size === 0) throw badRequest('上传的文件为空')
     const ext = extensionOf(file.name)
     if (!ext) throw refused('不支持的文件类型')
+    const bytes = new Uint8Array(await file.arrayBuffer())
+    if (!contentMatches(ext, bytes)) throw refused('文件内容与类型不符')
     const fileName = `${randomUUID().replaceAll('-', '')}.${ext}`
     const relativePath = `upload/${todayDay().replaceAll('-', '/')}/${fileName}`
     state.files.set(relativePath, {
       relativePath,
-      bytes: new Uint8Array(await file.arrayBuffer()),
+      bytes,
       contentType: UPLOAD_TYPES[ext],
       userId: user.userId,
       createTime: formatDateTime(new Date()),

@@ -152,7 +152,9 @@ describe('answers of the stand-in backend', () => {
       AuthStorage.setToken(token)
     }
     const upload = api.upload('/common/upload', {
-      filePath: new File(['img'], 'a.jpg', { type: 'image/jpeg' }),
+      filePath: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1])], 'a.jpg', {
+        type: 'image/jpeg',
+      }),
       name: 'file',
     })
     if (loggedIn) await expect(upload).resolves.toMatchObject({ url: expect.stringMatching(/\.jpg$/) })

@@ -1,0 +1,404 @@
+// The after-sale request: a summary of the order, a written explanation, up to six pictures and
+// one voice recording, uploaded one by one and filed; a filing that failed offline is sent again
+// by itself once the network is back. Nothing the host entered is dropped by a failure.
+import { computed, ref, shallowRef } from 'vue'
+import { getOrderDetail, uploadFile } from '@/api'
+import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedback'
+import { logError, logInfo } from '@/platform/log'
+import { chooseImages, previewImages, saveFile, type PickedFile } from '@/platform/media'
+import { getNetworkType } from '@/platform/device'
+import { onLoad, onShareTimeline } from '@/platform/page'
+import { redirectTo, navigateBack } from '@/platform/navigation'
+import { useTimers } from '@/platform/timers'
+import { useNetworkStatus, usePageAudioPlayer, usePageRecorder } from '@/composables/media'
+import { useDictStore } from '@/store/dict'
+import { http } from '@/utils/request'
+import { useShareCard } from '@/utils/share'
+import { StorageKeys, StorageSync } from '@/utils/storage'
+import { uploadInOrder } from '@/utils/upload-queue'
+import {
+  acceptPictures,
+  clockText,
+  counterLevel,
+  MAX_PICTURES,
+  sizeText,
+  TEXT_LIMIT,
+  uploadedFile,
+} from '@/utils/evidence'
+
+const POSITION = 'pages/after-sale/after-sale'
+export const RECORD_LIMIT_S = 300
+const TAP_GUARD_MS = 1500
+
+export const TEXTS = {
+  noOrder: '缺少订单ID',
+  noReason: '请填写售后说明',
+  submitting: '正在提交...',
+  done: '提交成功',
+  offline: '网络异常，等待恢复后自动提交',
+  failed: '提交失败，请重试',
+  retrying: '网络已恢复，正在重试提交...',
+  tooFast: '操作太快了，请休息一下再试',
+  recordFailed: '录音失败，请重试',
+  playFailed: '播放失败',
+  deleteAsk: '您确定要删除此项吗？',
+}
+
+export interface EvidenceFile {
+  fileName: string
+  filePath: string
+  mediaType: 'IMAGE' | 'AUDIO'
+  relativePath: string
+}
+
+type Rec = Record<string, unknown>
+const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+const present = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null)
+const count = (v: unknown) => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+export interface OrderSummary {
+  place: string
+  contact: string
+  mobile: string
+  picture: string
+  troupe: string
+  facts: string
+  goodsDesc: string
+  total: string
+}
+
+export interface Labels {
+  stageSizeLabel(v: unknown): string
+  sceneTypeLabel(v: unknown): string
+}
+
+/** the summary's texts from whatever order record arrived */
+export function orderSummary(order: unknown, labels: Labels): OrderSummary {
+  const o = rec(order)
+  const troupe = rec(o.troupeInfo)
+  const perf = rec(o.performanceInfo)
+  const actors = count(present(troupe.actorCount, o.actorCount, perf.actorCount))
+  const band = count(present(troupe.bandCount, o.bandCount, perf.bandCount))
+  const stage = labels.stageSizeLabel(present(o.stageSize, troupe.stageSize, perf.stageSize)) || ''
+  const scene = labels.sceneTypeLabel(present(o.sceneType, troupe.sceneType, perf.sceneType)) || ''
+  return {
+    place: str(present(o.performanceOrderAddress, perf.performanceAddress)),
+    contact: str(o.userName),
+    mobile: str(o.userMobile),
+    picture: str(o.goodsPicUrl),
+    troupe: str(o.troupeName),
+    facts: ` 演员:${actors}人 乐队:${band}人 舞台:${stage} 场景:${scene}`,
+    goodsDesc: str(o.goodsDesc),
+    total: str(o.actualAmount),
+  }
+}
+
+/** the filing's body: every picture in grid order, then the recording */
+export function applyBody(orderId: string, reason: string, pictures: EvidenceFile[], audio: EvidenceFile | null) {
+  return {
+    orderId: Number(orderId),
+    applyReason: reason.trim(),
+    userResources: audio ? [...pictures, audio] : pictures,
+  }
+}
+
+export function answerId(answer: unknown): string {
+  const a = rec(answer)
+  return str(a.id) || str(rec(a.data).id)
+}
+
+export function isTooFast(errMsg: unknown): boolean {
+  return str(errMsg).includes('operateRecorder:fail')
+}
+
+export interface Recording {
+  path: string
+  size: number
+}
+
+export function useAfterSale() {
+  const dict = useDictStore()
+  const timers = useTimers()
+  const orderId = ref('')
+  const order = shallowRef<Rec>({})
+  const reason = ref('')
+  const pictures = ref<PickedFile[]>([])
+  const recording = shallowRef<Recording | null>(null)
+  const recordingActive = ref(false)
+  const elapsed = ref(0)
+  const playing = ref(false)
+  const position = ref(0)
+  const length = ref(0)
+  const submitting = ref(false)
+  const pendingRetry = ref(false)
+  const progress = ref<{ done: number; total: number } | null>(null)
+  let lastTap = 0
+  let ticker: number | null = null
+  let startDelay: number | null = null
+
+  const summary = computed(() => orderSummary(order.value, dict))
+  const counter = computed(() => ({
+    text: `已输入 ${reason.value.length} / ${TEXT_LIMIT}`,
+    level: counterLevel(reason.value.length),
+  }))
+  const recordingText = computed(() => `正在录音 ${clockText(elapsed.value)} / ${RECORD_LIMIT_S / 60}分钟`)
+  const playerText = computed(() => {
+    const size = sizeText(recording.value?.size ?? 0)
+    return `${clockText(position.value)} / ${clockText(length.value)}${size ? ` (${size})` : ''}`
+  })
+  const playedPercent = computed(() =>
+    length.value > 0 ? Math.min(100, Math.max(0, (position.value / length.value) * 100)) : 0,
+  )
+  const canAddPictures = computed(() => pictures.value.length < MAX_PICTURES)
+
+  // --- the recorder
+
+  const recorder = usePageRecorder()
+  const stopTicker = () => {
+    timers.clear(ticker)
+    timers.clear(startDelay)
+    ticker = startDelay = null
+  }
+  recorder.onStart(() => (recordingActive.value = true))
+  recorder.onStop(async (result) => {
+    recordingActive.value = false
+    stopTicker()
+    let path = result.tempFilePath
+    try {
+      path = await saveFile(result.tempFilePath)
+    } catch (e) {
+      logError(POSITION, '保存录音失败，使用临时文件', e)
+    }
+    recording.value = { path, size: result.fileSize }
+  })
+  recorder.onError((e) => {
+    recordingActive.value = false
+    stopTicker()
+    showToast(isTooFast(e?.errMsg) ? TEXTS.tooFast : TEXTS.recordFailed)
+  })
+
+  function toggleRecording(now = Date.now()): void {
+    if (now - lastTap < TAP_GUARD_MS) return
+    lastTap = now
+    if (recordingActive.value) {
+      stopTicker()
+      recorder.stop()
+      return
+    }
+    elapsed.value = 0
+    recording.value = null
+    startDelay = timers.setTimeout(() => {
+      startDelay = null
+      ticker = timers.setInterval(() => {
+        elapsed.value += 1
+        if (elapsed.value >= RECORD_LIMIT_S) {
+          stopTicker()
+          recorder.stop()
+        }
+      }, 1000)
+    }, 200)
+    recorder.start({ maxDurationMs: RECORD_LIMIT_S * 1000, sampleRate: 16000, format: 'mp3' })
+  }
+
+  // --- the player
+
+  const player = usePageAudioPlayer()
+  let wired = false
+  function ensurePlayer() {
+    const p = player()
+    if (wired) return p
+    wired = true
+    const learnLength = () => {
+      if (length.value === 0 && p.duration > 0) length.value = Math.floor(p.duration)
+    }
+    p.onCanplay(() => timers.setTimeout(learnLength, 500))
+    p.onPlay(() => {
+      playing.value = true
+      learnLength()
+    })
+    p.onPause(() => (playing.value = false))
+    p.onTimeUpdate(() => {
+      learnLength()
+      position.value = Math.floor(p.currentTime)
+    })
+    p.onEnded(() => {
+      playing.value = false
+      position.value = 0
+      p.stop()
+    })
+    p.onError(() => {
+      playing.value = false
+      showToast(TEXTS.playFailed)
+    })
+    return p
+  }
+
+  function togglePlay(): void {
+    if (!recording.value) return
+    const p = ensurePlayer()
+    if (playing.value) {
+      p.pause()
+      return
+    }
+    p.setSrc(recording.value.path)
+    p.play()
+  }
+
+  function rerecord(): void {
+    if (wired) player().stop()
+    playing.value = false
+    position.value = 0
+    length.value = 0
+    recording.value = null
+  }
+
+  // --- pictures
+
+  async function addPictures(): Promise<void> {
+    const free = MAX_PICTURES - pictures.value.length
+    if (free <= 0) return
+    try {
+      const picked = await chooseImages({ count: Math.min(9, free) })
+      pictures.value = [...pictures.value, ...acceptPictures(pictures.value.length, picked)]
+    } catch (e) {
+      logInfo(POSITION, '未选择图片', e)
+    }
+  }
+
+  function preview(index: number): void {
+    previewImages(
+      pictures.value.map((p) => p.path),
+      index,
+    )
+  }
+
+  async function removePicture(index: number): Promise<void> {
+    const answer = await showModal({ title: '提示', content: TEXTS.deleteAsk, showCancel: true })
+    if (answer.confirm) pictures.value = pictures.value.filter((_, i) => i !== index)
+  }
+
+  // --- filing
+
+  async function upload(path: string, mediaType: EvidenceFile['mediaType']): Promise<EvidenceFile | null> {
+    const file = uploadedFile(await uploadFile(path))
+    return file ? { fileName: file.fileName, filePath: file.url, mediaType, relativePath: file.relativePath } : null
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    if (!orderId.value) return showToast(TEXTS.noOrder)
+    if (!reason.value.trim()) return showToast(TEXTS.noReason)
+    submitting.value = true
+    pendingRetry.value = false
+    showLoading({ title: TEXTS.submitting })
+    try {
+      const items: { path: string; kind: EvidenceFile['mediaType'] }[] = pictures.value
+        .filter((p) => p.path)
+        .map((p) => ({ path: p.path, kind: 'IMAGE' }))
+      if (recording.value) items.push({ path: recording.value.path, kind: 'AUDIO' })
+      const { results } = await uploadInOrder(items, (item) => upload(item.path, item.kind), {
+        onProgress: (p) => {
+          progress.value = p
+          // each upload's own overlay ends with it; the filing's stays up until the end
+          showLoading({ title: TEXTS.submitting })
+        },
+      })
+      const files = results.filter((f): f is EvidenceFile => f !== null)
+      const answer = await http.post(
+        '/opera/afterSale/apply',
+        applyBody(
+          orderId.value,
+          reason.value,
+          files.filter((f) => f.mediaType === 'IMAGE'),
+          files.find((f) => f.mediaType === 'AUDIO') ?? null,
+        ),
+        { loadingText: TEXTS.submitting },
+      )
+      hideLoading()
+      showToast({ title: TEXTS.done, icon: 'success' })
+      const id = answerId(answer)
+      if (id) await redirectTo({ url: `/pages/after-sale/after-sale-detail?id=${encodeURIComponent(id)}` })
+      else await navigateBack()
+    } catch (e) {
+      hideLoading()
+      logError(POSITION, '提交失败', e)
+      const { networkType } = await getNetworkType()
+      if (networkType === 'none') {
+        pendingRetry.value = true
+        showToast(TEXTS.offline)
+      } else {
+        showToast(TEXTS.failed)
+      }
+    } finally {
+      submitting.value = false
+      progress.value = null
+    }
+  }
+
+  useNetworkStatus((status) => {
+    if (!status.isConnected || !pendingRetry.value || submitting.value) return
+    pendingRetry.value = false
+    showToast(TEXTS.retrying)
+    void submit()
+  })
+
+  onLoad((query) => {
+    orderId.value = str(query.orderId)
+    const handed = StorageSync.get<unknown>(StorageKeys.orderDetailForAfterSale)
+    if (handed !== null && handed !== undefined) {
+      StorageSync.remove(StorageKeys.orderDetailForAfterSale)
+      const parsed = typeof handed === 'string' ? safeParse(handed) : handed
+      if (parsed && typeof parsed === 'object') {
+        order.value = { ...order.value, ...rec(parsed) }
+        return
+      }
+    }
+    if (!orderId.value) return
+    getOrderDetail(orderId.value)
+      .then((answer) => {
+        const a = rec(answer)
+        order.value = rec(a.data !== undefined && a.data !== null ? a.data : answer)
+      })
+      .catch((e) => logError(POSITION, '获取订单详情失败', e))
+  })
+
+  useShareCard('pages/after-sale/after-sale')
+  onShareTimeline(() => logInfo(POSITION, '分享到朋友圈'))
+
+  return {
+    orderId,
+    summary,
+    reason,
+    counter,
+    pictures,
+    canAddPictures,
+    addPictures,
+    preview,
+    removePicture,
+    recording,
+    recordingActive,
+    recordingText,
+    toggleRecording,
+    playing,
+    playerText,
+    playedPercent,
+    togglePlay,
+    rerecord,
+    submitting,
+    pendingRetry,
+    progress,
+    submit,
+  }
+}
+
+function safeParse(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}

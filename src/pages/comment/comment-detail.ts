@@ -1,0 +1,96 @@
+// A review as stored: the order card from the opener's query, the grades, the text and media.
+import { computed, ref } from 'vue'
+import { showToast } from '@/platform/feedback'
+import { logError, logInfo } from '@/platform/log'
+import { previewImages } from '@/platform/media'
+import { navigateTo } from '@/platform/navigation'
+import { onLoad, onShareTimeline } from '@/platform/page'
+import { http } from '@/utils/request'
+import { useShareCard } from '@/utils/share'
+import { StorageKeys, StorageSync } from '@/utils/storage'
+import { GRADES, type Grade } from './comment'
+
+const POSITION = 'pages/comment/comment-detail'
+type Rec = Record<string, unknown>
+const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
+const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+export const ROWS: { key: string; label: string }[] = [
+  { key: 'performanceRating', label: '演出效果' },
+  { key: 'soundEffectRating', label: '音响效果' },
+  { key: 'singingStyleRating', label: '唱功唱腔' },
+  { key: 'lightingEffectRating', label: '灯光舞美' },
+]
+
+/** the grade lit for a rating of 1 to 3, number or numeric text; none otherwise */
+export function litGrade(rating: unknown): Grade | null {
+  const n = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() ? Number(rating) : NaN
+  return ({ 3: '好评', 2: '中评', 1: '差评' } as Record<number, Grade>)[n] ?? null
+}
+
+export function decodeOr(value: string): string {
+  try {
+    return decodeURIComponent(value)
+  } catch {
+    return value
+  }
+}
+
+export interface ReviewMedium {
+  url: string
+  isVideo: boolean
+}
+
+export function reviewMedia(record: Rec): ReviewMedium[] {
+  const list = Array.isArray(record.mediaData) ? record.mediaData.map(rec) : []
+  return list.map((m) => ({ url: str(m.filePath), isVideo: m.mediaType === 'VIDEO' })).filter((m) => m.url)
+}
+
+export function useCommentDetail() {
+  const record = ref<Rec>({})
+  const rows = computed(() => ROWS.map((r) => ({ ...r, lit: litGrade(record.value[r.key]) })))
+  const content = computed(() => str(record.value.content).trim() || '暂无文字评价')
+  const media = computed(() => reviewMedia(record.value))
+  const card = computed(() => ({
+    troupeName: str(record.value.troupeName),
+    goodsPicUrl: str(record.value.goodsPicUrl),
+    goodsDesc: str(record.value.goodsDesc),
+    address: str(record.value.performanceOrderAddress),
+  }))
+
+  // no combined picture-and-video preview in the browser: pictures preview, videos open the viewer
+  function open(index: number): void {
+    const medium = media.value[index]
+    if (!medium) return
+    if (!medium.isVideo) {
+      const pictures = media.value.filter((m) => !m.isVideo).map((m) => m.url)
+      previewImages(pictures, pictures.indexOf(medium.url))
+      return
+    }
+    StorageSync.set(StorageKeys.videoViewerData, { name: '', actor: '', videoUrl: medium.url, imageUrl: '' })
+    navigateTo({ url: '/pages/order/video-viewer' }).catch(() => showToast('预览失败'))
+  }
+
+  onLoad((q) => {
+    const fromQuery: Rec = {}
+    for (const k of ['troupeName', 'goodsPicUrl', 'goodsDesc', 'performanceOrderAddress'])
+      if (q[k] !== undefined) fromQuery[k] = decodeOr(q[k])
+    record.value = { ...fromQuery }
+    if (!q.troupeId || !q.performanceId) return
+    http
+      .get('/opera/troupeInfo/eval/detail', { troupeId: q.troupeId, performanceId: q.performanceId })
+      .then((answer) => {
+        const a = rec(answer)
+        record.value = { ...record.value, ...rec(a.data !== undefined && a.data !== null ? a.data : answer) }
+      })
+      .catch((e) => {
+        logError(POSITION, '获取评价详情失败', e)
+        showToast('获取评价详情失败')
+      })
+  })
+
+  useShareCard('pages/comment/comment-detail')
+  onShareTimeline(() => logInfo(POSITION, '分享到朋友圈'))
+
+  return { rows, content, media, card, open, GRADES }
+}

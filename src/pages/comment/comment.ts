@@ -1,0 +1,180 @@
+// The review form: four aspects graded, a text, pictures and one video; the grades last chosen
+// are remembered on the phone and preset on the next review.
+import { computed, ref, shallowRef } from 'vue'
+import { uploadFile } from '@/api'
+import { showToast } from '@/platform/feedback'
+import { logError, logInfo } from '@/platform/log'
+import { chooseImages, chooseVideo, previewImages, type PickedFile } from '@/platform/media'
+import { reLaunch } from '@/platform/navigation'
+import { onLoad, onShareTimeline } from '@/platform/page'
+import { http } from '@/utils/request'
+import { useShareCard } from '@/utils/share'
+import { StorageKeys, StorageSync } from '@/utils/storage'
+import { uploadInOrder } from '@/utils/upload-queue'
+import {
+  acceptPictures,
+  counterLevel,
+  MAX_PICTURES,
+  reviewAddress,
+  reviewMediaType,
+  TEXT_LIMIT,
+} from '@/utils/evidence'
+
+const POSITION = 'pages/comment/comment'
+export const SUCCESS_ROUTE = '/pages/comment/comment-success'
+
+export type Grade = '好评' | '中评' | '差评'
+export const GRADES: Grade[] = ['好评', '中评', '差评']
+export const GRADE_VALUE: Record<Grade, number> = { 好评: 3, 中评: 2, 差评: 1 }
+
+export type Aspect = 'perform' | 'sing' | 'sound' | 'light'
+export const ASPECTS: { key: Aspect; label: string }[] = [
+  { key: 'perform', label: '演出：' },
+  { key: 'sing', label: '唱腔：' },
+  { key: 'sound', label: '音响效果：' },
+  { key: 'light', label: '灯光效果：' },
+]
+export type Ratings = Record<Aspect, Grade>
+
+const isGrade = (v: unknown): v is Grade => GRADES.includes(v as Grade)
+
+/** the remembered grades, each aspect "好评" where nothing usable is stored */
+export function storedRatings(stored: unknown): Ratings {
+  const r = stored !== null && typeof stored === 'object' ? (stored as Record<string, unknown>) : {}
+  const pick = (k: Aspect): Grade => (isGrade(r[k]) ? (r[k] as Grade) : '好评')
+  return { perform: pick('perform'), sing: pick('sing'), sound: pick('sound'), light: pick('light') }
+}
+
+const idNumber = (v: unknown): number | undefined => {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : undefined
+}
+
+export function reviewBody(
+  query: Record<string, string>,
+  ratings: Ratings,
+  media: { filePath: string; mediaType: 'IMAGE' | 'VIDEO' }[],
+  content: string,
+) {
+  const body: Record<string, unknown> = {}
+  const troupeId = idNumber(query.troupeId)
+  const performanceId = idNumber(query.performanceId)
+  if (troupeId !== undefined) body.troupeId = troupeId
+  if (performanceId !== undefined) body.performanceId = performanceId
+  return {
+    ...body,
+    performanceRating: GRADE_VALUE[ratings.perform] ?? 1,
+    soundEffectRating: GRADE_VALUE[ratings.sound] ?? 1,
+    singingStyleRating: GRADE_VALUE[ratings.sing] ?? 1,
+    lightingEffectRating: GRADE_VALUE[ratings.light] ?? 1,
+    mediaData: media,
+    content,
+  }
+}
+
+export function isAccepted(answer: unknown): boolean {
+  const a = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
+  return a.code === 200 || a.msg === '操作成功'
+}
+
+export function useComment() {
+  const query = ref<Record<string, string>>({})
+  const ratings = ref<Ratings>(storedRatings(StorageSync.get(StorageKeys.commentRatings)))
+  const content = ref('')
+  const pictures = ref<PickedFile[]>([])
+  const video = shallowRef<PickedFile | null>(null)
+  const submitting = ref(false)
+  const counter = computed(() => ({
+    text: `已输入 ${content.value.length} / ${TEXT_LIMIT}`,
+    level: counterLevel(content.value.length),
+  }))
+  const canAddPictures = computed(() => pictures.value.length < MAX_PICTURES)
+
+  function grade(aspect: Aspect, value: Grade): void {
+    ratings.value = { ...ratings.value, [aspect]: value }
+    StorageSync.set(StorageKeys.commentRatings, { ...ratings.value })
+  }
+
+  async function addPictures(): Promise<void> {
+    const free = MAX_PICTURES - pictures.value.length
+    if (free <= 0) return
+    try {
+      const picked = await chooseImages({ count: Math.min(9, free) })
+      pictures.value = [...pictures.value, ...acceptPictures(pictures.value.length, picked)]
+    } catch (e) {
+      logInfo(POSITION, '未选择图片', e)
+    }
+  }
+
+  async function addVideo(): Promise<void> {
+    if (video.value) return
+    try {
+      video.value = await chooseVideo({})
+    } catch (e) {
+      logError(POSITION, '选择视频失败', e)
+      showToast('选择视频失败')
+    }
+  }
+
+  function removePicture(index: number): void {
+    pictures.value = pictures.value.filter((_, i) => i !== index)
+  }
+
+  async function submit(): Promise<void> {
+    if (submitting.value) return
+    submitting.value = true
+    try {
+      const paths = [...pictures.value.map((p) => p.path), ...(video.value ? [video.value.path] : [])].filter(Boolean)
+      const { results, failed } = await uploadInOrder(
+        paths,
+        async (path) => reviewAddress(await uploadFile(path)) || null,
+        {
+          continueOnError: true,
+        },
+      )
+      if (failed) showToast('部分文件上传失败')
+      const media = results
+        .filter((r): r is string => !!r)
+        .map((filePath) => ({ filePath, mediaType: reviewMediaType(filePath) }))
+      const answer = await http.post(
+        '/opera/troupeInfo/eval',
+        reviewBody(query.value, ratings.value, media, content.value),
+      )
+      if (!isAccepted(answer)) {
+        showToast('提交失败')
+        return
+      }
+      await reLaunch({ url: SUCCESS_ROUTE })
+    } catch (e) {
+      logError(POSITION, '提交评价失败', e)
+      showToast('提交失败')
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  onLoad((q) => (query.value = { ...q }))
+  useShareCard('pages/comment/comment')
+  onShareTimeline(() => logInfo(POSITION, '分享到朋友圈'))
+
+  return {
+    query,
+    ratings,
+    grade,
+    content,
+    counter,
+    pictures,
+    canAddPictures,
+    addPictures,
+    removePicture,
+    preview: (i: number) =>
+      previewImages(
+        pictures.value.map((p) => p.path),
+        i,
+      ),
+    video,
+    addVideo,
+    submitting,
+    submit,
+  }
+}

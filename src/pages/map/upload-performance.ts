@@ -1,0 +1,136 @@
+// The performance upload form: a performance not yet on the map, sent for the platform's check.
+import { reactive, ref, watch } from 'vue'
+import { http } from '@/utils/request'
+import { showToast } from '@/platform/feedback'
+import { switchTab } from '@/platform/navigation'
+import { logError } from '@/platform/log'
+import { useShareCard } from '@/utils/share'
+import type { LunarPickerValue } from '@/utils/lunar-value'
+import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
+
+export const UPLOAD_PATH = '/api/performance/upload'
+export const MAP_TAB = '/pages/map/map'
+
+export const PERIOD_OPTIONS = [
+  { text: '早上', value: '1' },
+  { text: '中午', value: '2' },
+  { text: '晚上', value: '3' },
+] as const
+
+export interface PerformanceForm {
+  troupeName: string
+  performanceAddress: string
+  startDate: string
+  startPeriod: string
+  endDate: string
+  endPeriod: string
+  uploaderName: string
+}
+
+/** checked in this order; the first empty field stops the submission */
+export const REQUIRED: readonly (readonly [keyof PerformanceForm, string])[] = [
+  ['troupeName', '请填写剧团名称'],
+  ['performanceAddress', '请填写演出地址'],
+  ['startDate', '请选择开始日期'],
+  ['startPeriod', '请选择开始时间段'],
+  ['endDate', '请选择结束日期'],
+  ['endPeriod', '请选择结束时间段'],
+  ['uploaderName', '请填写上传人姓名'],
+]
+
+export function emptyForm(): PerformanceForm {
+  return {
+    troupeName: '',
+    performanceAddress: '',
+    startDate: '',
+    startPeriod: '',
+    endDate: '',
+    endPeriod: '',
+    uploaderName: '',
+  }
+}
+
+/** the toast of the first empty field, null when all are filled (spaces count as filled) */
+export function firstMissing(form: PerformanceForm): string | null {
+  return REQUIRED.find(([key]) => form[key] === '')?.[1] ?? null
+}
+
+/** the body in the order the server reads it */
+export function uploadBody(form: PerformanceForm) {
+  return {
+    troupeName: form.troupeName,
+    performanceAddress: form.performanceAddress,
+    startDate: form.startDate,
+    endDate: form.endDate,
+    startPeriod: form.startPeriod,
+    endPeriod: form.endPeriod,
+    uploaderName: form.uploaderName,
+  }
+}
+
+/** the solar day of a picked lunar day as "YYYY-MM-DD"; empty when it carries none */
+export function solarText(value: LunarPickerValue | null | undefined): string {
+  const s = value?.solar
+  if (!s || ![s.year, s.month, s.day].every((n) => Number.isInteger(n) && n > 0)) return ''
+  const pad = (n: number, w: number) => String(n).padStart(w, '0')
+  return `${pad(s.year, 4)}-${pad(s.month, 2)}-${pad(s.day, 2)}`
+}
+
+export function periodLabel(value: string): string {
+  return PERIOD_OPTIONS.find((o) => o.value === value)?.text ?? ''
+}
+
+export type PeriodField = 'startPeriod' | 'endPeriod'
+
+export function useUploadPerformance() {
+  useShareCard('pages/map/upload-performance')
+  const form = reactive<PerformanceForm>(emptyForm())
+  const startLunar = ref<LunarPickerValue | null>(null)
+  const endLunar = ref<LunarPickerValue | null>(null)
+  const periodPicker = ref<PeriodField | null>(null)
+  const submitting = ref(false)
+
+  watch(startLunar, (v) => {
+    const day = solarText(v)
+    if (day) form.startDate = day
+  })
+  watch(endLunar, (v) => {
+    const day = solarText(v)
+    if (day) form.endDate = day
+  })
+
+  function confirmPeriod(selected: readonly unknown[] | undefined) {
+    const field = periodPicker.value
+    periodPicker.value = null
+    if (!field) return
+    const first = selected?.[0]
+    form[field] = typeof first === 'string' || typeof first === 'number' ? String(first) : ''
+  }
+
+  async function submit() {
+    if (submitting.value) return
+    const missing = firstMissing(form)
+    if (missing) {
+      showToast(missing)
+      return
+    }
+    submitting.value = true
+    try {
+      const answer = await http.post(UPLOAD_PATH, uploadBody(form))
+      if (!isAccepted(answer)) {
+        showToast(refusalText(answer))
+        return
+      }
+      showToast({ title: SUBMITTED, icon: 'success' })
+      switchTab({ url: MAP_TAB }).catch(() => undefined)
+    } catch (e) {
+      logError('pages/map/upload-performance', '上传演出失败', e)
+      const message = rejectionText(e)
+      if (message) showToast(message)
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return { form, startLunar, endLunar, periodPicker, submitting, confirmPeriod, submit }
+}

@@ -1,0 +1,35 @@
+// The greeting card of a placed order, from the order in the store.
+import { computed } from 'vue'
+import { storeToRefs } from 'pinia'
+import { useOrderStore, type OrderDraft } from '@/store/order'
+import { toNumber } from '@/utils/troupe-card'
+
+const text = (v: unknown) => (typeof v === 'string' ? v : '')
+
+export interface SuccessCard {
+  name: string
+  troupeName: string
+  daysShows: string
+  address: string
+  range: string
+}
+
+export function successCard(order: Partial<OrderDraft> | null | undefined): SuccessCard {
+  const info = (order?.performanceInfo ?? {}) as Partial<OrderDraft['performanceInfo']>
+  const days = toNumber(info.performDays) ?? 0
+  const shows = toNumber(info.performCount) ?? 0
+  const start = text(info.startLunar) || text(info.startDate)
+  const end = text(info.endLunar) || text(info.endDate)
+  return {
+    name: text(order?.userName),
+    troupeName: text(info.troupeName),
+    daysShows: days !== 0 && shows !== 0 ? `${days}天${shows}场` : '',
+    address: text(info.performanceAddress),
+    range: start && end ? `${start} 至 ${end}` : '',
+  }
+}
+
+export function useOrderSuccess() {
+  const { order } = storeToRefs(useOrderStore())
+  return { card: computed(() => successCard(order.value)) }
+}

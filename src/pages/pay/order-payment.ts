@@ -1,0 +1,215 @@
+// Paying an order the server has created: its key facts, the amount due, the provider rows,
+// the 30-minute payment window, and the hand-over to the payment status screen.
+import { computed, ref } from 'vue'
+import { storeToRefs } from 'pinia'
+import { getOrderDetail } from '@/api'
+import { getPaymentProviders, requestOrderPayment, unwrap } from '@/api/pay'
+import { useCountdown } from '@/composables/page-timers'
+import { showToast } from '@/platform/feedback'
+import { navigateBack, reLaunch } from '@/platform/navigation'
+import { onLoad } from '@/platform/page'
+import type { PaymentProvider } from '@/platform/payment'
+import { useTimers } from '@/platform/timers'
+import { useOrderStore } from '@/store/order'
+import { numberOrZero, toNumber } from '@/utils/troupe-card'
+
+export const PAY_WINDOW_MS = 1_800_000
+export const ORDER_LIST_URL = '/pages/my/my-order?order=0'
+export const STATUS_ROUTE = '/pages/pay/pay-status'
+
+export const TEXTS = {
+  missingOrder: '订单信息缺失',
+  timedOut: '订单支付超时，请重新下单',
+}
+
+export type MethodType = 'wechat' | 'alipay'
+
+export interface PaymentMethod {
+  name: string
+  icon: string
+  type: MethodType
+}
+
+export const METHODS: Record<MethodType, PaymentMethod> = {
+  alipay: { name: '支付宝', icon: 'image/pay/ali-pay.png', type: 'alipay' },
+  wechat: { name: '微信支付', icon: 'image/pay/wx-pay.png', type: 'wechat' },
+}
+
+const UNPAID = ['PENDING_DEPOSIT', 'PENDING']
+const BALANCE_DUE = ['DEPOSIT_PAID', 'PENDING_PART']
+const WITH_DEPOSIT = ['GROUP', 'DIRECT', 'PAY_TROUPE']
+
+export const isUnpaid = (status: string) => UNPAID.includes(status)
+
+/** the query's amount: a number, 0 for anything else */
+export function queryAmount(text: unknown): number {
+  return toNumber(text) ?? 0
+}
+
+/** what this order asks for now: the deposit or the balance for the three kinds that have them */
+export function payableAmount(
+  orderType: string,
+  status: string,
+  depositAmount: unknown,
+  finalAmount: unknown,
+  fallback: number,
+): number {
+  if (!WITH_DEPOSIT.includes(orderType)) return fallback
+  const due = BALANCE_DUE.includes(status) ? numberOrZero(finalAmount) : numberOrZero(depositAmount)
+  return due > 0 ? due : fallback
+}
+
+/** createTime read as local time plus the payment window; null without a readable time */
+export function paymentDeadline(createTime: string): number | null {
+  if (!createTime) return null
+  const t = new Date(createTime.replace(/-/g, '/')).getTime()
+  return Number.isFinite(t) ? t + PAY_WINDOW_MS : null
+}
+
+const pad = (n: number, width: number) => String(n).padStart(width, '0')
+
+/** MM:SS.mmm of what is left, "已超时" at 0, empty without a deadline */
+export function countdownText(remainingMs: number | null): string {
+  if (remainingMs === null) return ''
+  if (remainingMs <= 0) return '已超时'
+  const ms = Math.floor(remainingMs)
+  return `${pad(Math.floor(ms / 60_000), 2)}:${pad(Math.floor((ms % 60_000) / 1000), 2)}.${pad(ms % 1000, 3)}`
+}
+
+/** the offered rows in the phone's order; the selection moves to the first when its row is missing */
+export function methodRows(providers: PaymentProvider[]): PaymentMethod[] {
+  return providers.map((p) => (p === 'alipay' ? METHODS.alipay : METHODS.wechat))
+}
+
+export function statusUrl(paymentNo: string, orderId: string, groupAction: string): string {
+  const q = [`paymentNo=${encodeURIComponent(paymentNo)}`, `orderId=${encodeURIComponent(orderId)}`]
+  if (groupAction) q.push(`groupAction=${encodeURIComponent(groupAction)}`)
+  return `${STATUS_ROUTE}?${q.join('&')}`
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+export function useOrderPayment() {
+  const store = useOrderStore()
+  const { order } = storeToRefs(store)
+  const timers = useTimers()
+
+  const orderId = ref('')
+  const amount = ref(0)
+  const paymentPerson = ref('')
+  const groupAction = ref('')
+  const payable = ref(0)
+  const busy = ref(false)
+  const methods = ref<PaymentMethod[]>([])
+  const selected = ref<MethodType>('wechat')
+  const createTime = ref('')
+  const orderType = ref('')
+  const status = ref('')
+
+  const deadline = computed(() => (isUnpaid(status.value) ? paymentDeadline(createTime.value) : null))
+  // ticks only while the screen shows; shown again, the time left is right at once
+  const { remainingMs, stop: stopTicker } = useCountdown(deadline, { intervalMs: 33 })
+  const countdown = computed(() => countdownText(remainingMs.value))
+  const unpaid = computed(() => isUnpaid(status.value))
+  const timedOut = computed(() => unpaid.value && remainingMs.value === 0)
+
+  const record = computed(() => order.value as unknown as Record<string, any>)
+  const card = computed(() => ({
+    orderNo: text(record.value.orderNo) || orderId.value,
+    troupeName: text(record.value.performanceInfo?.troupeName),
+    userName: text(record.value.userName),
+    address: text(record.value.performanceInfo?.performanceAddress),
+  }))
+
+  async function probe() {
+    try {
+      const rows = methodRows(await getPaymentProviders())
+      methods.value = rows
+      if (!rows.some((r) => r.type === selected.value)) selected.value = rows[0]?.type ?? 'wechat'
+    } catch {
+      methods.value = [METHODS.wechat]
+      selected.value = 'wechat'
+    }
+  }
+
+  async function loadDetail() {
+    try {
+      const detail = unwrap(await getOrderDetail(orderId.value))
+      try {
+        store.placeOrderRecord(detail)
+      } catch {
+        // the card keeps what the store had
+      }
+      orderType.value = text(detail.orderType)
+      status.value = text(detail.orderStatus) || text(detail.status)
+      createTime.value = text(detail.createTime)
+      payable.value = payableAmount(
+        orderType.value,
+        status.value,
+        detail.depositAmount,
+        detail.finalAmount,
+        amount.value,
+      )
+    } catch {
+      payable.value = amount.value
+    }
+    if (!unpaid.value) stopTicker()
+  }
+
+  onLoad((query) => {
+    orderId.value = query.orderId ?? ''
+    amount.value = queryAmount(query.amount)
+    paymentPerson.value = query.paymentPerson ?? ''
+    groupAction.value = query.groupAction ?? ''
+    selected.value = (query.provider || 'wxpay') === 'wxpay' ? 'wechat' : 'alipay'
+    void probe()
+    if (!orderId.value) {
+      stopTicker()
+      showToast({ title: TEXTS.missingOrder, icon: 'none' })
+      timers.setTimeout(() => navigateBack().catch(() => undefined), 1500)
+      return
+    }
+    void loadDetail()
+  })
+
+  async function pay() {
+    if (busy.value) return
+    if (timedOut.value) {
+      showToast({ title: TEXTS.timedOut, icon: 'none' })
+      return
+    }
+    busy.value = true
+    try {
+      const provider = selected.value === 'wechat' ? 'wxpay' : 'alipay'
+      const result = await requestOrderPayment(
+        orderId.value,
+        provider,
+        payable.value || amount.value,
+        paymentPerson.value,
+      )
+      if (result && result.ok && result.paymentNo) {
+        await reLaunch({ url: statusUrl(result.paymentNo, orderId.value, groupAction.value) }).catch(() => undefined)
+      }
+    } finally {
+      busy.value = false
+    }
+  }
+
+  function cancel() {
+    reLaunch({ url: ORDER_LIST_URL }).catch(() => undefined)
+  }
+
+  return {
+    card,
+    payable,
+    methods,
+    selected,
+    select: (type: MethodType) => (selected.value = type),
+    unpaid,
+    countdown,
+    timedOut,
+    busy,
+    pay,
+    cancel,
+  }
+}

@@ -1,0 +1,149 @@
+// The showcase of the service's troupes: a looping background video and the first enabled troupes.
+import { ref } from 'vue'
+import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation'
+import { currentPage, onHide, onReady, onShow } from '@/platform/page'
+import { useTimers } from '@/platform/timers'
+import { playerId, usePagePlayer } from '@/platform/video'
+import { resourceUrl } from '@/settings'
+import { http, isEnvelope } from '@/utils/request'
+
+export const BACKGROUND_VIDEO = 'video/v-opera-4.mp4'
+export const REPLAY_DELAY_MS = 150
+export const LIST_QUERY = { pageNum: 1, pageSize: 5 }
+
+/** the kind of troupe (own_type) to its picture on the resource host */
+export const TYPE_PICTURES: Record<string, string> = {
+  '1': 'image/icon/type-state.png',
+  '2': 'image/icon/type-private.png',
+  '3': 'image/icon/type-county.png',
+  '4': 'image/icon/type-troupe.png',
+}
+
+export interface EnabledTroupeCard {
+  key: string
+  name: string
+  picUrl: string
+  typePicture: string
+  fans: string
+  actors: string
+  band: string
+  stage: string
+  scene: string
+  remark: string
+  honors: string
+  introduction: string
+}
+
+const text = (v: unknown) =>
+  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+
+function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
+}
+
+function shortUnit(n: number, unit: number, word: string): string {
+  return `${(n / unit).toFixed(1).replace(/\.0$/, '')}${word}`
+}
+
+/** followers: grouped below 10,000, then in 万 and 亿 with one decimal */
+export function fansText(value: unknown): string {
+  const n = typeof value === 'string' && value.trim() === '' ? NaN : Number(value ?? NaN)
+  if (!Number.isFinite(n) || n <= 0) return '0'
+  if (n < 10_000) return grouped(Math.floor(n))
+  if (n < 100_000_000) return shortUnit(n, 10_000, '万')
+  return shortUnit(n, 100_000_000, '亿')
+}
+
+/** the first `limit` characters and "..." when longer; nothing when absent */
+export function cutText(value: unknown, limit: number): string {
+  const chars = Array.from(text(value))
+  return chars.length > limit ? `${chars.slice(0, limit).join('')}...` : chars.join('')
+}
+
+export function typePictureOf(ownType: unknown): string {
+  const path = TYPE_PICTURES[text(ownType)]
+  return path ? resourceUrl(path) : ''
+}
+
+export function enabledTroupeCard(raw: unknown, index: number): EnabledTroupeCard {
+  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
+  const count = (v: unknown) => text(v) || '0'
+  return {
+    key: `${text(r.id) || 'row'}-${index}`,
+    name: text(r.name),
+    picUrl: text(r.picUrl),
+    typePicture: typePictureOf(r.ownType),
+    fans: fansText(r.douyinFansCount),
+    actors: `演员:${count(r.actorCount)}人`,
+    band: `乐队:${count(r.bandCount)}人`,
+    stage: `舞台:${count(r.stageSize)}米`,
+    scene: `场景:${text(r.sceneType)}`,
+    remark: cutText(r.remark, 18) || '暂无',
+    honors: cutText(r.troupeHonors, 18),
+    introduction: cutText(r.introduction, 20),
+  }
+}
+
+/** the rows of a paged answer whose code is 200; anything else shows none */
+export function enabledRows(answer: unknown): EnabledTroupeCard[] | null {
+  if (!isEnvelope(answer) || Number(answer.code) !== 200) return null
+  return Array.isArray(answer.rows) ? answer.rows.map(enabledTroupeCard) : []
+}
+
+export function useTroupeShowcase() {
+  const cards = ref<EnabledTroupeCard[]>([])
+  const loading = ref(false)
+  const failed = ref(false)
+  const videoId = playerId(currentPage()?.id, 'background')
+  const player = usePagePlayer(videoId)
+  const timers = useTimers()
+  const canGoBack = ref(false)
+
+  async function load() {
+    if (loading.value) return
+    loading.value = true
+    failed.value = false
+    try {
+      const rows = enabledRows(
+        await http.get('/api/troupe/enableList', { ...LIST_QUERY }, { loadingText: '加载中...' }),
+      )
+      cards.value = rows ?? []
+      failed.value = rows === null
+    } catch {
+      cards.value = []
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  function playBackground() {
+    player()
+      ?.play()
+      .catch(() => undefined)
+  }
+
+  let replay: number | null = null
+  onReady(playBackground)
+  onShow(() => {
+    canGoBack.value = getCurrentPages().length > 1
+    // the player may not be ready right after the page comes back: a second start catches it
+    playBackground()
+    timers.clear(replay)
+    replay = timers.setTimeout(playBackground, REPLAY_DELAY_MS)
+  })
+  onHide(() => timers.clear(replay))
+
+  return {
+    cards,
+    loading,
+    failed,
+    load,
+    videoId,
+    videoUrl: resourceUrl(BACKGROUND_VIDEO),
+    canGoBack,
+    back: () => navigateBack({ delta: 1 }).catch(() => undefined),
+    bookNow: () => switchTab({ url: '/pages/troupe/troupe-filter' }).catch(() => undefined),
+    openProcess: () => navigateTo({ url: '/pages/invitation-process/invitation-process' }).catch(() => undefined),
+  }
+}
