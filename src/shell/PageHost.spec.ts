@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
@@ -66,6 +66,16 @@ async function settle() {
   await nextTick()
   await flushPromises()
 }
+
+// vant's bars measure themselves once more 100 ms after mounting: that timer runs here, while the
+// document is still there, instead of after the file's last test
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+})
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 describe('PageHost', () => {
   it('runs each page’s lifecycle in order and keeps covered pages with their state', async () => {
