@@ -52,6 +52,8 @@ import {
   type FullInput,
 } from './troupe-filter'
 import TroupeFilterPage from './troupe-filter.vue'
+import { queryString } from '@/platform/http-client'
+import { FIRST_LIST_QUERY } from '@/platform/first-list'
 
 // ---- pure helpers
 
@@ -68,6 +70,10 @@ const input: FullInput = {
 }
 
 describe('request parameters', () => {
+  it('asks first for exactly the list the page has preloaded', () => {
+    expect(queryString(basicParams({ pageNum: 1, name: '', sortValue: '' }))).toBe(FIRST_LIST_QUERY)
+  })
+
   it('the basic form always sends its four values', () => {
     expect(basicParams({ pageNum: 2, name: '  豫风 ', sortValue: '' })).toEqual({
       pageNum: '2',
