@@ -798,18 +798,21 @@ describe('mount, show and the saved search', () => {
     expect(screen.currentDramaLabel.value).toBe('全部剧种')
   })
 
-  it('opens the sheet 500 ms after a show asked for it, once', async () => {
-    login(true)
-    const screen = await openScreen()
-    screen.requirementOpen.value = false
-    StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
-    emitPageHook(ctx, 'show')
-    expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
-    vi.advanceTimersByTime(499)
-    expect(screen.requirementOpen.value).toBe(false)
-    vi.advanceTimersByTime(1)
-    expect(screen.requirementOpen.value).toBe(true)
-  })
+  it.each([true, false])(
+    'opens the sheet 500 ms after a price request asked for it, once (logged in: %s)',
+    async (loggedIn) => {
+      login(loggedIn)
+      const screen = await openScreen()
+      screen.requirementOpen.value = false
+      StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
+      emitPageHook(ctx, 'show')
+      expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
+      vi.advanceTimersByTime(499)
+      expect(screen.requirementOpen.value).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(screen.requirementOpen.value).toBe(true)
+    },
+  )
 })
 
 describe('sheet toggle and bottom bar', () => {

@@ -35,6 +35,8 @@ import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/troupe/troupe-filter'
 export const PAGE_SIZE = 10
+/** the show-order mark of a visitor sent to login from the requirement button */
+const AFTER_LOGIN = 'after-login'
 export const INVITATION_ROUTE = '/pages/invitation-process/invitation-process'
 export const SAVED_SEARCH_PATH = '/opera/userSearchInfo/obtain'
 
@@ -547,10 +549,11 @@ export function useTroupeFilter() {
 
   function onShown() {
     if (!auth.isLoggedIn) void loadDefault()
-    if (text(StorageSync.get(StorageKeys.troupeFilterShowOrder)) === '1') {
+    const showOrder = text(StorageSync.get(StorageKeys.troupeFilterShowOrder))
+    if (showOrder === '1' || showOrder === AFTER_LOGIN) {
       StorageSync.remove(StorageKeys.troupeFilterShowOrder)
-      // a visitor who turned back from the login has nothing to fill in
-      if (AuthStorage.getToken()) timers.setTimeout(() => (requirementOpen.value = true), 500)
+      // a price request opens the sheet for anyone; a visitor who turned back from the login has nothing to fill in
+      if (showOrder === '1' || AuthStorage.getToken()) timers.setTimeout(() => (requirementOpen.value = true), 500)
     }
   }
 
@@ -572,7 +575,7 @@ export function useTroupeFilter() {
   function toggleSheet() {
     if (!auth.isLoggedIn) {
       // the sheet opens by itself once the login brings the host back
-      StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
+      StorageSync.set(StorageKeys.troupeFilterShowOrder, AFTER_LOGIN)
       redirectToLogin()
       return
     }
