@@ -12,11 +12,20 @@
 //   DEFAULT_QUERY.
 // - "time-out" holds every API call without answer for the whole visit, as a hung backend does. The
 //   client's own 60 s time-out never strikes within a visit; what is checked is what the host sees
-//   meanwhile: progress, and a way out. (The time-out message itself has its tests in the request
-//   layer.) So the crawl needs no build of its own.
-// - "backend down" closes every API connection without an answer.
+//   meanwhile: progress, a way out, and the app's own files arriving beside the held calls (these
+//   visits start with a cold cache). The time-out message itself has its tests in the request
+//   layer, so the crawl needs no build of its own.
+// - "backend down" closes every API connection without an answer; "401" ends every login, so calls
+//   that need one answer 401 the way the service does.
+// - What fails a visit: an uncaught error or rejection; no content on the screen on top; a back arrow
+//   or tab bar that a tap would not reach; the phone's back not leaving; "undefined", "NaN", "null",
+//   "[object …]", a raw error or server code shown, also in a toast; the same toast again while it is
+//   on screen; a token, the SMS code, a uuid or the host's phone number in a console line; a content
+//   policy violation; with no fault at all, an error logged other than the server refusing a record.
 //
 // A failure names the mode, the role, the route with its query and what was seen.
+// CRAWL_ROUTES=coupon,my-order limits a run to routes containing one of the words; CRAWL_WORKERS
+// sets the number of phones (8).
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
@@ -519,8 +528,6 @@ async function waitFor(check: () => Promise<boolean>): Promise<boolean> {
   }
 }
 
-// CRAWL_ROUTES=troupe-filter,coupon crawls the routes whose path contains one of the words (while
-// mending a screen); the whole table otherwise
 const only = (process.env.CRAWL_ROUTES ?? '').split(',').filter(Boolean)
 const crawled = routeTable.map((r) => r.path).filter((p) => only.length === 0 || only.some((w) => p.includes(w)))
 const timings: number[] = []
