@@ -30,6 +30,10 @@ export const settings = {
   miniProgramId: read('VITE_MINI_PROGRAM_ID', 'gh_pavona_dev'),
   payLinkWebBase: read('VITE_PAY_LINK_WEB_BASE', 'https://m.pavona.example/'),
   packageId: read('VITE_PACKAGE_ID', 'com.pavona.app'),
+  /** the app's id at WeChat's open platform, for WeChat Pay in the native shell; empty offers no WeChat Pay */
+  wechatAppId: read('VITE_WECHAT_APP_ID', ''),
+  /** the universal link registered with that id (iOS) */
+  wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK', ''),
   consentServiceUrl: read('VITE_CONSENT_SERVICE_URL', 'https://m.pavona.example/legal/service.html'),
   consentPrivacyUrl: read('VITE_CONSENT_PRIVACY_URL', 'https://m.pavona.example/legal/privacy.html'),
   operator: {
