@@ -326,3 +326,22 @@ describe('back key and links', () => {
     expect(getCurrentPages()).toHaveLength(2)
   })
 })
+
+describe('a bridge that never answers', () => {
+  it('holds the app back no longer than the install limit', async () => {
+    resetNative()
+    plugin('Preferences').keys.mockReturnValue(new Promise(() => undefined))
+    vi.useFakeTimers()
+    try {
+      let shown = false
+      const ready = prepareNativeShell().then(() => (shown = true))
+      await vi.advanceTimersByTimeAsync(4000)
+      expect(shown).toBe(false)
+      await vi.advanceTimersByTimeAsync(1000)
+      await ready
+      expect(shown).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
