@@ -15,6 +15,7 @@ import { TextZoom } from '@capacitor/text-zoom'
 import { settings } from '@/settings'
 import { installAlbumService } from '../album'
 import { installDeviceService } from '../device'
+import { installLaunchService } from '../launch'
 import { installLocationService } from '../location'
 import { logError } from '../log'
 import { browserMedia, installMediaService } from '../media'
@@ -41,6 +42,16 @@ const files = {
     Filesystem.writeFile({ path, data, directory: Directory.Data, recursive: true }),
 }
 
+const launch = {
+  async getLaunchUrl() {
+    return (await App.getLaunchUrl())?.url || null
+  },
+  // iOS lets no app end itself: the caller shows its closed screen instead
+  async exitApp() {
+    if (Capacitor.getPlatform() !== 'ios') await App.exitApp()
+  },
+}
+
 /** before the app mounts: the store must be whole before the saved login and consent are read */
 export async function installNativeServices(): Promise<void> {
   const storage = nativeStorage(Preferences)
@@ -50,6 +61,7 @@ export async function installNativeServices(): Promise<void> {
     logError(POSITION, 'restore', e)
   }
   installStorageService(storage.service)
+  installLaunchService(launch)
   installDeviceService(nativeDeviceService(Clipboard, AppLauncher, Network))
   installMediaService(nativeMediaService(browserMedia, camera, files, (uri) => Capacitor.convertFileSrc(uri)))
   installAlbumService(nativeAlbumService(PavonaAlbum))

@@ -21,7 +21,7 @@ vi.mock('@/store/auth', () => ({ useAuthStore: () => ({ initFromStorage: () => u
 vi.mock('@/store/dict', () => ({ useDictStore: () => ({ fetchAll: () => Promise.resolve() }) }))
 vi.mock('@/utils/permission', () => ({ installRouteGuard: () => undefined, normalizePath: (p: string) => p }))
 
-import { emit, plugin, resetNative } from '../../../test/support/fake-native'
+import { emit, nativeCore, plugin, resetNative } from '../../../test/support/fake-native'
 import { bindNativeShell, prepareNativeShell } from '../native'
 import { getCurrentPages, navigateTo, reLaunch, registerRoutes, type RouteDef } from '../navigation'
 import { getStorageSync, installStorageService, setStorageSync } from '../storage'
@@ -32,6 +32,7 @@ import { getLocation, installLocationService, wgs84ToGcj02 } from '../location'
 import { getProviders, installPaymentService, isPaymentCancel, PaymentError, requestPayment } from '../payment'
 import { shareText } from '../wechat'
 import { onLog } from '../log'
+import { exitApp, installLaunchService } from '../launch'
 import { runLaunchSequence } from '@/launch'
 
 const g = globalThis as { Capacitor?: unknown }
@@ -82,6 +83,7 @@ afterEach(() => {
     installLocationService,
   ].forEach((install) => install(null))
   installPaymentService(null)
+  installLaunchService(null)
   document.documentElement.style.fontSize = ''
 })
 
@@ -121,6 +123,19 @@ describe('native start', () => {
     plugin('TextZoom').getPreferred.mockResolvedValue({ value })
     emit('App', 'resume', {})
     await vi.waitFor(() => expect(document.documentElement.style.fontSize).toBe(size))
+  })
+
+  it.each([
+    ['android', 1],
+    ['ios', 0],
+  ])('on %s leaving the app asks the shell %i times and resolves', async (platform, calls) => {
+    nativeCore.platform = platform
+    try {
+      await expect(exitApp()).resolves.toBeUndefined()
+      expect(plugin('App').exitApp).toHaveBeenCalledTimes(calls)
+    } finally {
+      nativeCore.platform = 'android'
+    }
   })
 
   it('sets the status bar for the light pages', () => {
