@@ -75,6 +75,8 @@ export async function installNativeServices(): Promise<void> {
   )
   installSystemShare(Share)
   StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
+  // the Android WebView would scale text by the phone's setting on its own, on top of the root size
+  if (Capacitor.getPlatform() === 'android') TextZoom.set({ value: 1 }).catch(() => undefined)
   const textSize = () => applyTextSize(TextZoom).catch((e: unknown) => logError(POSITION, 'text size', e))
   // the phone's text size may change while the app is in the background
   await Promise.all([

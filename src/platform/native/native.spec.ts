@@ -138,8 +138,9 @@ describe('native start', () => {
     }
   })
 
-  it('sets the status bar for the light pages', () => {
+  it('sets the status bar for the light pages, and the Android WebView to scale no text itself', () => {
     expect(plugin('StatusBar').setStyle).toHaveBeenCalledWith({ style: 'LIGHT' })
+    expect(plugin('TextZoom').set).toHaveBeenCalledWith({ value: 1 })
   })
 
   it('still mounts when the bridge fails', async () => {
