@@ -156,7 +156,9 @@ extension PavonaPayPlugin: WXApiDelegate {
         switch resp.errCode {
         case 0: settle(code: nil, message: "")
         case -2: settle(code: "CANCELLED", message: "user cancel")
-        default: settle(code: "FAILED", message: resp.errStr.isEmpty ? "WeChat Pay error \(resp.errCode)" : resp.errStr)
+        default:
+            let text: String = resp.errStr ?? ""
+            settle(code: "FAILED", message: text.isEmpty ? "WeChat Pay error \(resp.errCode)" : text)
         }
     }
 }
