@@ -15,6 +15,7 @@ import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { payRoutes } from './routes/pay'
+import { payLinkRoutes } from './routes/pay-link'
 import { posterRoutes } from './routes/poster'
 import { posterControlRoutes } from './routes/poster-control'
 import { purchaseRoutes } from './routes/purchase'
@@ -44,6 +45,7 @@ export function createBackend(options: BackendOptions = {}) {
     afterSaleRoutes(state),
     purchaseRoutes(state),
     payRoutes(state),
+    payLinkRoutes(state),
   ]) {
     api.route('/', routes)
   }
