@@ -1,7 +1,7 @@
 // The live page of a pay-first order: who paid in how much, what is still missing, paying in under
 // one's own name, and the link shared into a chat. Anyone with the link may look; paying asks for
 // a login, after which the pay-in dialog opens again by itself.
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { logError, logInfo } from '@/platform/log'
@@ -247,15 +247,13 @@ export function useConfirmFirstLink() {
     queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
     logInfo(POSITION, 'orderId', queryOrderId.value)
     store.confirmPayBack = false
-  })
-  onShow(() => void refresh())
-  onShareAppMessage(() => share.value)
-  onMounted(() => {
     if (!lunar.value)
       loadLunar()
         .then((l) => (lunar.value = l))
         .catch(() => undefined)
   })
+  onShow(() => void refresh())
+  onShareAppMessage(() => share.value)
 
   function tapPay() {
     if (card.value.complete) return
