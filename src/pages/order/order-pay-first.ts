@@ -1,10 +1,11 @@
 // The form that starts a collection before a troupe is chosen: who asks, why, until when and
 // for how much; then the preview of what the link looks like.
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { storeToRefs } from 'pinia'
 import { showToast } from '@/platform/feedback'
 import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { navigateTo } from '@/platform/navigation'
+import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
 import { numberOrZero, text } from '@/utils/coerce'
@@ -86,7 +87,7 @@ export function usePayFirst() {
   const closing = ref<LunarPickerValue | null>(null)
   const wantTarget = ref<'1' | '0'>('1')
   const target = ref('')
-  // read once when the screen is mounted
+  // read once, when the screen opens
   const reasonOptions = shallowRef<{ text: string; value: string }[]>([])
 
   const info = computed(() => order.value.performanceInfo ?? ({} as PerformanceDates))
@@ -94,7 +95,7 @@ export function usePayFirst() {
   const address = computed(() => text(order.value.performanceInfo?.performanceAddress))
   const tierList = computed(() => tiers(order.value.performanceInfo?.performDays))
 
-  onMounted(() => {
+  onLoad(() => {
     reasonOptions.value = dict.operaOptions.map((o) => ({ text: o.label, value: String(o.value) }))
     if (!lunar.value)
       loadLunar()
