@@ -231,3 +231,162 @@ describe('a pay-first collection on two phones', () => {
     expect(visitorFired).toEqual([])
   })
 })
+
+/** a pay-first order of a host with one pay-in, made through the API */
+async function seededLink(phone: string) {
+  const token = await loginByApi(phone)
+  const q = new URLSearchParams({ startDate: futureDay(260), endDate: futureDay(262), haveStage: '0', count: '6' })
+  const found = await api(`/api/troupe/searchPrice?${q}&pageNum=1&pageSize=10`, { token })
+  const row = found.rows.find((r: { idleStatus: number }) => r.idleStatus === 1)
+  const detail = await api(`/api/troupe/detailPrice/${row.id}?${q}`, { token })
+  const sku = detail.data.skuList[0]
+  const created = await api('/opera/order/troupeFirstPurchase', {
+    token,
+    body: {
+      troupeId: row.id,
+      goodsPicUrl: '',
+      goodsDesc: '3天6场',
+      couponCode: '',
+      userName: MARKUP,
+      address: '李庄村东头戏台',
+      userMobile: '13912345678',
+      haveStage: '0',
+      orderSource: 1,
+      skuId: sku.id,
+      remark: '',
+      performanceInfo: {
+        troupeId: row.id,
+        troupeName: '',
+        performanceAddress: '李庄村东头戏台',
+        startDate: '',
+        endDate: '',
+        performDays: 3,
+        performCount: 6,
+      },
+      orderValueItems: [],
+    },
+  })
+  const orderId = created.data.id as number
+  await payInByApi(orderId, 100, MARKUP)
+  await api('/opera/performanceWish', { token, body: { orderId, wishContent: MARKUP } })
+  return { token, orderId }
+}
+
+const RAW = /undefined|null|NaN|\[object Object\]/
+
+describe('the collection screens', () => {
+  it('show the initiator’s markup name as text on the link page and in the list, and no script runs', async () => {
+    const { token, orderId } = await seededLink('13700009910')
+    const visitor = await browser.phone()
+    const fired = watchForScript(visitor)
+    await visitor.goto(appUrl(`/pages/order/order-confirm-first-link?orderId=${orderId}`))
+    await expect.poll(() => money(visitor, 'initiator')).toBe(MARKUP)
+    expect(await link(visitor).locator('[data-test=pay-in-name]').allTextContents()).toEqual([MARKUP])
+    const host = await browser.phone({ token })
+    const hostFired = watchForScript(host)
+    await host.goto(appUrl(`/pages/pub-congrats/pub-congrats?orderId=${orderId}`))
+    await expect.poll(() => topPage(host).locator('[data-test=greeting-content]').allTextContents()).toEqual([MARKUP])
+    for (const page of [visitor, host]) expect(await page.locator('img[src="x"]').count()).toBe(0)
+    expect([...fired, ...hostFired]).toEqual([])
+  })
+
+  const faults: [string, Record<string, unknown> | 'down'][] = [
+    ['HTTP 500', { httpStatus: 500 }],
+    ['a malformed body', { malformed: true }],
+    [
+      'missing fields',
+      {
+        omitFields: [
+          'orderId',
+          'id',
+          'troupeName',
+          'targetAmount',
+          'totalAmount',
+          'amount',
+          'paymentPerson',
+          'rows',
+          'msg',
+          'wishContent',
+          'userName',
+          'effectiveTime',
+        ],
+      },
+    ],
+    ['a business error', { envelopeCode: 500, envelopeMsg: '服务繁忙' }],
+    ['an expired login', { envelopeCode: 401 }],
+    ['the backend down', 'down'],
+  ]
+  it.each(faults)('show no raw value, throw nothing and can be left under %s', async (_, fault) => {
+    const { token, orderId } = await seededLink(`1370000992${faults.findIndex((f) => f[0] === _)}`)
+    const page = await browser.phone({ token })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const routes = [
+      `/pages/order/order-confirm-first-link?orderId=${orderId}`,
+      '/pages/my/my-pay-links',
+      `/pages/pub-congrats/pub-congrats?orderId=${orderId}`,
+    ]
+    for (const route of routes) {
+      await control('faults', undefined, 'DELETE')
+      // an expired login on the screen before cleared the token: the host logs in again
+      if (page.url() !== 'about:blank')
+        await page.evaluate((t) => localStorage.setItem('pavona:token', JSON.stringify(t)), token)
+      await page.goto(appUrl(route))
+      await page.reload()
+      await expect.poll(() => topRoute(page)).toBe(route)
+      const screenCall = route.includes('my-pay-links')
+        ? '/opera/order/myPayLinks'
+        : route.includes('pub-congrats')
+          ? '/opera/performanceWish/'
+          : '/api/payLink/detail/'
+      let met = 0
+      if (fault === 'down')
+        await page.route('**/backend/**', (r) => {
+          if (r.request().url().includes(screenCall)) met += 1
+          return r.abort('connectionrefused')
+        })
+      else await control('faults', { match: screenCall, ...fault })
+      // opened again: the screen's calls meet the fault
+      await page.reload()
+      await page.waitForLoadState('networkidle')
+      if (fault !== 'down') met = ((await control('faults')) as { faults: { hits: number }[] }).faults[0].hits
+      expect(met, route).toBeGreaterThan(0)
+      expect(await page.locator('#app').innerText()).not.toMatch(RAW)
+      if (fault === 'down') await page.unroute('**/backend/**')
+      await control('faults', undefined, 'DELETE')
+    }
+    expect(errors).toEqual([])
+    await page.goto(appUrl(routes[0]))
+    await page.reload()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).not.toContain('order-confirm-first-link')
+  })
+
+  it('keep everything on screen at 200 % text', async () => {
+    const { token, orderId } = await seededLink('13700009930')
+    const page = await browser.phone({ token })
+    for (const route of [
+      `/pages/order/order-confirm-first-link?orderId=${orderId}`,
+      '/pages/my/my-pay-links',
+      `/pages/pub-congrats/pub-congrats?orderId=${orderId}`,
+      '/pages/order/order-pay-first',
+      '/pages/order/order-pay-first-link',
+    ]) {
+      await page.goto(appUrl(route))
+      await page.reload()
+      await page.waitForLoadState('networkidle')
+      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
+      if (route.includes('confirm-first-link')) await link(page).locator('[data-test=pay]').click()
+      const overflow = await page.evaluate(() => {
+        const width = document.documentElement.clientWidth
+        return [...document.querySelectorAll('.pv-page:not([style*="display: none"]) *')]
+          .filter((el) => {
+            const r = el.getBoundingClientRect()
+            return r.width > 0 && (r.right > width + 1 || r.left < -1)
+          })
+          .map((el) => `${el.tagName}.${el.className}`)
+      })
+      expect(overflow, route).toEqual([])
+    }
+  })
+})
