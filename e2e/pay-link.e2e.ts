@@ -203,6 +203,8 @@ describe('a pay-first collection on two phones', () => {
       expect(await pay.isDisabled()).toBe(true)
       await expect.poll(() => link(phone).locator('[data-test=done-dialog]').isVisible()).toBe(true)
       expect(await link(phone).locator('[data-test=done-dialog]').textContent()).toContain('钱款已收齐')
+      // the sum collected, not a figure of the picture
+      expect(await money(phone, 'done-amount')).toBe(`${order.totalAmount}元`)
       expect(await money(phone, 'missing')).toBe('0元')
     }
     // nothing more is taken
@@ -275,7 +277,7 @@ async function seededLink(phone: string) {
 const RAW = /undefined|null|NaN|\[object Object\]/
 
 describe('the collection screens', () => {
-  it('show the initiator’s markup name as text on the link page and in the list, and no script runs', async () => {
+  it('show the initiator’s markup name as text on the link page and among the greetings, and no script runs', async () => {
     const { token, orderId } = await seededLink('13700009910')
     const visitor = await browser.phone()
     const fired = watchForScript(visitor)
