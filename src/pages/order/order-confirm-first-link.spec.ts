@@ -186,6 +186,11 @@ describe('the link page', () => {
     expect(run.screen.card.value.troupeName).toBe('太康豫剧团')
     expect(run.screen.records.value).toEqual([])
     expect(run.screen.sums.value.missing).toBe(300)
+    expect(run.screen).toMatchObject({ detailFailed: { value: true }, recordsFailed: { value: true } })
+    answer(detail())
+    await run.screen.refresh()
+    expect(run.screen).toMatchObject({ detailFailed: { value: false }, recordsFailed: { value: false } })
+    expect(run.screen.records.value).toHaveLength(1)
   })
 
   it('asks a visitor to log in and opens the dialog by itself once after the login', async () => {

@@ -200,6 +200,8 @@ export function useConfirmFirstLink() {
   const dialog = ref({ open: false, name: '', amount: '', nameError: '', amountError: '' })
   const doneOpen = ref(false)
   const sharing = ref(false)
+  const detailFailed = ref(false)
+  const recordsFailed = ref(false)
 
   const card = computed(() => linkCard(detail.value, queryOrderId.value))
   const sums = computed(() => tally(records.value, detail.value))
@@ -217,18 +219,24 @@ export function useConfirmFirstLink() {
       const answer = await http.get(`/api/payLink/detail/${encodeURIComponent(queryOrderId.value)}`)
       if (mine !== seq) return
       detail.value = record(answer)
+      detailFailed.value = false
       doneOpen.value = card.value.complete
     } catch (e) {
       if (mine !== seq) return
       logError(POSITION, TEXTS.detailFailed, e)
+      detailFailed.value = true
     }
     try {
       const answer = await http.get(`/opera/paymentRecord/order/${encodeURIComponent(card.value.orderId)}`)
-      if (mine === seq) records.value = payIns(answer)
+      if (mine === seq) {
+        records.value = payIns(answer)
+        recordsFailed.value = false
+      }
     } catch (e) {
       if (mine !== seq) return
       logError(POSITION, TEXTS.recordsFailed, e)
       records.value = []
+      recordsFailed.value = true
     }
     if (mine !== seq) return
     if (StorageSync.get(StorageKeys.openPayModalAfterLogin) !== null && hasToken()) {
@@ -328,6 +336,9 @@ export function useConfirmFirstLink() {
     dialog,
     doneOpen,
     sharing,
+    detailFailed,
+    recordsFailed,
+    refresh,
     tapPay,
     submitPayIn,
     inputName,
