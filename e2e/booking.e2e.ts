@@ -101,8 +101,11 @@ async function payInCashier(page: Page, choice: 'confirm' | 'cancel') {
   await sheet.locator(`[data-test=cashier-${choice}]`).click()
 }
 
-/** the confirmation opened by its address, with the draft the booking sheet would leave */
-async function draftOnConfirm(page: Page, token: string, mode: 'direct' | 'group', groupId = '') {
+/**
+ * The confirmation opened by its address with the draft the booking sheet would leave: the
+ * detail screen's group rows scroll by themselves, so a join of one chosen group is set up here.
+ */
+async function draftOnConfirm(page: Page, token: string, mode: 'group', groupId: string) {
   const { troupe, sku, start, end } = await pricedTroupe(token)
   await page.goto(appUrl('/pages/order/order-confirm'))
   await expect.poll(() => topPage(page).locator('[data-test=pay]').isVisible()).toBe(true)
@@ -135,14 +138,110 @@ async function fillContact(page: Page) {
   await screen.locator('[data-test=address]').fill('李庄村东头戏台')
 }
 
+// far enough ahead that no seeded booking reaches it
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
+const REQUIREMENT = `startDate=${day(200)}&endDate=${day(202)}&haveStage=1&count=6`
+const yuan = (t: string | null) => Number((t ?? '').replace(/[^\d.]/g, ''))
+
+/** the search tab with the host's requirement, the first priced troupe, its booking sheet in a mode */
+async function walkToSheet(page: Page, token: string, mode: RegExp) {
+  // the requirement the search tab restores as the host's saved search
+  await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&${REQUIREMENT}`, { token })
+  await page.goto(appUrl())
+  await page.getByText('开始选择剧团').click()
+  const card = topPage(page).locator('.troupe-card').first()
+  await expect.poll(() => card.locator('.troupe-card__group').textContent(), { timeout: 10_000 }).toMatch(/￥\d+/)
+  await card.click()
+  await page.waitForURL(/troupe-order-info/)
+  await expect.poll(() => topPage(page).locator('[data-test="group-price"]').textContent()).toMatch(/￥\d+/)
+  await topPage(page).getByRole('button', { name: mode }).click()
+  const sheet = topPage(page).locator('[data-test="booking-sheet"]')
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  return sheet
+}
+
+describe('the whole booking', () => {
+  it('books a troupe from the search tab and pays its deposit in the sandbox', async () => {
+    const phone = '13700001501'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    const sheet = await walkToSheet(page, token, /直接定戏/)
+    await sheet.locator('[data-test="service-chip"]').first().click()
+    await sheet.locator('[data-test="next"]').click()
+    await page.waitForURL(/order-confirm/)
+
+    const screen = topPage(page)
+    await expect.poll(() => screen.locator('[data-test=pay-details]').textContent()).toContain('增值服务')
+    const total = yuan(await screen.locator('[data-test=total]').textContent())
+    const deposit = yuan(await screen.locator('[data-test=deposit]').textContent())
+    expect(deposit).toBe(Math.floor(total / 10 + 0.5))
+    expect(yuan(await screen.locator('[data-test=balance]').textContent())).toBe(total - deposit)
+    await fillContact(page)
+    await screen.getByRole('button', { name: /支付定金/ }).click()
+
+    await page.waitForURL(/order-payment/)
+    const [order] = await ordersOf(phone)
+    // the server priced the same order the host saw
+    expect(order).toMatchObject({
+      orderType: 'DIRECT',
+      orderStatus: 'PENDING_DEPOSIT',
+      totalAmount: total,
+      depositAmount: deposit,
+    })
+    expect(topRoute(page)).toContain(`amount=${deposit}`)
+    await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).toBe(`￥${deposit}`)
+    await payInCashier(page, 'confirm')
+
+    await page.waitForURL(/pay-status/)
+    const title = topPage(page).locator('[data-test=status-title]')
+    expect(await title.textContent()).toBe('支付处理中')
+    await expect.poll(() => title.textContent(), { timeout: 10_000 }).toBe('支付成功')
+    await expect
+      .poll(() => topPage(page).locator('[data-test=status-line]').textContent())
+      .toMatch(/即将返回订单列表（\ds）/)
+    await page.waitForURL(/my-order\?order=0/, { timeout: 10_000 })
+    const [paid] = await ordersOf(phone)
+    expect(paid).toMatchObject({ orderStatus: 'DEPOSIT_PAID', paidAmount: deposit })
+    expect(paid.paidAt).toEqual(expect.any(Number))
+    expect((await standIn()).payments.filter((p) => p.orderId === paid.id)).toMatchObject([
+      { amount: deposit, paymentStatus: 'SUCCESS' },
+    ])
+  })
+
+  it('starts a group purchase and lands on the group success screen', async () => {
+    const phone = '13700001502'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    const sheet = await walkToSheet(page, token, /拼单价/)
+    await sheet.locator('[data-test="next"]').click()
+    await page.waitForURL(/order-confirm/)
+    await expect.poll(() => topPage(page).textContent()).toContain('缴纳10%定金锁定档期,尾款待演出结束后支付')
+    await fillContact(page)
+    await topPage(page)
+      .getByRole('button', { name: /支付定金/ })
+      .click()
+    await page.waitForURL(/order-payment.*groupAction=start/)
+    await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).not.toBe('￥0')
+    await payInCashier(page, 'confirm')
+    await page.waitForURL(/order-join-group-success\?groupAction=start/, { timeout: 10_000 })
+    await expect.poll(() => topPage(page).locator('[data-test=group-heading]').textContent()).toBe('发起拼团成功')
+    const [order] = await ordersOf(phone)
+    expect(order).toMatchObject({ orderType: 'GROUP', orderStatus: 'DEPOSIT_PAID' })
+    expect(order.groupId).toEqual(expect.any(Number))
+  })
+})
+
 describe('confirming the order', () => {
   it('ten rapid taps on "支付定金" over a slow link create one order', async () => {
     const phone = '13700001201'
     const token = await loginByApi(phone)
     const page = await browser.phone({ token })
-    await draftOnConfirm(page, token, 'direct')
+    const sheet = await walkToSheet(page, token, /直接定戏/)
+    await sheet.locator('[data-test="next"]').click()
+    await page.waitForURL(/order-confirm/)
     await fillContact(page)
     await control('faults', { match: '/opera/order/directPurchase', latencyMs: 1500 })
+    const since = Date.now()
     await topPage(page)
       .locator('[data-test=pay]')
       .evaluate((button: HTMLButtonElement) => {
@@ -153,11 +252,41 @@ describe('confirming the order', () => {
     const orders = await ordersOf(phone)
     expect(orders).toHaveLength(1)
     expect(orders[0]).toMatchObject({ orderType: 'DIRECT', orderStatus: 'PENDING_DEPOSIT' })
-    const purchases = ((await control('state')) as { requests: { path: string }[] }).requests.filter(
-      (r) => r.path === '/opera/order/directPurchase',
+    const purchases = ((await control('state')) as { requests: { path: string; startedAt: number }[] }).requests.filter(
+      (r) => r.path === '/opera/order/directPurchase' && r.startedAt >= since,
     )
     expect(purchases).toHaveLength(1)
     expect(topRoute(page)).toContain(`orderId=${orders[0].id}`)
+  })
+})
+
+describe('group purchases', () => {
+  it('joining an open group lands on the group success screen and fills the group', async () => {
+    const starter = await loginByApi('13700001401')
+    const { troupe, sku } = await pricedTroupe(starter)
+    const started = await api('/opera/order/groupBuyStartPurchase', {
+      token: starter,
+      body: purchaseBody(troupe.id, sku.id),
+    })
+    const groupId = (await standIn()).orders.find((o) => o.id === started.data.id)!.groupId!
+
+    const phone = '13700001402'
+    const token = await loginByApi(phone)
+    const page = await browser.phone({ token })
+    await draftOnConfirm(page, token, 'group', String(groupId))
+    await fillContact(page)
+    await topPage(page).locator('[data-test=pay]').click()
+    await page.waitForURL(/order-payment.*groupAction=join/)
+    await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).not.toBe('￥0')
+    await payInCashier(page, 'confirm')
+    await page.waitForURL(/order-join-group-success\?groupAction=join/, { timeout: 10_000 })
+    await expect.poll(() => topPage(page).locator('[data-test=group-heading]').textContent()).toBe('加入拼团成功')
+    const [order] = await ordersOf(phone)
+    expect(order).toMatchObject({ orderType: 'GROUP', orderStatus: 'DEPOSIT_PAID', groupId })
+    const group = await api(`/opera/groupBuy/troupe/${troupe.id}`, { token })
+    expect(group.data.find((g: { id: number }) => g.id === groupId).currentCount).toBe(2)
+    await topPage(page).getByRole('button', { name: '查看订单' }).click()
+    await page.waitForURL(/my-order\?order=0/)
   })
 })
 
@@ -203,34 +332,36 @@ describe('paying a deposit', () => {
     const phone = '13700001102'
     const token = await loginByApi(phone)
     const page = await browser.phone({ token })
+    // the cashier's look-up of the attempt goes through; the next two status queries find no network
+    let queries = 0
+    const lost: string[] = []
+    await page.route('**/opera/paymentRecord/transactionNo/**', (route) => {
+      queries += 1
+      if (queries === 2 || queries === 3) {
+        lost.push(route.request().url())
+        return route.abort('internetdisconnected')
+      }
+      return route.continue()
+    })
     const id = await openPayment(page, token)
     await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).not.toBe('￥0')
     await payInCashier(page, 'confirm')
     await page.waitForURL(/pay-status/)
-    // the payment went through; then the phone loses its network before the first poll
-    await page.context().setOffline(true)
-    const polls = async () =>
-      ((await control('state')) as { requests: { path: string }[] }).requests.filter((r) =>
-        r.path.startsWith('/opera/paymentRecord/transactionNo/'),
-      ).length
-    const before = await polls()
+    // the payment went through before the network dropped
+    expect((await standIn()).payments.find((p) => p.orderId === id)?.paymentStatus).toBe('SUCCESS')
     await expect.poll(() => topPage(page).locator('[data-test=unsteady]').isVisible(), { timeout: 10_000 }).toBe(true)
-    // two polls lost on the way
-    await expect
-      .poll(() => toasts(page).then((t) => t.filter((x) => x === '网络请求失败，请稍后重试').length), {
-        timeout: 10_000,
-      })
-      .toBeGreaterThanOrEqual(2)
     expect(await topPage(page).locator('[data-test=status-title]').textContent()).toBe('支付处理中')
-    expect(await polls()).toBe(before)
-    await page.context().setOffline(false)
+    await expect.poll(() => lost.length, { timeout: 10_000 }).toBe(2)
+    expect(await toasts(page)).toContain('网络请求失败，请稍后重试')
     await expect
       .poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 })
       .toBe('支付成功')
+    expect(await topPage(page).locator('[data-test=unsteady]').count()).toBe(0)
     expect(await topPage(page).textContent()).not.toContain('支付失败')
+    expect(await toasts(page)).not.toContain('支付失败')
     expect((await standIn()).orders.find((o) => o.id === id)?.orderStatus).toBe('DEPOSIT_PAID')
     // and the host lands on the order list after the countdown
-    await page.waitForURL(/my-order\?order=0/, { timeout: 10_000 })
+    await page.waitForURL(/my-order\?order=0/, { timeout: 15_000 })
   })
 })
 

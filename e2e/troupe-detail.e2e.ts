@@ -3,7 +3,7 @@
 // to the member screen.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, appUrl, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
 const browser = useBrowser()
 
@@ -80,7 +80,7 @@ describe('troupe detail', () => {
 
     const detail = (await api(`/api/troupe/detailPrice/${troupeId}?${routeQuery}`, { token })).data
     const skus = detail.skuList as { id: number; totalPrice: number; directPrice: number; day: number; count: number }[]
-    const services = (await api('/opera/valueAdded/all', { token })).data as { id: number }[]
+    const services = (await api('/opera/valueAdded/all', { token })).data as { id: number; serviceName: string }[]
 
     // direct booking: the chips carry the direct prices, the requirement's specification is chosen
     await topPage(page)
@@ -117,6 +117,15 @@ describe('troupe detail', () => {
     expect(d.order.performanceInfo).toMatchObject({ performDays: skus[2].day, performCount: skus[2].count })
     expect(d.order.orderValueItems).toEqual([{ valueId: services[3].id }, { valueId: services[1].id }])
     expect(d.order.goodsPicUrl).toMatch(/photo-1\.jpg$/)
+    // what the confirmation makes of it: the specification, and the services in the order tapped
+    const confirm = topPage(page)
+    await expect.poll(() => confirm.textContent()).toContain(`时间场次：${skus[2].day}天${skus[2].count}场`)
+    await expect
+      .poll(() => confirm.locator('[data-test="pay-details"]').textContent())
+      .toContain(services[1].serviceName)
+    const details = (await confirm.locator('[data-test="pay-details"]').textContent())!
+    expect(details.indexOf(services[3].serviceName)).toBeLessThan(details.indexOf(services[1].serviceName))
+    expect(details).not.toContain(services[0].serviceName)
   })
 
   it('scrolls three open groups one row at a time and joins the one tapped', async () => {
@@ -196,6 +205,25 @@ describe('troupe detail', () => {
     expect(typeof (await stored(page, 'troupe_member_troupe_name'))).toBe('string')
   })
 
+  it('books the troupe on screen after a recommended one was looked at', async () => {
+    const token = await loginByApi('13700001010')
+    const page = await browser.phone({ token })
+    await openDetail(page, 1)
+    const other = topPage(page).locator('.troupe-list-container .troupe-card').first()
+    await expect.poll(() => other.count()).toBe(1)
+    await other.click()
+    await expect.poll(() => topRoute(page)).not.toContain('id=1&')
+    await expect.poll(async () => (await draft(page)).order.troupeId).not.toBe(1)
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toContain('id=1&')
+    await topPage(page)
+      .getByRole('button', { name: /直接定戏/ })
+      .click()
+    const d = await draft(page)
+    expect(d.order.troupeId).toBe(1)
+    expect(String(d.order.skuId)).toMatch(/^1\d{4}$/)
+  })
+
   it('shows a booked-out troupe without groups or booking buttons', async () => {
     const token = await loginByApi('13700001005')
     const page = await browser.phone({ token })
@@ -217,9 +245,116 @@ describe('troupe detail', () => {
     const detail = (await api('/api/troupe/detail/4')).data
     await expect.poll(() => topPage(page).locator('.tms-name').textContent()).toBe(detail.name)
     expect(await topPage(page).locator('[data-test="price-banner"]').textContent()).toContain('￥?')
+  })
+
+  it('leads a host from the base information to the requirement form of the search tab', async () => {
+    const page = await browser.phone({ token: await loginByApi('13700001011') })
+    await page.goto(appUrl('/pages/troupe/troupe-base-info?id=2'))
+    await expect.poll(() => topPage(page).locator('.tms-name').textContent()).not.toBe('')
     await topPage(page).locator('[data-test="request-price"]').click()
     await expect.poll(() => topRoute(page)).toContain('troupe-filter')
     // the search tab took the request and opened its requirement form
     await expect.poll(() => page.getByText('填写定戏信息 查看演出具体价格').isVisible()).toBe(true)
+    expect(await stored(page, 'troupe_filter_show_order')).toBeNull()
+  })
+
+  const STRAY = /undefined|null|NaN|\[object Object\]/
+
+  it.each([
+    ['HTTP 500', { httpStatus: 500 }],
+    ['a malformed body', { malformed: true }],
+    ['missing fields', { omitFields: ['name', 'mediaList', 'skuList', 'members', 'totalPrice', 'serviceName'] }],
+    ['a business error', { envelopeCode: 500, envelopeMsg: '剧团信息维护中' }],
+    ['a slow answer', { latencyMs: 1500 }],
+  ])('stays whole under %s from the troupe calls', async (_mode, fault) => {
+    const token = await loginByApi('13700001006')
+    const page = await browser.phone({ token })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await control('faults', undefined, 'DELETE')
+    for (const match of ['/api/troupe/detailPrice/', '/opera/groupBuy/', '/opera/valueAdded/'])
+      await control('faults', { match, ...fault })
+    await page.goto(appUrl(`/pages/troupe/troupe-order-info?id=1&${requirement}&idleStatus=1`))
+    await expect.poll(() => topRoute(page)).toContain('troupe-order-info')
+    // every troupe call has had its answer
+    await expect
+      .poll(async () => {
+        const state = (await control('state')) as { requests: { path: string; endedAt: number | null }[] }
+        return state.requests.filter((r) => /detailPrice|groupBuy|valueAdded/.test(r.path) && r.endedAt).length
+      })
+      .toBeGreaterThan(0)
+    await expect.poll(() => page.locator('.pv-loading:visible').count()).toBe(0)
+    await topPage(page)
+      .getByRole('button', { name: /直接定戏/ })
+      .click()
+    await sheet(page).locator('[data-test="next"]').click()
+    expect(await topPage(page).innerText()).not.toMatch(STRAY)
+    expect(errors).toEqual([])
+    await sheet(page).locator('.van-popup__close-icon').click()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toContain('troupe-filter')
+    await control('faults', undefined, 'DELETE')
+  })
+
+  it('sends a host whose login has ended to the login screen', async () => {
+    const token = await loginByApi('13700001009')
+    const page = await browser.phone({ token })
+    await control('tokens/expire', {})
+    await page.goto(appUrl(`/pages/troupe/troupe-order-info?id=1&${requirement}&idleStatus=1`))
+    await expect.poll(() => topRoute(page)).toContain('/pages/login/login')
+    expect(await topPage(page).innerText()).not.toMatch(STRAY)
+  })
+
+  it('stays whole with the backend down', async () => {
+    const token = await loginByApi('13700001007')
+    const page = await browser.phone({ token })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    const troupeCalls = /\/backend\/(api\/troupe\/detailPrice|opera)\//
+    await page.route(troupeCalls, (r) => r.abort())
+    await page.goto(appUrl(`/pages/troupe/troupe-order-info?id=1&${requirement}&idleStatus=1`))
+    await expect.poll(() => toasts(page)).toContain('网络请求失败，请稍后重试')
+    await expect.poll(() => topPage(page).getByText('加载失败，请稍后重试').isVisible()).toBe(true)
+    expect(await topPage(page).innerText()).not.toMatch(STRAY)
+    await page.unroute(troupeCalls)
+    await topPage(page).getByRole('button', { name: '重新加载' }).click()
+    await expect.poll(() => topPage(page).locator('[data-test="group-price"]').textContent()).toMatch(/￥\d+/)
+    expect(errors).toEqual([])
+  })
+
+  it('keeps every line on screen at twice the text size', async () => {
+    const token = await loginByApi('13700001008')
+    const page = await browser.phone({ token })
+    await page.addInitScript(() => {
+      document.addEventListener('DOMContentLoaded', () => (document.documentElement.style.fontSize = '32px'))
+    })
+    await openDetail(page, 1)
+    const overflow = () =>
+      topPage(page)
+        .locator('.pv-page__scroll')
+        .evaluate((el) => el.scrollWidth - el.clientWidth)
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px')
+    expect(await overflow()).toBeLessThanOrEqual(1)
+    await topPage(page)
+      .getByRole('button', { name: /村民兑钱定戏/ })
+      .click()
+    await expect.poll(() => sheet(page).isVisible()).toBe(true)
+    expect(
+      await sheet(page)
+        .locator('.bs-body')
+        .evaluate((el) => el.scrollWidth - el.clientWidth),
+    ).toBeLessThanOrEqual(1)
+    const small = await page.evaluate(
+      () =>
+        [...document.querySelectorAll('.pv-page:not([style*="none"]) button')]
+          .map((b) => b.getBoundingClientRect())
+          .filter((r) => r.width > 0 && (r.width < 44 || r.height < 44)).length,
+    )
+    expect(small).toBe(0)
+    // and the base information, which a visitor reads
+    await page.goto(appUrl('/pages/troupe/troupe-base-info?id=2'))
+    await expect.poll(() => topPage(page).locator('.tms-name').textContent()).not.toBe('')
+    await expect.poll(() => topRoute(page)).toContain('troupe-base-info')
+    expect(await overflow()).toBeLessThanOrEqual(1)
   })
 })

@@ -11,6 +11,7 @@ import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
 import { controlRoutes } from './routes/control'
+import { orderControlRoutes } from './routes/control-orders'
 import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
@@ -19,6 +20,7 @@ import { payLinkRoutes } from './routes/pay-link'
 import { posterRoutes } from './routes/poster'
 import { posterControlRoutes } from './routes/poster-control'
 import { purchaseRoutes } from './routes/purchase'
+import { promotionControlRoutes, promotionRoutes } from './routes/promotion'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -46,6 +48,7 @@ export function createBackend(options: BackendOptions = {}) {
     purchaseRoutes(state),
     payRoutes(state),
     payLinkRoutes(state),
+    promotionRoutes(state),
   ]) {
     api.route('/', routes)
   }
@@ -63,7 +66,9 @@ export function createBackend(options: BackendOptions = {}) {
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
   if (options.control !== false) app.route('/__control', controlRoutes(state))
+  if (options.control !== false) app.route('/__control', orderControlRoutes(state))
   if (options.control !== false) app.route('/__control', posterControlRoutes(state))
+  if (options.control !== false) app.route('/__control', promotionControlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>

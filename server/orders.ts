@@ -82,6 +82,8 @@ export interface Order {
   createdAt: number
   paidAt: number | null
   updateTime: string
+  /** epoch ms the booking became binding (deposit paid; a group: filled); the refund window runs from it */
+  lockedAt?: number | null
 }
 
 export interface PaymentRecord {
@@ -233,5 +235,58 @@ export function orderDetailView(
     groupId: order.groupId,
     orderValueItems: services,
     valueAddedList: services,
+  }
+}
+
+/** what a list row adds to the order: the server's own reading of it at this moment */
+export interface RowFacts {
+  /** false once the order has been locked for over 24 hours */
+  effectiveFlag: boolean
+  groupCountdownSeconds: number
+  /** 2: an order the host can file an after-sale for; 0: any other order */
+  unionType: number
+  tag: string[]
+  troupe?: { stageSize: string }
+}
+
+/** an order as the list calls answer it (my orders, after-sales, reviews, movements) */
+export function orderRowView(order: Order, facts: RowFacts) {
+  const stageSize = facts.troupe?.stageSize ?? ''
+  return {
+    id: order.id,
+    orderId: order.id,
+    orderNo: order.orderNo,
+    orderType: order.orderType,
+    orderStatus: order.orderStatus,
+    orderPlusStatus: order.orderPlusStatus,
+    troupeId: order.troupeId,
+    troupeName: order.troupeName,
+    goodsPicUrl: order.goodsPicUrl,
+    goodsDesc: order.goodsDesc,
+    performanceStartDate: order.performanceInfo.startDate,
+    performanceEndDate: order.performanceInfo.endDate,
+    createTime: order.createTime,
+    effectiveTime: order.paidAt ? formatDateTime(new Date(order.paidAt)) : '',
+    performanceOrderAddress: order.performanceInfo.performanceAddress || order.address,
+    tag: facts.tag,
+    totalAmount: order.totalAmount,
+    depositAmount: order.depositAmount,
+    finalAmount: order.finalAmount,
+    paidAmount: order.paidAmount,
+    refundAmount: order.refundAmount,
+    userName: order.userName,
+    effectiveFlag: facts.effectiveFlag,
+    groupCountdownSeconds: facts.groupCountdownSeconds,
+    unionType: facts.unionType,
+    afterSalesId: order.afterSalesId,
+    performanceId: order.performanceId,
+    groupId: order.groupId,
+    deviceStatus: order.deviceStatus,
+    deviceStatusInfo: order.deviceStatusInfo,
+    troupeStatus: order.troupeStatus,
+    troupeStatusInfo: order.troupeStatusInfo,
+    stageSize,
+    performanceInfo: { troupeName: order.performanceInfo.troupeName, stageSize },
+    troupeInfo: { stageSize },
   }
 }

@@ -13,6 +13,7 @@ import { hashText } from './fixtures/random'
 import { districtsOf, type RegionPath } from './fixtures/region'
 import { seedTroupes, type Troupe } from './fixtures/troupes'
 import { OrderBook } from './orders'
+import { Clock } from './clock'
 import { AfterSaleBook } from './after-sales'
 
 export interface BackendOptions {
@@ -30,6 +31,10 @@ export interface BackendOptions {
   troupeCount?: number
   /** where console lines go (default console.log) */
   log?: (line: string) => void
+  /** the stand-in's clock runs this many times as fast as the wall clock (tests; default 1) */
+  clockRate?: number
+  /** how long a partner application stays under review before it is approved (default 2 minutes) */
+  partnerReviewMs?: number
 }
 
 export interface User {
@@ -92,6 +97,23 @@ export interface PerformanceWish {
   createTime: string
 }
 
+export type PartnerApplyStatus = 'PENDING' | 'APPROVED' | 'REJECTED'
+
+export interface PartnerApplication {
+  userId: number
+  inviteCode: string
+  name: string
+  bankCardNo: string
+  bankName: string
+  phone: string
+  applyStatus: PartnerApplyStatus
+  createTime: string
+  /** epoch ms when the review ends with an approval */
+  decideAt: number
+}
+
+export const PARTNER_REVIEW_MS = 2 * 60_000
+
 export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 const REQUEST_LOG_SIZE = 200
@@ -113,10 +135,16 @@ export class BackendState {
   orders = new OrderBook()
   wishes: PerformanceWish[] = []
   afterSales = new AfterSaleBook()
+  partnerApplications = new Map<number, PartnerApplication>()
+  /** coupon codes issued to each approved partner, in issue order */
+  partnerCoupons = new Map<number, string[]>()
+  partnerReviewMs = PARTNER_REVIEW_MS
   faults: Fault[] = []
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
   held = new Set<() => void>()
+  /** the time order rules run on: movements, group deadlines, the refund window */
+  clock = new Clock()
   private counters = new Map<string, number>()
 
   constructor(readonly options: BackendOptions = {}) {
@@ -143,8 +171,12 @@ export class BackendState {
     ])
       m.clear()
     this.orders.clear()
+    this.clock.reset(this.options.clockRate ?? 1)
     this.wishes = []
     this.afterSales.clear()
+    this.partnerApplications.clear()
+    this.partnerCoupons.clear()
+    this.partnerReviewMs = this.options.partnerReviewMs ?? PARTNER_REVIEW_MS
     this.faults = []
     this.requests = []
     this.releaseHeld()
@@ -154,6 +186,10 @@ export class BackendState {
     const held = [...this.held]
     this.held.clear()
     held.forEach((release) => release())
+  }
+
+  now(): number {
+    return this.clock.now()
   }
 
   nextId(kind: string, first = 1): number {
@@ -270,6 +306,7 @@ export class BackendState {
       payments: [...this.orders.payments.values()],
       afterSales: [...this.afterSales.afterSales.values()],
       reviews: this.afterSales.reviews,
+      partnerApplications: [...this.partnerApplications.values()],
       faults: this.faults,
       requests: this.requests,
     }

@@ -1,7 +1,8 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import { check, idParam, ok, okPage, pageQuery, paginate, queryOf, refused, requireUser } from '../http'
-import type { Order } from '../orders'
+import { rowFacts, settleOrders } from '../order-life'
+import { orderRowView, type Order } from '../orders'
 import type { BackendState } from '../state'
 
 const PAY_FIRST = new Set(['PAY_FIRST', 'TROUPE_FIRST'])
@@ -59,34 +60,6 @@ export function payLinkView(order: Order) {
   }
 }
 
-/** an order row of the user's lists */
-export function payLinkRow(order: Order) {
-  return {
-    id: order.id,
-    orderId: order.id,
-    orderNo: order.orderNo,
-    orderType: order.orderType,
-    orderStatus: order.orderStatus,
-    orderPlusStatus: order.orderPlusStatus,
-    troupeId: order.troupeId,
-    troupeName: order.troupeName,
-    goodsPicUrl: order.goodsPicUrl,
-    goodsDesc: order.goodsDesc,
-    userName: order.userName,
-    performanceOrderAddress: order.performanceInfo.performanceAddress || order.address,
-    performanceStartDate: order.performanceInfo.startDate,
-    performanceEndDate: order.performanceInfo.endDate,
-    createTime: order.createTime,
-    effectiveTime: order.updateTime,
-    totalAmount: order.totalAmount,
-    depositAmount: order.depositAmount,
-    finalAmount: order.finalAmount,
-    paidAmount: order.paidAmount,
-    refundAmount: order.refundAmount,
-    afterSalesId: order.afterSalesId,
-  }
-}
-
 const orderIdParam = z.object({ orderId: idParam('订单编号') })
 
 // The live page of a pay-first order and its pay-ins, readable without a login, and the
@@ -118,8 +91,13 @@ export function payLinkRoutes(state: BackendState) {
   api.get('/opera/order/myPayLinks', (c) => {
     const user = requireUser(state, c)
     const q = queryOf(c, z.object(pageQuery))
-    const links = state.orders.ofUser(user.userId).filter((o) => PAY_FIRST.has(o.orderType))
-    return okPage(c, paginate(links, q.pageNum, q.pageSize).map(payLinkRow), links.length)
+    settleOrders(state)
+    const links = state.orders
+      .ofUser(user.userId)
+      .filter((o) => PAY_FIRST.has(o.orderType))
+      .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id)
+    const rows = paginate(links, q.pageNum, q.pageSize).map((o) => orderRowView(o, rowFacts(state, o)))
+    return okPage(c, rows, links.length)
   })
 
   return api

@@ -131,11 +131,10 @@ export function toggleId(selection: Id[], id: Id): Id[] {
   return at >= 0 ? selection.filter((_, i) => i !== at) : [...selection, id]
 }
 
-/** "农历{lunar}" when the draft has the lunar label, else the solar day */
+/** "农历{lunar}" when the draft has the lunar label, else the solar day; a day not chosen says so */
 export function periodText(info: { startDate: string; startLunar: string; endDate: string; endLunar: string }): string {
-  const start = info.startLunar ? `农历${info.startLunar}` : info.startDate
-  const end = info.endLunar ? `农历${info.endLunar}` : info.endDate
-  return `${start} 至 ${end}`
+  const day = (lunar: string, solar: string) => (lunar ? `农历${lunar}` : solar || '未选择')
+  return `${day(info.startLunar, info.startDate)} 至 ${day(info.endLunar, info.endDate)}`
 }
 
 /** the draft's performance, read defensively: a server record may stand in the store's place */
@@ -202,6 +201,13 @@ export function useBooking() {
     const info = draftInfo(store.order)
     selected.value = pickSku(options.value, info.performDays, info.performCount)
     if (selected.value >= 0) writeSku(options.value[selected.value], true)
+  }
+
+  /** the draft back on this sheet's choices, after another troupe's screen wrote its own */
+  function restore() {
+    const option = options.value[selected.value]
+    if (option) writeSku(option, option.id !== null)
+    commit({ serviceIds: [...chosenServices.value] })
   }
 
   async function loadServices() {
@@ -285,6 +291,7 @@ export function useBooking() {
     header,
     period,
     prepare,
+    restore,
     loadServices,
     chooseMode,
     startGroup,

@@ -5,6 +5,7 @@ import { navigateTo } from '@/platform/navigation'
 import { logError } from '@/platform/log'
 import { resourceUrl } from '@/settings'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { toNumber } from '@/utils/troupe-card'
 
 const POSITION = 'components/troupe/troupe-media'
 
@@ -29,13 +30,7 @@ export function text(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
 
-/** a finite number from a number or a numeric text, else null */
-export function toNumber(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  if (typeof value !== 'string' || value.trim() === '') return null
-  const n = Number(value)
-  return Number.isFinite(n) ? n : null
-}
+export { toNumber }
 
 export function idOf(value: unknown): Id | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null

@@ -207,13 +207,14 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
   let query: Query = {}
 
   const carousel = useGroupCarousel(() => groups.value.length, measureRows)
-  const shownGroups = computed(() => carouselWindow(groups.value, carousel.start.value))
-  // the row moving in from below while the window moves up
-  const incoming = computed(() =>
-    carousel.animating.value && groups.value.length > 2
-      ? groups.value[(carousel.start.value + 2) % groups.value.length]
-      : null,
-  )
+  // the window, and while it moves up the row coming in from below
+  const carouselRows = computed(() => {
+    const rows = carouselWindow(groups.value, carousel.start.value).map((group) => ({ group, incoming: false }))
+    const n = groups.value.length
+    if (carousel.animating.value && n > 2)
+      rows.push({ group: groups.value[(carousel.start.value + 2) % n], incoming: true })
+    return rows
+  })
   const title = computed(() => troupe.value?.name || text(store.order.performanceInfo?.troupeName))
   const picture = computed(() => goodsPicture(media.value.gallery, troupe.value?.picUrl ?? ''))
   const saving = computed(() => savingOf(troupe.value))
@@ -261,6 +262,17 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
     await Promise.all([loadGroups(loaded.id ?? troupeId.value), booking.loadServices()])
   }
 
+  // a recommended troupe opened on top writes its own troupe into the draft; back here, the draft
+  // must hold this troupe again, or the sheet would book the other one
+  onShow(() => {
+    const t = troupe.value
+    const id = t?.id ?? troupeId.value
+    if (!t || String(store.order.troupeId) === String(id)) return
+    store.chooseTroupe({ id, name: t.name })
+    store.setGoodsPicUrl(picture.value)
+    booking.restore()
+  })
+
   onLoad((q) => {
     query = { ...q }
     auth.initFromStorage()
@@ -280,8 +292,7 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
     media,
     free,
     groups,
-    shownGroups,
-    incoming,
+    carouselRows,
     carousel,
     expanded,
     listQuery,

@@ -1,0 +1,96 @@
+// An approved partner's coupon codes, each copied with one tap, and the commission earned so far.
+import { ref, shallowRef } from 'vue'
+import { http } from '@/utils/request'
+import { navigateTo } from '@/platform/navigation'
+import { onShow } from '@/platform/page'
+import { showToast } from '@/platform/feedback'
+import { setClipboardData } from '@/platform/device'
+import { logError } from '@/platform/log'
+import { useShareCard } from '@/utils/share'
+import { numberOrZero } from '@/utils/troupe-card'
+
+const POSITION = 'pages/coupon/coupon'
+export const COUPON_LIST_PATH = '/opera/partnerApply/myCouponList'
+export const AWARD_ROUTE = '/pages/partner/partner-award'
+
+export interface CouponRow {
+  amount: number
+  code: string
+  type: string
+  status: string
+  active: boolean
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+export function toCouponRow(item: unknown): CouponRow {
+  const c = item && typeof item === 'object' ? (item as Record<string, unknown>) : {}
+  const type = text(c.couponType)
+  const status = (text(c.couponStatus) || text(c.status)).trim().toUpperCase()
+  return {
+    amount: numberOrZero(c.discountAmount),
+    code: text(c.couponCode),
+    type: type === 'AMOUNT' ? '代金券' : type,
+    status,
+    active: status === 'ACTIVE',
+  }
+}
+
+/** the commission and the rows of an answer; a list that is not a list gives no rows */
+export function toCouponList(answer: unknown): { commission: number; rows: CouponRow[] } {
+  const r = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
+  return {
+    commission: numberOrZero(r.totalCommission),
+    rows: Array.isArray(r.list) ? r.list.map(toCouponRow) : [],
+  }
+}
+
+export function useCoupon() {
+  const rows = shallowRef<CouponRow[]>([])
+  const commission = ref(0)
+  const loading = ref(false)
+  const failed = ref(false)
+  useShareCard('pages/coupon/coupon')
+
+  async function load() {
+    if (loading.value) return
+    loading.value = true
+    try {
+      const answer = toCouponList(await http.get(COUPON_LIST_PATH, {}, { loadingText: '加载券码...' }))
+      commission.value = answer.commission
+      rows.value = answer.rows
+      failed.value = false
+    } catch (e) {
+      logError(POSITION, '获取券码失败', e)
+      // the commission shown before stays
+      rows.value = []
+      failed.value = true
+    } finally {
+      loading.value = false
+    }
+  }
+
+  async function copy(code: string) {
+    const value = code.trim()
+    if (!value) {
+      showToast('无有效券码')
+      return
+    }
+    try {
+      await setClipboardData(value)
+      showToast('已复制')
+    } catch (e) {
+      logError(POSITION, '复制券码失败', e)
+      showToast('复制失败')
+    }
+  }
+
+  function openAward() {
+    if (commission.value <= 0) return
+    navigateTo({ url: AWARD_ROUTE }).catch(() => undefined)
+  }
+
+  onShow(() => void load())
+
+  return { rows, commission, loading, failed, load, copy, openAward }
+}

@@ -1,0 +1,57 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { effectScope, type EffectScope } from 'vue'
+
+const fake = vi.hoisted(() => ({ getMyTroupeInfo: vi.fn() }))
+vi.mock('@/api/orders', () => ({ getMyTroupeInfo: fake.getMyTroupeInfo }))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/lunar', () => ({ getLunarSync: () => null, loadLunar: () => new Promise(() => undefined) }))
+vi.mock('@/store/dict', () => ({
+  useDictStore: () => ({ orderPlusStatusLabel: (v: unknown) => (v === 'PAID' ? '已付全款' : '') }),
+}))
+
+import { navigateTo } from '@/platform/navigation'
+import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
+import { trendPaymentLine, useTroupeTrend } from './my-troupe-trend'
+
+describe('payment line', () => {
+  const a = { depositAmount: 100, finalAmount: 900, paidAmount: 300, refundAmount: 100 }
+  it.each([
+    ['DEPOSIT_PAID', ' 已付定金￥100，未付尾款￥900'],
+    ['PENDING_PART', ' 已付定金￥100，已兑金额￥300'],
+    ['PENDING_DEPOSIT', '未付定金￥100，未付尾款￥900'],
+    ['REFUNDED', ' 已退金额￥100'],
+    ['COMPLETED', ' 实付金额￥300'],
+  ])('%s', (orderStatus, line) => expect(trendPaymentLine({ ...a, orderStatus })).toBe(line))
+})
+
+describe('troupe trend screen', () => {
+  let scope: EffectScope
+  afterEach(() => {
+    scope?.stop()
+    setDetachedPage(null)
+    vi.clearAllMocks()
+  })
+
+  it('shows the first ten orders on each show and passes the movements on', async () => {
+    const rows = Array.from({ length: 11 }, (_, i) => ({ id: i + 1, orderPlusStatus: i ? 'X' : 'PAID' }))
+    rows[0] = { ...rows[0], troupeStatus: '2', performanceInfo: { troupeName: '红星', stageSize: 3 } } as never
+    fake.getMyTroupeInfo.mockResolvedValue({ code: 200, rows })
+    const ctx = createPageContext('pages/my/my-troupe-trend', {})
+    setDetachedPage(ctx)
+    scope = effectScope()
+    const screen = scope.run(() => useTroupeTrend())!
+    emitPageHook(ctx, 'show')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.getMyTroupeInfo).toHaveBeenCalledWith(1, 10)
+    expect(screen.cards.value).toHaveLength(10)
+    expect(screen.cards.value.map((c) => c.status).slice(0, 2)).toEqual(['已付全款', '下单成功'])
+    screen.openTracking(screen.cards.value[0])
+    expect(vi.mocked(navigateTo)).toHaveBeenCalledWith({
+      url: `/pages/my/my-order-detail-troupe-device?id=1&deviceStatus=&troupeStatus=2&troupeStatusInfo=&troupeName=${encodeURIComponent('红星')}&stageSize=3&valueAdded=&performanceStartDate=&performanceEndDate=`,
+    })
+    fake.getMyTroupeInfo.mockRejectedValue(new Error('timeout'))
+    emitPageHook(ctx, 'show')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(screen.cards.value).toHaveLength(10)
+  })
+})
