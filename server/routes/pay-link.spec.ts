@@ -97,6 +97,14 @@ describe('a pay-first link', () => {
     }
   })
 
+  it('records a villager’s nameless pay-in under their own name, not the initiator’s', async () => {
+    const { order } = await linkOf('13800003040')
+    const visitor = await b.login('13800003041')
+    await payIn(order.id, visitor, 10, '  ')
+    const [record] = (await b.get(`/opera/paymentRecord/order/${order.id}`)).data
+    expect(record.paymentPerson).toBe(b.state.userByPhone('13800003041')!.nickName)
+  })
+
   it.each([
     ['zero', 0, /金额必须大于0/],
     ['a negative amount', -5, /金额必须大于0/],
