@@ -115,6 +115,14 @@ describe('the pay-in dialog checks', () => {
   ])('name %j, amount %j', (name, amount, nameError, amountError) => {
     expect(checkPayIn(name, amount)).toMatchObject({ nameError, amountError })
   })
+
+  it.each([
+    ['100.5', 100.5, ''],
+    ['100.51', 100.5, '兑款金额不能超过还差的100.5元'],
+    ['5000', 0, ''],
+  ])('amount %j against %j missing', (amount, missing, amountError) => {
+    expect(checkPayIn('李大娘', amount, missing).amountError).toBe(amountError)
+  })
 })
 
 describe('the date line', () => {

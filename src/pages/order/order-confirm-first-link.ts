@@ -162,6 +162,8 @@ export function linkShareCard(card: LinkCard, target: number): ShareCard {
 
 // ---- the pay-in dialog
 
+export const tooMuch = (missing: number) => `兑款金额不能超过还差的${amountText(missing)}元`
+
 export interface PayInCheck {
   nameError: string
   amountError: string
@@ -169,8 +171,11 @@ export interface PayInCheck {
   amount: number
 }
 
-/** the checks of "立即兑钱"; the first failing field stops the rest */
-export function checkPayIn(rawName: string, rawAmount: string | number): PayInCheck {
+/**
+ * The checks of "立即兑钱"; the first failing field stops the rest. `missing` is what the
+ * collection still lacks (0 when it has no target): the service takes no more than that.
+ */
+export function checkPayIn(rawName: string, rawAmount: string | number, missing = 0): PayInCheck {
   const name = String(rawName ?? '').trim()
   const amountInput = String(rawAmount ?? '').trim()
   const amount = amountInput === '' ? NaN : Number(amountInput)
@@ -179,6 +184,7 @@ export function checkPayIn(rawName: string, rawAmount: string | number): PayInCh
   if (!Number.isFinite(amount) || amount <= 0) return { ...result, amountError: TEXTS.amountInvalid }
   // the payment service takes whole fen; a third decimal would be refused one screen later
   if (Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) return { ...result, amountError: TEXTS.amountDecimals }
+  if (missing > 0 && amount > missing) return { ...result, amountError: tooMuch(missing) }
   return result
 }
 
@@ -277,7 +283,7 @@ export function useConfirmFirstLink() {
   function submitPayIn() {
     if (paying) return
     const d = dialog.value
-    const checked = checkPayIn(d.name, d.amount)
+    const checked = checkPayIn(d.name, d.amount, sums.value.missing)
     d.nameError = checked.nameError
     d.amountError = checked.amountError
     if (checked.nameError || checked.amountError) return
