@@ -235,9 +235,9 @@ describe('a pay-first collection on two phones', () => {
 })
 
 /** a pay-first order of a host with one pay-in, made through the API */
-async function seededLink(phone: string) {
+async function seededLink(phone: string, day = 260) {
   const token = await loginByApi(phone)
-  const q = new URLSearchParams({ startDate: futureDay(260), endDate: futureDay(262), haveStage: '0', count: '6' })
+  const q = new URLSearchParams({ startDate: futureDay(day), endDate: futureDay(day + 2), haveStage: '0', count: '6' })
   const found = await api(`/api/troupe/searchPrice?${q}&pageNum=1&pageSize=10`, { token })
   const row = found.rows.find((r: { idleStatus: number }) => r.idleStatus === 1)
   const detail = await api(`/api/troupe/detailPrice/${row.id}?${q}`, { token })
@@ -260,8 +260,8 @@ async function seededLink(phone: string) {
         troupeId: row.id,
         troupeName: '',
         performanceAddress: '李庄村东头戏台',
-        startDate: '',
-        endDate: '',
+        startDate: futureDay(day),
+        endDate: futureDay(day + 2),
         performDays: 3,
         performCount: 6,
       },
@@ -362,6 +362,45 @@ describe('the collection screens', () => {
     await page.reload()
     await page.goBack()
     await expect.poll(() => topRoute(page)).not.toContain('order-confirm-first-link')
+  })
+
+  it('refund every pay-in and cancel from the card menu of my pay links', async () => {
+    const { token, orderId } = await seededLink('13700009940')
+    // a second collection of another time (the same purchase repeated at once is the first order)
+    const second = await seededLink('13700009940', 300)
+    const page = await browser.phone({ token })
+    await page.goto(appUrl('/pages/my/my-pay-links'))
+    const cards = link(page).locator('[data-test=link-card]')
+    await expect.poll(() => cards.count()).toBe(2)
+    // newest first
+    const [newer, older] = [cards.nth(0), cards.nth(1)]
+    await newer.locator('[data-test=more]').click()
+    await older.locator('[data-test=more]').click()
+    expect(await link(page).locator('[data-test=menu]').count()).toBe(1)
+    await older.locator('[data-test=refund]').click()
+    await expect.poll(() => page.getByText('确认要对所有兑钱进行退款？').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(() => toasts(page)).toContain('已成功申请退款')
+    await expect
+      .poll(() => older.locator('[data-test=amount-line]').textContent(), { timeout: 6000 })
+      .toBe('已退金额￥100')
+
+    await newer.locator('[data-test=more]').click()
+    await newer.locator('[data-test=cancel]').click()
+    await expect.poll(() => page.getByText('确认取消本次演出？').isVisible()).toBe(true)
+    await page.getByRole('button', { name: '确定' }).click()
+    await expect.poll(async () => (await toasts(page)).pop()).toBe('已取消演出')
+    // a cancelled performance gives the money back too
+    const state = (await control('state')) as { orders: (StandInOrder & { orderPlusStatus: string })[] }
+    expect(state.orders.find((o) => o.id === orderId)).toMatchObject({
+      orderStatus: 'REFUNDED',
+      orderPlusStatus: 'REFUNDED',
+    })
+    expect(state.orders.find((o) => o.id === second.orderId)).toMatchObject({
+      orderStatus: 'REFUNDED',
+      orderPlusStatus: 'CANCELLED',
+      paidAmount: 0,
+    })
   })
 
   it('keep everything on screen at 200 % text', async () => {
