@@ -15,29 +15,31 @@ import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { authAs } from '../../../test/support/stores'
 import { endScreen, runScreen } from '../../../test/support/screen'
-import { amountLine, linkRowCard, rowDateLine, useMyPayLinks } from './my-pay-links'
+import { linkRowCard, useMyPayLinks } from './my-pay-links'
 
 describe('a link card', () => {
-  it.each([
-    ['DEPOSIT_PAID', '已付定金￥3000，未付尾款￥27000'],
-    ['PENDING_PART', '已付定金￥3000，已兑金额￥5200.5'],
-    ['PENDING_DEPOSIT', '未付定金￥3000，未付尾款￥27000'],
-    ['REFUNDED', '已退金额￥0'],
-    ['PAID', '实付金额￥5200.5'],
-    [undefined, '实付金额￥5200.5'],
-  ])('the amount line of %j', (orderStatus, line) => {
-    const row = { orderStatus, depositAmount: 3000, finalAmount: 27000, paidAmount: 5200.5, refundAmount: null }
-    expect(amountLine(row)).toBe(line)
-  })
-
   const lunar = { solar2lunar: (_y: number, m: number, d: number) => ({ monthCn: `${m}月`, dayCn: `${d}日` }) }
-  it.each([
-    [{ performanceStartDate: '2026-04-01', performanceEndDate: '2026-04-03' }, '4月1日 至 4月3日'],
-    [{ performanceStartDate: '2026-04-01', performanceEndDate: '四月' }, '2026-04-01 至 四月'],
-    [{ performanceStartDate: '2026-04-01', createTime: '2026-01-01 10:00:00' }, '2026-01-01 10:00:00'],
-    [{ effectiveTime: '2026-01-02 10:00:00' }, '2026-01-02 10:00:00'],
-    [{}, ''],
-  ])('the date line of %j', (row, line) => expect(rowDateLine(row, lunar as never)).toBe(line))
+
+  it('reads a collecting link with its pay-ins and its lunar dates', () => {
+    const row = {
+      id: 5,
+      troupeName: '太康豫剧团',
+      orderPlusStatus: 'PENDING_PART',
+      orderStatus: 'PENDING_PART',
+      performanceStartDate: '2026-04-01',
+      performanceEndDate: '2026-04-03',
+      totalAmount: 30000,
+      depositAmount: 3000,
+      paidAmount: 5200.5,
+    }
+    expect(linkRowCard(row, (v) => (v === 'PENDING_PART' ? '村民兑钱中' : ''), lunar as never)).toMatchObject({
+      id: '5',
+      status: '村民兑钱中',
+      dateLine: '4月1日 至 4月3日',
+      total: '30000',
+      amountLine: '已付定金￥3000，已兑金额￥5200.5',
+    })
+  })
 
   it('falls back on every missing field without showing a raw value', () => {
     const card = linkRowCard({ orderId: 7, totalAmount: null }, () => '', null)

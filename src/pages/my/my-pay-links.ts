@@ -12,7 +12,7 @@ import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
 import { record, text } from '@/utils/coerce'
 import { http, isEnvelope } from '@/utils/request'
-import { lunarText } from '@/pages/order/order-input-detail'
+import { amountLine, dateLine, detailRecord, money } from './my-order'
 
 const POSITION = 'pages/my/my-pay-links'
 export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
@@ -45,36 +45,7 @@ export interface LinkRowCard {
   amountLine: string
 }
 
-const money = (v: unknown) => text(v) || '0'
-
-/** the amount line by order status, as the order list writes it */
-export function amountLine(row: Record<string, unknown>): string {
-  switch (row.orderStatus) {
-    case 'DEPOSIT_PAID':
-      return `已付定金￥${money(row.depositAmount)}，未付尾款￥${money(row.finalAmount)}`
-    case 'PENDING_PART':
-      return `已付定金￥${money(row.depositAmount)}，已兑金额￥${money(row.paidAmount)}`
-    case 'PENDING_DEPOSIT':
-      return `未付定金￥${money(row.depositAmount)}，未付尾款￥${money(row.finalAmount)}`
-    case 'REFUNDED':
-      return `已退金额￥${money(row.refundAmount)}`
-    default:
-      return `实付金额￥${money(row.paidAmount)}`
-  }
-}
-
-const WHOLE_DAY = /^\d+-\d+-\d+$/
-
-export function rowDateLine(row: Record<string, unknown>, lunar: LunarConverter | null): string {
-  const start = text(row.performanceStartDate)
-  const end = text(row.performanceEndDate)
-  const ls = WHOLE_DAY.test(start) ? lunarText(start, lunar) : ''
-  const le = WHOLE_DAY.test(end) ? lunarText(end, lunar) : ''
-  if (ls && le) return `${ls} 至 ${le}`
-  if (start && end) return `${start} 至 ${end}`
-  return text(row.createTime) || text(row.effectiveTime)
-}
-
+/** a link's card, read from its row the way the order list reads one */
 export function linkRowCard(
   raw: unknown,
   statusLabel: (v: unknown) => string,
@@ -86,7 +57,7 @@ export function linkRowCard(
     troupeName: text(row.troupeName),
     status: statusLabel(row.orderPlusStatus) || TEXTS.defaultStatus,
     picture: text(row.goodsPicUrl),
-    dateLine: rowDateLine(row, lunar),
+    dateLine: dateLine(row, lunar),
     address: text(row.performanceOrderAddress),
     goodsDesc: text(row.goodsDesc),
     total: money(row.totalAmount),
@@ -156,8 +127,7 @@ export function useMyPayLinks() {
     if (busy.value) return
     busy.value = true
     try {
-      const detail = record(await getOrderDetail(card.id))
-      const orderType = text(record(detail.data).orderType) || text(detail.orderType)
+      const orderType = text(detailRecord(await getOrderDetail(card.id)).orderType)
       const all = orderType === 'PAY_FIRST' || orderType === 'TROUPE_FIRST'
       const answer = await showModal({
         title: TEXTS.refundTitle,
