@@ -267,7 +267,10 @@ export function useConfirmFirstLink() {
         .catch(() => undefined)
   })
   onShow(() => void refresh())
-  onShareAppMessage(() => share.value)
+  onShareAppMessage(() => {
+    logInfo(POSITION, '点击右上角分享')
+    return share.value
+  })
 
   function tapPay() {
     if (card.value.complete) return
