@@ -403,7 +403,7 @@ describe('the collection screens', () => {
     })
   })
 
-  it('keep everything on screen at 200 % text', async () => {
+  it('keep everything on screen and thumb-sized at 200 % text', async () => {
     const { token, orderId } = await seededLink('13700009930')
     const page = await browser.phone({ token })
     for (const route of [
@@ -428,6 +428,14 @@ describe('the collection screens', () => {
           .map((el) => `${el.tagName}.${el.className}`)
       })
       expect(overflow, route).toEqual([])
+      // every control of the screen is thumb-sized
+      const small = await page.evaluate(() =>
+        [...document.querySelectorAll('.pv-page:not([style*="display: none"]) :is(button, input, textarea)')]
+          .map((el) => ({ el, r: el.getBoundingClientRect() }))
+          .filter(({ r }) => r.width > 0 && (r.width < 44 || r.height < 44))
+          .map(({ el, r }) => `${el.tagName}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
+      )
+      expect(small, route).toEqual([])
     }
   })
 })
