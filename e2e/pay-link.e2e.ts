@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SMS_CODE, api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { check, textScale } from './layout-audit'
 
 // the service and its phones keep China time; an order must not reach the phone hours old
 process.env.TZ = 'Asia/Shanghai'
@@ -276,6 +277,13 @@ async function seededLink(phone: string, day = 260) {
 
 const RAW = /undefined|null|NaN|\[object Object\]/
 
+async function textScaleThenEnd(page: Page) {
+  await textScale(page, 2)
+  await topPage(page)
+    .locator('.pv-page__scroll')
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+}
+
 describe('the collection screens', () => {
   it('show the initiator’s markup name as text on the link page and among the greetings, and no script runs', async () => {
     const { token, orderId } = await seededLink('13700009910')
@@ -403,39 +411,34 @@ describe('the collection screens', () => {
     })
   })
 
-  it('keep everything on screen and thumb-sized at 200 % text', async () => {
-    const { token, orderId } = await seededLink('13700009930')
+  it.each([1, 2] as const)('keep everything readable and thumb-sized at %i x text', async (scale) => {
+    const { token, orderId } = await seededLink(`1370000993${scale}`)
     const page = await browser.phone({ token })
-    for (const route of [
-      `/pages/order/order-confirm-first-link?orderId=${orderId}`,
-      '/pages/my/my-pay-links',
-      `/pages/pub-congrats/pub-congrats?orderId=${orderId}`,
-      '/pages/order/order-pay-first',
-      '/pages/order/order-pay-first-link',
-    ]) {
+    const screens: [string, string][] = [
+      ['pay-link', `/pages/order/order-confirm-first-link?orderId=${orderId}`],
+      ['pay-link-dialog', `/pages/order/order-confirm-first-link?orderId=${orderId}`],
+      ['my-pay-links', '/pages/my/my-pay-links'],
+      ['pub-congrats', `/pages/pub-congrats/pub-congrats?orderId=${orderId}`],
+      ['order-pay-first', '/pages/order/order-pay-first'],
+      ['order-pay-first-link', '/pages/order/order-pay-first-link'],
+    ]
+    for (const [screen, route] of screens) {
       await page.goto(appUrl(route))
       await page.reload()
       await page.waitForLoadState('networkidle')
-      await page.addStyleTag({ content: 'html { font-size: 200% !important; }' })
-      if (route.includes('confirm-first-link')) await link(page).locator('[data-test=pay]').click()
-      const overflow = await page.evaluate(() => {
-        const width = document.documentElement.clientWidth
-        return [...document.querySelectorAll('.pv-page:not([style*="display: none"]) *')]
-          .filter((el) => {
-            const r = el.getBoundingClientRect()
-            return r.width > 0 && (r.right > width + 1 || r.left < -1)
-          })
-          .map((el) => `${el.tagName}.${el.className}`)
-      })
-      expect(overflow, route).toEqual([])
-      // every control of the screen is thumb-sized
-      const small = await page.evaluate(() =>
-        [...document.querySelectorAll('.pv-page:not([style*="display: none"]) :is(button, input, textarea)')]
-          .map((el) => ({ el, r: el.getBoundingClientRect() }))
-          .filter(({ r }) => r.width > 0 && (r.width < 44 || r.height < 44))
-          .map(({ el, r }) => `${el.tagName}.${el.className} ${Math.round(r.width)}x${Math.round(r.height)}`),
-      )
-      expect(small, route).toEqual([])
+      if (screen === 'pay-link-dialog') {
+        await link(page).locator('[data-test=pay]').click()
+        const dialog = link(page).locator('[data-test=pay-dialog]')
+        // the popup's entry has ended
+        await expect.poll(() => dialog.evaluate((el) => getComputedStyle(el).opacity)).toBe('1')
+        await expect.poll(() => dialog.evaluate((el) => el.getAnimations().length)).toBe(0)
+      }
+      if (screen === 'pub-congrats' && scale === 2) {
+        // at this size the suggestion's buttons start right where the input bar begins; the audit
+        // reads rectangles unclipped, so the screen is read from its end, with the list above the bar
+        await textScaleThenEnd(page)
+      }
+      await check(page, screen, scale)
     }
   })
 })
