@@ -411,6 +411,37 @@ describe('the collection screens', () => {
     })
   })
 
+  it('walk the pay-first form to its fixed preview, which calls no server', async () => {
+    const token = await loginByApi('13700009950')
+    const page = await browser.phone({ token })
+    await page.goto(appUrl('/pages/order/order-pay-first'))
+    const form = topPage(page)
+    await form.locator('[data-test=send]').click()
+    await expect.poll(() => toasts(page)).toContain('请完整填写信息')
+    await form.locator('[data-test=name]').fill('王支书')
+    await form.locator('[data-test=phone]').fill('12912345678')
+    await form.locator('[data-test=phone]').blur()
+    await expect.poll(() => form.locator('[data-test=phone-error]').textContent()).toBe('请填写有效手机号')
+    await form.locator('[data-test=phone]').fill('13912345678')
+    await expect.poll(() => form.locator('[data-test=phone-error]').count()).toBe(0)
+    await form.locator('[data-test=target-0]').click()
+    await form.locator('[data-test=send]').click()
+    await page.waitForURL(/order-pay-first-link$/)
+
+    await page.waitForLoadState('networkidle')
+    const since = Date.now()
+    const preview = topPage(page)
+    await preview.getByRole('button', { name: '转发' }).click()
+    await expect.poll(() => toasts(page)).toContain('转发成功')
+    await preview.locator('[data-test=variant-startPay]').click()
+    await preview.locator('[data-test=preview-name]').fill('李大娘')
+    await preview.locator('[data-test=preview-amount]').fill('100')
+    await preview.locator('[data-test=preview-pay]').click()
+    await expect.poll(() => toasts(page)).toContain('兑款成功')
+    const asked = ((await control('state')) as { requests: { path: string; startedAt: number }[] }).requests
+    expect(asked.filter((r) => r.startedAt >= since).map((r) => r.path)).toEqual([])
+  })
+
   it.each([1, 2] as const)('keep everything readable and thumb-sized at %i x text', async (scale) => {
     const { token, orderId } = await seededLink(`1370000993${scale}`)
     const page = await browser.phone({ token })
