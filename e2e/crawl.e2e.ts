@@ -79,6 +79,8 @@ interface Seed {
   orderId: number
   performanceId: number
   afterSaleId: number
+  /** a pay-first collection of the host's */
+  payFirstId: number
   couponCode: string
 }
 
@@ -92,9 +94,9 @@ const QUERIES: Record<string, (s: Seed) => string> = {
   'pages/troupe/troupe-member-detail': (s) => `id=${s.troupeId}1`,
   'pages/troupe/troupe-honor-detail': (s) => `id=${s.troupeId}`,
   'pages/order/order-join-group-success': () => 'groupAction=join',
-  'pages/order/order-pay-first': (s) => `orderId=${s.orderId}`,
-  'pages/order/order-pay-first-link': (s) => `orderId=${s.orderId}`,
-  'pages/order/order-confirm-first-link': (s) => `orderId=${s.orderId}`,
+  'pages/order/order-pay-first': (s) => `orderId=${s.payFirstId}`,
+  'pages/order/order-pay-first-link': (s) => `orderId=${s.payFirstId}`,
+  'pages/order/order-confirm-first-link': (s) => `orderId=${s.payFirstId}`,
   'pages/pay/order-payment': (s) => `orderId=${s.orderId}`,
   'pages/pay/pay-status': (s) => `orderId=${s.orderId}&paymentNo=P${s.orderId}`,
   'pages/my/my-order': () => 'order=0',
@@ -342,6 +344,13 @@ async function openStand(mode: Mode): Promise<Stand> {
     userId: user.userId,
     createTime: '2026-01-01 12:00:00',
   })
+  const payFirst = composeOrder(state, user, {
+    troupeId: troupe.id,
+    skuId: skuId(troupe.id, 3, 6),
+    haveStage: true,
+    serviceIds: [],
+    orderType: 'PAY_FIRST',
+  })
   if (mode.fault) addFault(state, mode.fault)
   if (mode.expired) state.tokens.clear()
   const seed = {
@@ -349,6 +358,7 @@ async function openStand(mode: Mode): Promise<Stand> {
     orderId: order.id,
     performanceId: order.performanceId,
     afterSaleId: afterSale.id,
+    payFirstId: payFirst.id,
     couponCode: 'XQ200',
   }
   return { backend, token, seed }
