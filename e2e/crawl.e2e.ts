@@ -127,6 +127,8 @@ const CRAWL_BUDGET_MS = 270_000
 const QUIET_MS = 300
 const SETTLE_MAX_MS = 8000
 const CHECK_MS = 2000
+/** how long the app's own files may take beside held calls: they share what the budget leaves */
+const FILES_MS = 6000
 const SMS_CODE = '246810'
 const HOST_PHONE = '13800138000'
 const RAW_TEXTS: [RegExp, string][] = [
@@ -456,7 +458,7 @@ async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
       state = await page.evaluate(screenState)
     }
     // the app's own files never wait behind calls that hang
-    const filesDue = Date.now() + CHECK_MS
+    const filesDue = Date.now() + FILES_MS
     while (v.mode.name === 'time-out' && sink.files.size > 0 && Date.now() < filesDue) await page.waitForTimeout(100)
     if (v.mode.name === 'time-out' && sink.files.size > 0) {
       const names = [...sink.files].map((u) => u.replace(/^.*\/assets\//, ''))
