@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SMS_CODE, api, appUrl, control, loginByApi, topPage, useBrowser } from './harness'
-import { check } from './layout-audit'
+import { check, textScale } from './layout-audit'
 
 // the service keeps China time: new orders must not reach the phone already past their window
 process.env.TZ = 'Asia/Shanghai'
@@ -37,6 +37,21 @@ async function handedOver(entries: Record<string, unknown>): Promise<Page> {
     for (const [k, v] of Object.entries(seed)) localStorage.setItem(`pavona:${k}`, JSON.stringify(v))
   }, entries)
   return page
+}
+
+/**
+ * The whole of a screen, one screenful at a time: the audit looks at what a thumb can reach now,
+ * so a long screen (or a sheet's own scrolling body) is scrolled through.
+ */
+async function checkAll(page: Page, name: string, scale: 1 | 2, scroller?: Locator) {
+  await textScale(page, scale)
+  const box = scroller ?? topPage(page).locator('.pv-page__scroll')
+  const steps = await box.evaluate((el) => Math.ceil((el.scrollHeight - el.clientHeight) / (el.clientHeight * 0.8)))
+  for (let i = 0; i <= steps; i++) {
+    await box.evaluate((el, k) => (el.scrollTop = el.clientHeight * 0.8 * k), i)
+    await check(page, i === 0 ? name : `${name}-${i}`, scale)
+  }
+  await box.evaluate((el) => (el.scrollTop = 0))
 }
 
 /** a screen opened by its address: a fresh start of the app, not a change of the address's hash */
@@ -164,7 +179,7 @@ describe.each([
   it('the troupe detail, its booking sheet, the confirmation and the coupon look-up', async () => {
     const { page, token, phone } = await host()
     await walkToSheet(page, token)
-    await check(page, 'troupe-order-info', scale)
+    await checkAll(page, 'troupe-order-info', scale)
     await page.evaluate(() => (document.documentElement.style.fontSize = ''))
     await topPage(page)
       .getByRole('button', { name: /直接定戏/ })
@@ -172,22 +187,22 @@ describe.each([
     const sheet = topPage(page).locator('[data-test="booking-sheet"]')
     await expect.poll(() => sheet.locator('[data-test="service-chip"]').count()).toBeGreaterThan(0)
     await settled(sheet)
-    await check(page, 'booking-sheet', scale)
+    await checkAll(page, 'booking-sheet', scale, sheet.locator('.bs-body'))
     // the next step can be taken at any text size
     await sheet.locator('[data-test="next"]').click()
     await page.waitForURL(/order-confirm/)
     await expect.poll(() => topPage(page).locator('[data-test=total]').textContent()).toMatch(/\d/)
-    await check(page, 'order-confirm', scale)
+    await checkAll(page, 'order-confirm', scale)
 
     const code = await partner(token, phone)
     await open(page, '/pages/coupon/coupon-apply')
     await topPage(page).locator('[data-test="coupon-code"]').fill(code)
     await topPage(page).locator('[data-test="coupon-query"]').click()
     await expect.poll(() => topPage(page).locator('[data-test="coupon-result"]').isVisible()).toBe(true)
-    await check(page, 'coupon-apply', scale)
+    await checkAll(page, 'coupon-apply', scale)
     await open(page, '/pages/coupon/coupon')
     await expect.poll(() => topPage(page).locator('[data-test="coupon"]').count()).toBeGreaterThan(0)
-    await check(page, 'coupon', scale)
+    await checkAll(page, 'coupon', scale)
   })
 
   it('the troupe information, list and guide screens', async () => {
@@ -195,13 +210,13 @@ describe.each([
     await open(page, '/pages/troupe/troupe-base-info?id=2')
     await expect.poll(() => topPage(page).locator('img').count()).toBeGreaterThan(0)
     await expect.poll(() => topPage(page).textContent()).toMatch(/剧团/)
-    await check(page, 'troupe-base-info', scale)
+    await checkAll(page, 'troupe-base-info', scale)
     await open(page, '/pages/troupe/troupe')
     await expect.poll(() => topPage(page).locator('button').count()).toBeGreaterThan(1)
-    await check(page, 'troupe', scale)
+    await checkAll(page, 'troupe', scale)
     await open(page, '/pages/invitation-process/invitation-process')
     await expect.poll(() => topPage(page).locator('.pv-navbar').isVisible()).toBe(true)
-    await check(page, 'invitation-process', scale)
+    await checkAll(page, 'invitation-process', scale)
   })
 
   it('the members, honours and both viewers', async () => {
@@ -225,43 +240,43 @@ describe.each([
     })
     await open(page, '/pages/troupe/troupe-member-detail')
     await expect.poll(() => topPage(page).locator('[data-test="member"]').count()).toBe(troupe.memberList.length)
-    await check(page, 'troupe-member-detail', scale)
+    await checkAll(page, 'troupe-member-detail', scale)
     await open(page, '/pages/troupe/troupe-honor-detail')
     await expect.poll(() => topPage(page).locator('[data-test="honor"]').count()).toBe(honours.length)
-    await check(page, 'troupe-honor-detail', scale)
+    await checkAll(page, 'troupe-honor-detail', scale)
     await open(page, '/pages/order/image-viewer?index=1')
     await expect.poll(() => topPage(page).locator('[data-test="counter"]').textContent()).toBe('2/3')
-    await check(page, 'image-viewer', scale)
+    await checkAll(page, 'image-viewer', scale)
     await open(page, '/pages/order/video-viewer')
     const player = topPage(page).locator('[data-test="player"]')
     await expect.poll(() => player.evaluate((v: HTMLVideoElement) => v.readyState)).toBeGreaterThanOrEqual(1)
-    await check(page, 'video-viewer', scale)
+    await checkAll(page, 'video-viewer', scale)
   })
 
   it('the requirement input, the order details and the greeting cards', async () => {
     const { page } = await host()
     await open(page, `/pages/order/order-input?category=${encodeURIComponent('看戏设施')}`)
     await expect.poll(() => topPage(page).locator('button').count()).toBeGreaterThan(1)
-    await check(page, 'order-input', scale)
+    await checkAll(page, 'order-input', scale)
 
     await openWithDraft(page, '/pages/order/order-input-detail')
     await expect.poll(() => topPage(page).locator('[data-test="name"]').isVisible()).toBe(true)
     await expect.poll(() => topPage(page).textContent()).toContain('3天')
-    await check(page, 'order-input-detail', scale)
+    await checkAll(page, 'order-input-detail', scale)
 
     await openWithDraft(page, '/pages/order/order-success')
     await expect.poll(() => topPage(page).textContent()).toContain('郏县曲剧团')
-    await check(page, 'order-success', scale)
+    await checkAll(page, 'order-success', scale)
 
     await open(page, '/pages/order/order-join-group-success?groupAction=start')
     await expect.poll(() => topPage(page).locator('[data-test=group-heading]').textContent()).toBe('发起拼团成功')
-    await check(page, 'order-join-group-success', scale)
+    await checkAll(page, 'order-join-group-success', scale)
   })
 
   it('the payment screen, its cashier and the payment status', async () => {
     const { page, token } = await host()
     await openPayment(page, token)
-    await check(page, 'order-payment', scale)
+    await checkAll(page, 'order-payment', scale)
     await page.evaluate(() => (document.documentElement.style.fontSize = ''))
     await topPage(page).getByRole('button', { name: '立即支付' }).click()
     const cashier = page.locator('[data-test=sandbox-cashier]')
@@ -273,6 +288,6 @@ describe.each([
     await expect
       .poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 })
       .toBe('支付成功')
-    await check(page, 'pay-status', scale)
+    await checkAll(page, 'pay-status', scale)
   })
 })
