@@ -29,6 +29,37 @@ export function audit(page: Page): Promise<Finding[]> {
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
     const size = (r: DOMRect) =>
       `${Math.round(r.width)}x${Math.round(r.height)} at ${Math.round(r.x)},${Math.round(r.y)}`
+    // a bar that sticks keeps its own place in the flow: what slides under it scrolls out again
+    const stuck = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement)
+        if (getComputedStyle(e).position === 'sticky') return true
+      return false
+    }
+    // text reached by a swipe (a sideways list on the screen), or marked as not presented
+    // (decoration, a slide not shown): its place outside the screen is intended
+    const swipedOrHidden = (el: Element) => {
+      if (el.closest('[aria-hidden="true"]')) return true
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        if (!/auto|scroll/.test(getComputedStyle(e).overflowX) || e.scrollWidth <= e.clientWidth) continue
+        const r = e.getBoundingClientRect()
+        return r.left >= -1 && r.right <= vw + 1
+      }
+      return false
+    }
+    // the part of a target its scrolling boxes leave in view: the rest is scrolled away, not covered
+    const inView = (el: Element, r: DOMRect) => {
+      let { left, top, right, bottom } = r
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const cs = getComputedStyle(e)
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+        const c = e.getBoundingClientRect()
+        left = Math.max(left, c.left)
+        top = Math.max(top, c.top)
+        right = Math.min(right, c.right)
+        bottom = Math.min(bottom, c.bottom)
+      }
+      return { left, top, right, bottom }
+    }
     const roots = [
       ...document.querySelectorAll('.pv-page'),
       ...document.querySelectorAll('.van-popup'),
@@ -37,7 +68,7 @@ export function audit(page: Page): Promise<Finding[]> {
     const taps =
       'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], .van-radio, .van-checkbox, .van-popup__close-icon, .lunar-picker__field'
     for (const root of roots) {
-      const placed: [Element, DOMRect][] = []
+      const placed: [Element, ReturnType<typeof inView>][] = []
       for (const el of root.querySelectorAll(taps)) {
         if (!shown(el)) continue
         // a control inside another tappable control is tapped through that one
@@ -53,19 +84,22 @@ export function audit(page: Page): Promise<Finding[]> {
         if (!hit || !(el === hit || el.contains(hit))) continue
         if (r.width < 43.5 || r.height < 43.5) out.push({ kind: 'small', what: name(el), size: size(r) })
         // two targets on top of each other: a tap cannot tell them apart
+        const v = inView(el, r)
         for (const [other, o] of placed) {
-          const w = Math.min(r.right, o.right) - Math.max(r.left, o.left)
-          const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top)
-          if (w > 1 && h > 1) out.push({ kind: 'overlap', what: `${name(el)} / ${name(other)}`, size: size(r) })
+          const w = Math.min(v.right, o.right) - Math.max(v.left, o.left)
+          const h = Math.min(v.bottom, o.bottom) - Math.max(v.top, o.top)
+          if (w > 1 && h > 1 && stuck(el) === stuck(other))
+            out.push({ kind: 'overlap', what: `${name(el)} / ${name(other)}`, size: size(r) })
         }
-        placed.push([el, r])
+        placed.push([el, v])
       }
       for (const el of root.querySelectorAll('*')) {
         if (!shown(el)) continue
         const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
         if (!hasText) continue
         const r = el.getBoundingClientRect()
-        if (r.left < -1 || r.right > vw + 1) out.push({ kind: 'outside', what: name(el), size: size(r) })
+        if ((r.left < -1 || r.right > vw + 1) && !swipedOrHidden(el))
+          out.push({ kind: 'outside', what: name(el), size: size(r) })
         const cs = getComputedStyle(el)
         // lines closer than the text is high run into each other
         if (cs.lineHeight !== 'normal' && parseFloat(cs.lineHeight) < parseFloat(cs.fontSize) * 0.95) {
