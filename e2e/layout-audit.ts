@@ -40,6 +40,8 @@ export function audit(page: Page): Promise<Finding[]> {
       const placed: [Element, DOMRect][] = []
       for (const el of root.querySelectorAll(taps)) {
         if (!shown(el)) continue
+        // the map's own zoom buttons and markers: sized and placed by the map library
+        if (el.closest('.leaflet-pane, .leaflet-control-container')) continue
         // a control inside another tappable control is tapped through that one
         if (el.parentElement?.closest(taps) && root.contains(el.parentElement.closest(taps))) continue
         // the backdrop of a sheet closes it from anywhere: not a target of its own
@@ -62,6 +64,8 @@ export function audit(page: Page): Promise<Finding[]> {
       }
       for (const el of root.querySelectorAll('*')) {
         if (!shown(el)) continue
+        // the map's markers and callouts lie on panes far larger than the screen, clipped by the map view
+        if (el.closest('.leaflet-pane')) continue
         const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
         if (!hasText) continue
         const r = el.getBoundingClientRect()
@@ -92,4 +96,33 @@ export async function check(page: Page, screen: string, scale: 1 | 2) {
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: `${SHOTS}/${screen}-${scale * 100}.png` })
   expect(await audit(page), `${screen} at ${scale * 100} %`).toEqual([])
+}
+
+/**
+ * text on the visible screen whose size does not follow the root font size (set in px): it stays
+ * small when the host asks for large text. The shell's own bars are left out.
+ */
+export async function unscaled(page: Page): Promise<string[]> {
+  const sizes = () =>
+    page.evaluate(() => {
+      const roots = [...document.querySelectorAll('.pv-page, .van-popup')].filter(
+        (el) => el.getBoundingClientRect().height > 0,
+      )
+      const out: [string, number][] = []
+      for (const root of roots)
+        for (const el of root.querySelectorAll('*')) {
+          if (el.closest('.pv-navbar, .pv-tabbar, .leaflet-pane, .leaflet-control-container')) continue
+          const r = el.getBoundingClientRect()
+          if (r.width === 0 || r.height === 0) continue
+          if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')) continue
+          const what = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+          out.push([what, parseFloat(getComputedStyle(el).fontSize)])
+        }
+      return out
+    })
+  await textScale(page, 1)
+  const normal = new Map(await sizes())
+  await textScale(page, 2)
+  const large = await sizes()
+  return large.filter(([what, px]) => normal.has(what) && px < normal.get(what)! * 1.5).map(([what]) => what)
 }
