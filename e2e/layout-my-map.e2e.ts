@@ -6,12 +6,13 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, appUrl, backendState, control, loginByApi, topPage, topRoute, useBrowser } from './harness'
-import { check as audit, unscaled } from './layout-audit'
+import { check as audit, textOverlaps, unscaled } from './layout-audit'
 
-/** the audit at this size; at large text every text on the screen has grown with the root size too */
+/** the audit at this size, no text drawn over other text; at large text every text has grown too */
 async function check(page: Page, screen: string, scale: 1 | 2) {
   if (scale === 2) expect(await unscaled(page), `${screen}: text that stays small`).toEqual([])
   await audit(page, screen, scale)
+  expect(await textOverlaps(page), `${screen}: text over text at ${scale * 100} %`).toEqual([])
 }
 
 const browser = useBrowser()
