@@ -8,11 +8,19 @@ import type { Page } from 'playwright-core'
 import { api, appUrl, backendState, control, loginByApi, topPage, topRoute, useBrowser } from './harness'
 import { check as audit, textOverlaps, unscaled } from './layout-audit'
 
-/** the audit at this size, no text drawn over other text; at large text every text has grown too */
+/** the audit at this size at the top and the end, no text over text; at large text every text has grown */
 async function check(page: Page, screen: string, scale: 1 | 2) {
   if (scale === 2) expect(await unscaled(page), `${screen}: text that stays small`).toEqual([])
   await audit(page, screen, scale)
   expect(await textOverlaps(page), `${screen}: text over text at ${scale * 100} %`).toEqual([])
+  // and the end of a screen longer than the phone
+  const scroller = topPage(page).locator('.pv-page__scroll')
+  const long = await scroller.evaluate((el) => el.scrollHeight > el.clientHeight + 1).catch(() => false)
+  if (!long) return
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await audit(page, `${screen}-end`, scale)
+  expect(await textOverlaps(page), `${screen} (end): text over text at ${scale * 100} %`).toEqual([])
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
 }
 
 const browser = useBrowser()
