@@ -117,7 +117,7 @@ describe('troupe detail', () => {
     expect(d.order.performanceInfo).toMatchObject({ performDays: skus[2].day, performCount: skus[2].count })
     expect(d.order.orderValueItems).toEqual([{ valueId: services[3].id }, { valueId: services[1].id }])
     expect(d.order.goodsPicUrl).toMatch(/photo-1\.jpg$/)
-    // what the confirmation makes of it: the specification, and the services in the order tapped
+    // what the confirmation makes of it: the chosen show package, and the services in the order tapped
     const confirm = topPage(page)
     await expect.poll(() => confirm.textContent()).toContain(`时间场次：${skus[2].day}天${skus[2].count}场`)
     await expect

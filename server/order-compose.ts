@@ -1,4 +1,4 @@
-// Prices an order the way the service does: from the troupe, the specification, the stage
+// Prices an order the way the service does: from the troupe, the show package, the stage
 // answer, the services and the coupon. Whatever amount a client sends is never read.
 import { todayDay } from './dates'
 import { VALUE_ADDED } from './fixtures/catalog'

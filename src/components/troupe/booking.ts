@@ -1,4 +1,4 @@
-// The booking side of the troupe detail screen: the purchase modes, the specification and
+// The booking side of the troupe detail screen: the purchase modes, the show package and
 // value-added choices, and the check before the confirmation. Every choice lands in the order draft.
 import { computed, ref, shallowRef } from 'vue'
 import { getValueAddedAll } from '@/api'
