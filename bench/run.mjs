@@ -102,8 +102,18 @@ function recorder() {
   w.__paint = {}
   w.__inserted = {}
   w.__tasks = []
+  // waiting happens here, not by polling from the test: the test's own helpers would take the
+  // slow phone's main thread
+  const waiters = []
+  const wake = () => waiters.splice(0).forEach((fn) => fn())
+  w.__until = (test) =>
+    new Promise((resolve) => {
+      const check = () => (test() ? resolve() : waiters.push(check))
+      check()
+    })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime
+    wake()
   }).observe({ type: 'paint', buffered: true })
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration })
@@ -111,6 +121,7 @@ function recorder() {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries())
       if (!(e.identifier in w.__paint)) w.__paint[e.identifier] = e.renderTime || e.loadTime
+    wake()
   }).observe({ type: 'element', buffered: true })
   // the target's text is marked for element timing as it is inserted, before it can paint; a frame
   // after its insertion stands in where element timing is not offered
@@ -129,7 +140,10 @@ function recorder() {
       w.__inserted[name] = performance.now()
       requestAnimationFrame(() => {
         const ch = new MessageChannel()
-        ch.port1.onmessage = () => (w.__paint[`${name}-frame`] ??= performance.now())
+        ch.port1.onmessage = () => {
+          w.__paint[`${name}-frame`] ??= performance.now()
+          wake()
+        }
         ch.port2.postMessage(0)
       })
     }
@@ -219,11 +233,11 @@ async function sample(name) {
   await page.goto(start.url)
   let out
   if (start.wait === 'fcp') {
-    await page.waitForFunction(() => window.__fcp !== null, null, { timeout: 60000 })
+    await page.evaluate(() => window.__until(() => window.__fcp !== null))
     out = { ms: await page.evaluate(() => window.__fcp) }
   } else {
     const key = start.wait
-    await page.waitForFunction((k) => window.__paint[k] || window.__paint[`${k}-frame`], key, { timeout: 60000 })
+    await page.evaluate((k) => window.__until(() => window.__paint[k] || window.__paint[`${k}-frame`]), key)
     // element timing may come a frame after the marker frame
     await page.waitForTimeout(300)
     out = await page.evaluate((k) => {
@@ -314,18 +328,22 @@ const bareMs = figures.bare.medianMs
 console.log(`paging to ${LIST_TARGET} cards and scrolling them...`)
 const { page, context } = await slowPage({ storage: visitorStorage })
 await page.goto(`${backend.url}/`)
-await page.waitForSelector(CARD, { timeout: 60000 })
-const scroller = page.locator('.pv-page:visible .pv-page__scroll')
-const cardCount = () => page.locator(CARD).count()
+await page.evaluate(() => window.__until(() => window.__paint['card-frame']))
+// the visible page's scroller, found without the test's selector engine
+const scroller = {
+  evaluate: (fn) =>
+    page.evaluate(
+      `(${fn})([...document.querySelectorAll('.pv-page')].find((p) => p.style.display !== 'none').querySelector('.pv-page__scroll'))`,
+    ),
+}
+const cardCount = () => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD)
 const tasksSince = (from) =>
   page.evaluate((t0) => window.__tasks.filter((t) => t.start >= t0).map((t) => t.duration), from)
 const pagingFrom = await page.evaluate(() => performance.now())
 for (let guard = 0; guard < LIST_TARGET / 5 && (await cardCount()) < LIST_TARGET; guard++) {
   const before = await cardCount()
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page
-    .waitForFunction((n) => document.querySelectorAll('.troupe-card').length > n, before, { timeout: 10000 })
-    .catch(() => undefined)
+  for (let t = 0; t < 100 && (await cardCount()) <= before; t++) await new Promise((r) => setTimeout(r, 100))
 }
 const cards = await cardCount()
 const pagingTasks = await tasksSince(pagingFrom)

@@ -43,7 +43,7 @@ export async function runLaunchSequence(): Promise<void> {
   useAuthStore().initFromStorage()
   installRouteGuard()
   logInfo('App', '==> 权限拦截器已设置.')
-  await useDictStore().fetchAll()
+  await useDictStore().refreshAfterFirstList()
   logInfo('App', '==> 字典数据已加载.')
   if (!isNativeRuntime()) return
   try {

@@ -8,6 +8,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
+import { markFirstListShown } from '@/platform/first-list'
 import { onNetworkStatusChange } from '@/platform/device'
 import { openAppMarket } from '@/platform/device'
 import { usePagedList } from '@/composables/paged-list'
@@ -359,6 +360,7 @@ export function useTroupeFilter() {
   async function load(next: ListRequest): Promise<number> {
     request = next
     await paged.reload()
+    markFirstListShown()
     return request === next && paged.error.value === null ? list.value.length : -1
   }
 
