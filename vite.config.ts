@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { iconFontAsFile } from './scripts/vite-plugins.ts'
 import { earlyListScript } from './src/platform/first-list.ts'
+import { firstFrame } from './scripts/first-frame.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -23,7 +24,7 @@ export default defineConfig(({ mode }) => {
     ],
   }
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyList, iconFontAsFile()],
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyList, iconFontAsFile(), firstFrame()],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
     server: { host: '127.0.0.1', port: Number(env.PAVONA_PORT || 5173), strictPort: true, proxy },

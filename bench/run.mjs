@@ -210,9 +210,12 @@ const login = await call('/app/mobile/login', {
 const token = login.token ?? login.data?.token
 const day = (offset) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
 // the requirement the server keeps as the host's saved search
-await call(`/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&haveStage=1&count=6`, {
-  token,
-})
+await call(
+  `/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&haveStage=1&count=6`,
+  {
+    token,
+  },
+)
 const hostStorage = await storageAfterVisit({
   'pavona:privacy_consent': 'true',
   'pavona:token': JSON.stringify(token),
@@ -285,7 +288,10 @@ function floorOf(name, downloads) {
   }
   if (name === 'host') {
     // scripts, then the saved search beside the lunar converter, then the priced list
-    const lunar = bytesOf(downloads, (d) => isAsset(d) && !sizes.files.some((f) => d.url.endsWith(f)) && /lunar|tyme/i.test(d.url))
+    const lunar = bytesOf(
+      downloads,
+      (d) => isAsset(d) && !sizes.files.some((f) => d.url.endsWith(f)) && /lunar|tyme/i.test(d.url),
+    )
     const saved = list('/userSearchInfo/obtain')
     return (
       first +
