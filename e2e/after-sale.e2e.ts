@@ -52,7 +52,7 @@ async function fillAfterSale(page: Page) {
   const screen = topPage(page)
   await screen.locator('[data-test="reason"]').fill('演出推迟了两个小时，音响也坏了')
   await pickFiles(page, 'add-picture', [picture('stage.png', 40), picture('sound.png', 200)])
-  await expect.poll(() => screen.locator('.as-grid__thumb img').count(), soon).toBe(2)
+  await expect.poll(() => screen.locator('.pg__thumb img').count(), soon).toBe(2)
   await screen.locator('[data-test="record"]').click()
   await expect
     .poll(() => screen.locator('[data-test="recording-time"]').textContent(), soon)
@@ -104,7 +104,7 @@ describe('after-sale', () => {
     await topPage(page).locator('[data-test="submit"]').click()
     await expect.poll(() => toasts(page), soon).toContain('网络异常，等待恢复后自动提交')
     expect(topRoute(page)).toContain('/pages/after-sale/after-sale?')
-    await expect.poll(() => topPage(page).locator('.as-grid__thumb').count(), soon).toBe(2)
+    await expect.poll(() => topPage(page).locator('.pg__thumb').count(), soon).toBe(2)
 
     await page.context().setOffline(false)
     await expect.poll(() => topRoute(page), { timeout: 20_000 }).toContain('/pages/after-sale/after-sale-detail?id=')

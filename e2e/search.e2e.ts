@@ -124,7 +124,8 @@ describe('troupe search', () => {
     await expect.poll(() => topPage(page).locator('.tf-filter').textContent()).toContain('从低到高')
     await expect
       .poll(async () => {
-        const prices = yuan(await cards(page).locator('.troupe-card__direct').allTextContents())
+        // in the order of the group price, the one a card shows large
+        const prices = yuan(await cards(page).locator('.troupe-card__group').allTextContents())
         return prices.length > 1 && prices.every((p, i) => i === 0 || prices[i - 1] <= p)
       })
       .toBe(true)

@@ -110,8 +110,8 @@ describe('searchPrice', () => {
   })
 
   it.each([
-    ['1', (a: any, b: any) => a.directPrice <= b.directPrice],
-    ['2', (a: any, b: any) => a.directPrice >= b.directPrice],
+    ['1', (a: any, b: any) => a.totalPrice <= b.totalPrice],
+    ['2', (a: any, b: any) => a.totalPrice >= b.totalPrice],
     ['3', (a: any, b: any) => a.totalCount >= b.totalCount],
     ['5', (a: any, b: any) => a.totalCount <= b.totalCount],
   ])('sorts by orderType %s', async (orderType, inOrder) => {

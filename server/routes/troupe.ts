@@ -83,8 +83,9 @@ export function sortRanked(items: Ranked[], orderType: string | undefined): Rank
   const compare: Record<string, (a: Ranked, b: Ranked) => number> = {
     // overall: free troupes first, then the service's ranking
     '0': (a, b) => Number(b.idle) - Number(a.idle) || b.troupe.rating - a.troupe.rating,
-    '1': (a, b) => a.quote.directPrice - b.quote.directPrice,
-    '2': (a, b) => b.quote.directPrice - a.quote.directPrice,
+    // by the price a card shows large: the group price
+    '1': (a, b) => a.quote.totalPrice - b.quote.totalPrice,
+    '2': (a, b) => b.quote.totalPrice - a.quote.totalPrice,
     '3': (a, b) => b.troupe.totalCount - a.troupe.totalCount,
     '4': (a, b) =>
       Number(sizeClass(b.troupe) === 'medium') - Number(sizeClass(a.troupe) === 'medium') ||

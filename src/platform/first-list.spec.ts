@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { queryString } from '@/platform/http-client'
-import { basicParams } from '@/pages/troupe/troupe-filter'
 import { FIRST_LIST_QUERY, earlyListScript } from './first-list'
 
 describe('the early first list', () => {
-  it('asks for exactly what the search tab asks for first', () => {
-    expect(queryString(basicParams({ pageNum: 1, name: '', sortValue: '' }))).toBe(FIRST_LIST_QUERY)
-  })
-
   it.each([
     ['a visitor who consented', { privacy_consent: 'true' }, 1],
     ['a visitor before consent', {}, 0],

@@ -4,14 +4,14 @@ const App = vi.hoisted(() => ({ getLaunchUrl: vi.fn(), exitApp: vi.fn() }))
 vi.mock('@capacitor/app', () => ({ App }))
 
 import { exitApp, getLaunchArguments, hasConsent, installLaunchService, isNativeRuntime, setConsent } from './launch'
-import { StorageSync } from '@/utils/storage'
+import { clearStorageSync } from './storage'
 
 const g = globalThis as { Capacitor?: unknown }
 const native = () => (g.Capacitor = { isNativePlatform: () => true })
 
 afterEach(() => {
   delete g.Capacitor
-  StorageSync.clear()
+  clearStorageSync()
   vi.clearAllMocks()
 })
 

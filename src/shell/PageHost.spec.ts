@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
@@ -6,6 +6,7 @@ vi.mock('@/platform/wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('sh
 vi.mock('@/utils/static-assets', () => ({ staticUrl: (p: string) => p }))
 
 import PageHost from './PageHost.vue'
+import PageBar from './PageBar.vue'
 import { navigateBack, navigateTo, reLaunch, registerRoutes, switchTab, type RouteDef } from '@/platform/navigation'
 import { onHide, onLoad, onReady, onShow, onUnload, onPullDownRefresh, stopPullDownRefresh } from '@/platform/page'
 import { shareCard } from '@/platform/wechat'
@@ -44,6 +45,20 @@ registerRoutes([
   route('pages/other/other', { tabIndex: 1, ownBar: true, pullDown: true }),
   route('pages/a/a'),
   route('pages/b/b'),
+  {
+    path: 'pages/barred/barred',
+    title: 'barred',
+    ownBar: true,
+    pullDown: true,
+    load: () =>
+      Promise.resolve({
+        default: defineComponent(() => () => [
+          h(PageBar, { place: 'top' }, () => h('header', { class: 'own-top' }, 'top')),
+          h('main', { class: 'own-list' }, 'list'),
+          h(PageBar, { place: 'bottom' }, () => h('footer', { class: 'own-bottom' }, 'bottom')),
+        ]),
+      }),
+  },
 ])
 
 async function settle() {
@@ -51,6 +66,16 @@ async function settle() {
   await nextTick()
   await flushPromises()
 }
+
+// vant's bars measure themselves once more 100 ms after mounting: that timer runs here, while the
+// document is still there, instead of after the file's last test
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+})
+afterEach(() => {
+  vi.runOnlyPendingTimers()
+  vi.useRealTimers()
+})
 
 describe('PageHost', () => {
   it('runs each page’s lifecycle in order and keeps covered pages with their state', async () => {
@@ -108,6 +133,19 @@ describe('PageHost', () => {
     await bar.find('[aria-label="分享"]').trigger('click')
     expect(shareCard).toHaveBeenCalledWith({ title: 'card', path: 'pages/b/b' })
     expect(wrapper.find('[data-route="pages/tab/tab"] .pv-navbar').exists()).toBe(false)
+    wrapper.unmount()
+  })
+
+  it('draws a screen’s own bars outside the scrolling and pulling area, above and below it', async () => {
+    await reLaunch({ url: '/pages/barred/barred' })
+    const wrapper = mount(PageHost, { attachTo: document.body })
+    await settle()
+    const page = wrapper.get('[data-route="pages/barred/barred"]').element
+    const [top, list, bottom] = ['.own-top', '.own-list', '.own-bottom'].map((c) => page.querySelector(c)!)
+    expect(list.closest('.pv-page__scroll')).not.toBeNull()
+    for (const bar of [top, bottom]) expect(bar.closest('.pv-page__scroll')).toBeNull()
+    const order = [...page.querySelectorAll('.own-top, .pv-page__scroll, .own-bottom')].map((e) => e.className)
+    expect(order).toEqual(['own-top', 'pv-page__scroll', 'own-bottom'])
     wrapper.unmount()
   })
 })

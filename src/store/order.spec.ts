@@ -121,3 +121,37 @@ describe('order draft actions', () => {
     expect(store.selectMode).toBe('')
   })
 })
+
+describe('a booking after a paid one', () => {
+  beforeEach(() => setActivePinia(createPinia()))
+
+  it('starts without the coupon, services and programmes of the order the payment screen put in place', () => {
+    const store = useOrderStore()
+    store.setRequirement({ startDate: '2027-03-01', endDate: '2027-03-03', performDays: 3, performCount: 6 })
+    store.placeOrderRecord({
+      id: 50001,
+      orderNo: 'PV1',
+      couponCode: 'XQ200',
+      userName: '王支书',
+      userMobile: '13800138000',
+      orderValueItems: [{ valueId: 2 }],
+      performanceInfo: { startDate: '2027-03-01', endDate: '2027-03-03', performDays: 3, programs: [{ programId: 1 }] },
+    })
+    store.chooseTroupe({ id: 9, name: '新剧团' })
+    const draft = store.order as unknown as Record<string, unknown>
+    expect(draft.couponCode).toBe('')
+    expect(draft.orderValueItems).toEqual([])
+    expect(draft.id).toBeUndefined()
+    expect(store.order.performanceInfo.programs).toEqual([])
+    expect(store.order).toMatchObject({ troupeId: 9, userName: '王支书', userMobile: '13800138000' })
+    expect(store.order.performanceInfo).toMatchObject({ startDate: '2027-03-01', performDays: 3, troupeName: '新剧团' })
+  })
+
+  it('keeps a coupon chosen within the same booking when the troupe screen writes itself back', () => {
+    const store = useOrderStore()
+    store.chooseTroupe({ id: 9, name: '新剧团' })
+    store.order.couponCode = 'XQ200'
+    store.chooseTroupe({ id: 9, name: '新剧团' })
+    expect(store.order.couponCode).toBe('XQ200')
+  })
+})

@@ -147,7 +147,36 @@ export const useOrderStore = defineStore('order', () => {
     order.value.performanceInfo = { ...order.value.performanceInfo, ...info }
   }
 
+  // set once the payment screen put a server record in place: that booking is over
+  let holdsPlacedRecord = false
+
+  /** a new booking after a finished one: the requirement and the contact stay, the rest is fresh */
+  function startAfterPlacedRecord(): void {
+    holdsPlacedRecord = false
+    const prev = order.value
+    const info = prev.performanceInfo
+    order.value = {
+      ...freshOrderDraft(),
+      userName: prev.userName,
+      userMobile: prev.userMobile,
+      haveStage: prev.haveStage,
+      performanceInfo: {
+        ...freshPerformanceInfo(),
+        performanceAddress: info.performanceAddress,
+        startDate: info.startDate,
+        startLunar: info.startLunar,
+        endDate: info.endDate,
+        endLunar: info.endLunar,
+        performDays: info.performDays,
+        performCount: info.performCount,
+      },
+    }
+    selectMode.value = ''
+    selectedGroupId.value = ''
+  }
+
   function chooseTroupe(troupe: ChosenTroupe, requirement: RequirementPatch = {}): void {
+    if (holdsPlacedRecord) startAfterPlacedRecord()
     order.value.troupeId = troupe.id
     if (troupe.picUrl) order.value.goodsPicUrl = troupe.picUrl
     setRequirement(requirement)
@@ -175,6 +204,7 @@ export const useOrderStore = defineStore('order', () => {
 
   /** the server's order record in place of the composed order; what it lacks reads as the default */
   function placeOrderRecord(record: Record<string, unknown>): void {
+    holdsPlacedRecord = true
     const info = record.performanceInfo
     order.value = {
       ...freshOrderDraft(),
@@ -187,6 +217,7 @@ export const useOrderStore = defineStore('order', () => {
   }
 
   function reset(): void {
+    holdsPlacedRecord = false
     order.value = freshOrderDraft()
     selectTotalPrice.value = 0
     selectDirectPrice.value = 0

@@ -5,7 +5,7 @@ const showToast = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/device', () => ({ openUrl }))
 vi.mock('@/platform/feedback', () => ({ showToast }))
 
-import { openCustomerService, openExternalLink, openTroupeJoinService } from './contact'
+import { mailtoLink, openCustomerService, openExternalLink, openTroupeJoinService, telLink } from './contact'
 import { onLog, type LogLine } from '@/platform/log'
 import { settings } from '@/settings'
 
@@ -33,14 +33,27 @@ describe('openExternalLink', () => {
     expect(showToast).not.toHaveBeenCalled()
   })
 
-  it.each(['javascript:alert(1)', 'weixin://dl/chat', 'file:///etc/passwd', '', 'support.example/chat'])(
-    'refuses %j without handing it to the system',
-    async (url) => {
-      await expect(openExternalLink(url)).resolves.toBe(false)
-      expect(openUrl).not.toHaveBeenCalled()
-      refusedWith()
-    },
-  )
+  it.each([
+    ['tel:400-800 1234', 'tel:4008001234'],
+    ['mailto:service@pavona.example', 'mailto:service@pavona.example'],
+  ])('opens the call or e-mail link %s', async (url, opened) => {
+    await expect(openExternalLink(url)).resolves.toBe(true)
+    expect(openUrl).toHaveBeenCalledWith(opened)
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'weixin://dl/chat',
+    'file:///etc/passwd',
+    '',
+    'support.example/chat',
+    'tel:12;javascript',
+    'mailto:a@b.example?bcc=all@b.example',
+  ])('refuses %j without handing it to the system', async (url) => {
+    await expect(openExternalLink(url)).resolves.toBe(false)
+    expect(openUrl).not.toHaveBeenCalled()
+    refusedWith()
+  })
 
   it('reports a failure of the system without throwing', async () => {
     openUrl.mockRejectedValue(new Error('blocked'))
@@ -57,4 +70,21 @@ describe('customer-service links', () => {
     await open()
     expect(openUrl).toHaveBeenCalledWith(url)
   })
+})
+
+describe('call and e-mail links', () => {
+  it.each([
+    ['400-800-1234', 'tel:4008001234'],
+    ['+86 138 0013 8000', 'tel:+8613800138000'],
+    ['call me', null],
+    ['', null],
+    [12345678, null],
+  ])('telLink(%j) is %j', (phone, link) => expect(telLink(phone)).toBe(link))
+
+  it.each([
+    ['service@pavona.example', 'mailto:service@pavona.example'],
+    ['a@b.example?subject=x', null],
+    ['a@b', null],
+    ['<a@b.example>', null],
+  ])('mailtoLink(%j) is %j', (email, link) => expect(mailtoLink(email)).toBe(link))
 })

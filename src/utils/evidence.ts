@@ -1,6 +1,7 @@
 // What the after-sale and review forms share: the text counter, the picture grid's rules,
 // the recording's clock and size texts, and reading an upload's answer.
 import type { PickedFile } from '@/platform/media'
+import { record as asRecord, text as str } from './coerce'
 
 export const TEXT_LIMIT = 500
 export const MAX_PICTURES = 6
@@ -41,18 +42,15 @@ export function sizeText(bytes: number): string {
   return `${(bytes / 1_048_576).toFixed(2)}MB`
 }
 
+// upload answers may arrive as JSON text
 function record(value: unknown): Record<string, unknown> {
-  if (typeof value === 'string') {
-    try {
-      return record(JSON.parse(value))
-    } catch {
-      return {}
-    }
+  if (typeof value !== 'string') return asRecord(value)
+  try {
+    return asRecord(JSON.parse(value))
+  } catch {
+    return {}
   }
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
-
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export interface UploadedFile {
   url: string

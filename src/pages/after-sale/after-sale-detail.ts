@@ -10,18 +10,13 @@ import { usePageAudioPlayer } from '@/composables/media'
 import { useDictStore } from '@/store/dict'
 import { http } from '@/utils/request'
 import { useShareCard } from '@/utils/share'
+import { numberOrZero, record as rec, text as str } from '@/utils/coerce'
 import { clockText } from '@/utils/evidence'
 
 const POSITION = 'pages/after-sale/after-sale-detail'
 
 type Rec = Record<string, unknown>
-const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const dash = (v: unknown) => str(v).trim() || '-'
-const whole = (v: unknown) => {
-  const n = Number(v)
-  return v !== null && v !== '' && Number.isFinite(n) ? n : 0
-}
 
 export interface Evidence {
   pictures: string[]
@@ -40,7 +35,7 @@ export function splitEvidence(files: unknown): Evidence {
 
 export function afterSaleView(record: unknown, statusLabel: (v: unknown) => string) {
   const r = rec(record)
-  const refund = whole(r.refundAmount)
+  const refund = numberOrZero(r.refundAmount)
   const troupe = splitEvidence(r.troupeResources)
   const troupeRemark = str(r.troupeRemark).trim()
   const status = str(r.afterSaleStatus)
@@ -55,7 +50,7 @@ export function afterSaleView(record: unknown, statusLabel: (v: unknown) => stri
     ] as [string, string][],
     picture: str(r.goodsPicUrl) || str(r.picUrl),
     troupeName: dash(r.troupeName),
-    facts: ` 演员:${whole(r.actorCount)}人 乐队:${whole(r.bandCount)}人 舞台:${dash(r.stageSize)} 场景:${dash(r.sceneType)}`,
+    facts: ` 演员:${numberOrZero(r.actorCount)}人 乐队:${numberOrZero(r.bandCount)}人 舞台:${dash(r.stageSize)} 场景:${dash(r.sceneType)}`,
     goodsDesc: dash(str(r.skuDesc) || str(r.goodsDesc)),
     paid: str(r.actualAmount) || '-',
     applyReason: dash(r.applyReason),

@@ -125,7 +125,7 @@ describe('filing', () => {
   function withEvidence() {
     const s = open()
     s.reason.value = '  音响坏了  '
-    s.pictures.value = [
+    s.grid.pictures.value = [
       { path: 'blob:a', name: 'a.jpg', size: 1, type: 'image/jpeg' },
       { path: 'blob:b', name: 'b.jpg', size: 1, type: 'image/jpeg' },
     ]
@@ -157,7 +157,7 @@ describe('filing', () => {
     await s.submit()
     expect(fake.toasts).toContain('网络异常，等待恢复后自动提交')
     expect(s.pendingRetry.value).toBe(true)
-    expect(s.pictures.value).toHaveLength(2)
+    expect(s.grid.pictures.value).toHaveLength(2)
     expect(s.recording.value).not.toBeNull()
     fake.network = 'wifi'
     fake.uploadFails = false

@@ -5,26 +5,20 @@ import { computed, ref, shallowRef } from 'vue'
 import { getOrderDetail, uploadFile } from '@/api'
 import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
-import { chooseImages, previewImages, saveFile, type PickedFile } from '@/platform/media'
+import { saveFile } from '@/platform/media'
 import { getNetworkType } from '@/platform/device'
 import { onLoad, onShareTimeline } from '@/platform/page'
 import { redirectTo, navigateBack } from '@/platform/navigation'
 import { useTimers } from '@/platform/timers'
 import { useNetworkStatus, usePageAudioPlayer, usePageRecorder } from '@/composables/media'
+import { usePictureGrid } from '@/composables/picture-grid'
 import { useDictStore } from '@/store/dict'
 import { http } from '@/utils/request'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
-import {
-  acceptPictures,
-  clockText,
-  counterLevel,
-  MAX_PICTURES,
-  sizeText,
-  TEXT_LIMIT,
-  uploadedFile,
-} from '@/utils/evidence'
+import { clockText, counterLevel, sizeText, TEXT_LIMIT, uploadedFile } from '@/utils/evidence'
+import { numberOrZero, record as rec, text as str } from '@/utils/coerce'
 
 const POSITION = 'pages/after-sale/after-sale'
 export const RECORD_LIMIT_S = 300
@@ -52,13 +46,7 @@ export interface EvidenceFile {
 }
 
 type Rec = Record<string, unknown>
-const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 const present = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null)
-const count = (v: unknown) => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
 
 export interface OrderSummary {
   place: string
@@ -81,8 +69,8 @@ export function orderSummary(order: unknown, labels: Labels): OrderSummary {
   const o = rec(order)
   const troupe = rec(o.troupeInfo)
   const perf = rec(o.performanceInfo)
-  const actors = count(present(troupe.actorCount, o.actorCount, perf.actorCount))
-  const band = count(present(troupe.bandCount, o.bandCount, perf.bandCount))
+  const actors = numberOrZero(present(troupe.actorCount, o.actorCount, perf.actorCount))
+  const band = numberOrZero(present(troupe.bandCount, o.bandCount, perf.bandCount))
   const stage = labels.stageSizeLabel(present(o.stageSize, troupe.stageSize, perf.stageSize)) || ''
   const scene = labels.sceneTypeLabel(present(o.sceneType, troupe.sceneType, perf.sceneType)) || ''
   return {
@@ -126,7 +114,11 @@ export function useAfterSale() {
   const orderId = ref('')
   const order = shallowRef<Rec>({})
   const reason = ref('')
-  const pictures = ref<PickedFile[]>([])
+  const grid = usePictureGrid(POSITION, async () => {
+    const answer = await showModal({ title: '提示', content: TEXTS.deleteAsk, showCancel: true })
+    return answer.confirm === true
+  })
+  const pictures = grid.pictures
   const recording = shallowRef<Recording | null>(null)
   const recordingActive = ref(false)
   const elapsed = ref(0)
@@ -153,7 +145,6 @@ export function useAfterSale() {
   const playedPercent = computed(() =>
     length.value > 0 ? Math.min(100, Math.max(0, (position.value / length.value) * 100)) : 0,
   )
-  const canAddPictures = computed(() => pictures.value.length < MAX_PICTURES)
 
   // --- the recorder
 
@@ -256,31 +247,6 @@ export function useAfterSale() {
     recording.value = null
   }
 
-  // --- pictures
-
-  async function addPictures(): Promise<void> {
-    const free = MAX_PICTURES - pictures.value.length
-    if (free <= 0) return
-    try {
-      const picked = await chooseImages({ count: Math.min(9, free) })
-      pictures.value = [...pictures.value, ...acceptPictures(pictures.value.length, picked)]
-    } catch (e) {
-      logInfo(POSITION, '未选择图片', e)
-    }
-  }
-
-  function preview(index: number): void {
-    previewImages(
-      pictures.value.map((p) => p.path),
-      index,
-    )
-  }
-
-  async function removePicture(index: number): Promise<void> {
-    const answer = await showModal({ title: '提示', content: TEXTS.deleteAsk, showCancel: true })
-    if (answer.confirm) pictures.value = pictures.value.filter((_, i) => i !== index)
-  }
-
   // --- filing
 
   async function upload(path: string, mediaType: EvidenceFile['mediaType']): Promise<EvidenceFile | null> {
@@ -374,11 +340,7 @@ export function useAfterSale() {
     summary,
     reason,
     counter,
-    pictures,
-    canAddPictures,
-    addPictures,
-    preview,
-    removePicture,
+    grid,
     recording,
     recordingActive,
     recordingText,

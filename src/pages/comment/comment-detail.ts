@@ -7,13 +7,12 @@ import { navigateTo } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
 import { http } from '@/utils/request'
 import { useShareCard } from '@/utils/share'
+import { record as rec, text as str } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { GRADES, type Grade } from './comment'
 
 const POSITION = 'pages/comment/comment-detail'
 type Rec = Record<string, unknown>
-const rec = (v: unknown): Rec => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {})
-const str = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export const ROWS: { key: string; label: string }[] = [
   { key: 'performanceRating', label: '演出效果' },

@@ -8,7 +8,10 @@ describe('review form', () => {
   it.each([
     [null, ALL_GOOD],
     ['text', ALL_GOOD],
-    [{ sound: '差评', sing: '', light: 'meh' }, { ...ALL_GOOD, sound: '差评' }],
+    [
+      { sound: '差评', sing: '', light: 'meh' },
+      { ...ALL_GOOD, sound: '差评' },
+    ],
   ])('presets the grades from %o', (stored, expected) => expect(storedRatings(stored)).toEqual(expected))
 
   it('builds the body with ids as numbers, leaving out ids that are not numbers', () => {

@@ -4,21 +4,15 @@ import { computed, ref, shallowRef } from 'vue'
 import { uploadFile } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
-import { chooseImages, chooseVideo, previewImages, type PickedFile } from '@/platform/media'
+import { chooseVideo, type PickedFile } from '@/platform/media'
+import { usePictureGrid } from '@/composables/picture-grid'
 import { reLaunch } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
 import { http } from '@/utils/request'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
-import {
-  acceptPictures,
-  counterLevel,
-  MAX_PICTURES,
-  reviewAddress,
-  reviewMediaType,
-  TEXT_LIMIT,
-} from '@/utils/evidence'
+import { counterLevel, reviewAddress, reviewMediaType, TEXT_LIMIT } from '@/utils/evidence'
 
 const POSITION = 'pages/comment/comment'
 export const SUCCESS_ROUTE = '/pages/comment/comment-success'
@@ -81,29 +75,18 @@ export function useComment() {
   const query = ref<Record<string, string>>({})
   const ratings = ref<Ratings>(storedRatings(StorageSync.get(StorageKeys.commentRatings)))
   const content = ref('')
-  const pictures = ref<PickedFile[]>([])
+  const grid = usePictureGrid(POSITION)
+  const pictures = grid.pictures
   const video = shallowRef<PickedFile | null>(null)
   const submitting = ref(false)
   const counter = computed(() => ({
     text: `已输入 ${content.value.length} / ${TEXT_LIMIT}`,
     level: counterLevel(content.value.length),
   }))
-  const canAddPictures = computed(() => pictures.value.length < MAX_PICTURES)
 
   function grade(aspect: Aspect, value: Grade): void {
     ratings.value = { ...ratings.value, [aspect]: value }
     StorageSync.set(StorageKeys.commentRatings, { ...ratings.value })
-  }
-
-  async function addPictures(): Promise<void> {
-    const free = MAX_PICTURES - pictures.value.length
-    if (free <= 0) return
-    try {
-      const picked = await chooseImages({ count: Math.min(9, free) })
-      pictures.value = [...pictures.value, ...acceptPictures(pictures.value.length, picked)]
-    } catch (e) {
-      logInfo(POSITION, '未选择图片', e)
-    }
   }
 
   async function addVideo(): Promise<void> {
@@ -114,10 +97,6 @@ export function useComment() {
       logError(POSITION, '选择视频失败', e)
       showToast('选择视频失败')
     }
-  }
-
-  function removePicture(index: number): void {
-    pictures.value = pictures.value.filter((_, i) => i !== index)
   }
 
   async function submit(): Promise<void> {
@@ -163,15 +142,7 @@ export function useComment() {
     grade,
     content,
     counter,
-    pictures,
-    canAddPictures,
-    addPictures,
-    removePicture,
-    preview: (i: number) =>
-      previewImages(
-        pictures.value.map((p) => p.path),
-        i,
-      ),
+    grid,
     video,
     addVideo,
     submitting,

@@ -259,13 +259,14 @@ describe('log in', () => {
     expect(fake.auth.appPhoneLogin).not.toHaveBeenCalled()
   })
 
-  it('does nothing without the agreement ticked', async () => {
+  it('only says what is missing without the agreement ticked', async () => {
     const { login } = openLogin()
     login.phone.value = VALID_PHONE
     login.code.value = '1234'
     expect(login.loginDisabled.value).toBe(true)
     await login.login()
     expect(fake.auth.appPhoneLogin).not.toHaveBeenCalled()
+    expect(vi.mocked(showToast)).toHaveBeenCalledWith('请先阅读并勾选同意《服务条款》和《隐私政策》')
   })
 })
 
@@ -329,20 +330,23 @@ describe('screen', () => {
     expect(fake.auth.sendSmsCode).not.toHaveBeenCalled()
   })
 
-  it('enables 登录 only once the agreement is ticked; the links leave the tick alone', async () => {
+  it('greys 登录 until the agreement is ticked, a tap saying so; the links leave the tick alone', async () => {
     const wrapper = mountLogin()
     const button = () => wrapper.get('[data-test=login]')
-    expect(button().attributes('disabled')).toBeDefined()
+    expect(button().attributes('aria-disabled')).toBe('true')
+    await button().trigger('click')
+    expect(vi.mocked(showToast)).toHaveBeenCalledWith('请先阅读并勾选同意《服务条款》和《隐私政策》')
     await wrapper.get('[data-test=terms]').trigger('click')
     await wrapper.get('[data-test=privacy]').trigger('click')
     expect(navigations()).toEqual([
       ['navigateTo', '/pages/login/terms'],
       ['navigateTo', '/pages/login/privacy'],
     ])
-    expect(button().attributes('disabled')).toBeDefined()
+    expect(button().classes()).toContain('is-blocked')
     await wrapper.get('[data-test=agree]').trigger('click')
     await nextTick()
-    expect(button().attributes('disabled')).toBeUndefined()
+    expect(button().attributes('aria-disabled')).toBe('false')
+    expect(button().classes()).not.toContain('is-blocked')
   })
 
   it.each(['cancel', 'back'])('%s switches to the first tab', async (which) => {

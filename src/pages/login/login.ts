@@ -14,6 +14,7 @@ export const COUNTDOWN_SECONDS = 60
 export const TERMS_ROUTE = '/pages/login/terms'
 export const PRIVACY_ROUTE = '/pages/login/privacy'
 const MY_TAB = '/pages/my/my'
+export const AGREEMENT_MISSING = '请先阅读并勾选同意《服务条款》和《隐私政策》'
 
 const PHONE_PATTERN = /^1[3-9]\d{9}$/
 const CODE_PATTERN = /^\d{4,6}$/
@@ -137,7 +138,12 @@ export function useLogin() {
   }
 
   async function login(): Promise<void> {
-    if (loginDisabled.value) return
+    if (loggingIn.value) return
+    // the greyed button still answers a tap: with what is missing
+    if (!agreed.value) {
+      showToast(AGREEMENT_MISSING)
+      return
+    }
     const phoneOk = checkPhone()
     const codeOk = checkCode()
     if (!phoneOk || !codeOk) return

@@ -6,18 +6,18 @@ vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),
   navigateTo: vi.fn(() => Promise.resolve()),
 }))
+vi.mock('@/platform/wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('shared')) }))
 vi.mock('@/utils/contact', () => ({ openCustomerService: vi.fn(), openTroupeJoinService: vi.fn() }))
 vi.mock('@/utils/share', async (original) => ({
   ...(await original<typeof import('@/utils/share')>()),
   useShareCard: vi.fn(),
 }))
-vi.mock('@/platform/wechat', () => ({ shareCard: vi.fn(() => Promise.resolve('shared')) }))
 
 import { navigateTo } from '@/platform/navigation'
+import { shareCard } from '@/platform/wechat'
 import { openCustomerService, openTroupeJoinService } from '@/utils/contact'
 import { useShareCard } from '@/utils/share'
 import { PAGE_CONTEXT, createPageContext, emitPageHook } from '@/platform/page'
-import { shareCard } from '@/platform/wechat'
 import MyPage from './my.vue'
 import { accountName } from './my'
 import { AuthStorage } from '@/utils/storage'
@@ -104,9 +104,10 @@ describe('entries', () => {
     expect(openTroupeJoinService).toHaveBeenCalled()
   })
 
-  it('shares a card that opens the poster map, also from its own header button', async () => {
+  it('shares a card that opens the poster map from a corner button, beside the two header buttons', async () => {
     const { wrapper, ctx } = mountMy()
     expect(useShareCard).toHaveBeenCalledWith('pages/map/map')
+    expect(wrapper.findAll('.my-header-button').map((b) => b.text())).toEqual(['客服', '设置'])
     const card = { title: 'card', path: 'pages/map/map' }
     ctx.hooks.shareAppMessage.push(() => card)
     await wrapper.find('[data-test="share"]').trigger('click')

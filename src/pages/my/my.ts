@@ -54,7 +54,7 @@ export function useMy() {
 
   onShow(() => auth.initFromStorage())
   useShareCard('pages/map/map')
-  // the tab draws its own bar, so the share action is one of its header buttons
+  // the tab draws its own bar: the browser's share action is a corner button of its header
   const share = usePageShare()
 
   return {

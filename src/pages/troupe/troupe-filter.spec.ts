@@ -52,6 +52,8 @@ import {
   type FullInput,
 } from './troupe-filter'
 import TroupeFilterPage from './troupe-filter.vue'
+import { queryString } from '@/platform/http-client'
+import { FIRST_LIST_QUERY } from '@/platform/first-list'
 
 // ---- pure helpers
 
@@ -68,6 +70,10 @@ const input: FullInput = {
 }
 
 describe('request parameters', () => {
+  it('asks first for exactly the list the page has preloaded', () => {
+    expect(queryString(basicParams({ pageNum: 1, name: '', sortValue: '' }))).toBe(FIRST_LIST_QUERY)
+  })
+
   it('the basic form always sends its four values', () => {
     expect(basicParams({ pageNum: 2, name: '  豫风 ', sortValue: '' })).toEqual({
       pageNum: '2',
@@ -242,15 +248,15 @@ describe('default list and paging (visitor)', () => {
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
     expect(fake.searchDefaultList).toHaveBeenCalledWith({ pageNum: '1', pageSize: '10', name: '', orderType: '' })
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.footerText.value).toBe('')
+    expect(screen.listEnd.value).toEqual({ text: '', action: null })
 
     fake.searchDefaultList.mockImplementation(() => Promise.resolve({ rows: [] }))
     emitPageHook(ctx, 'reachBottom')
-    expect(screen.footerText.value).toBe('正在加载...')
+    expect(screen.listEnd.value.text).toBe('正在加载...')
     await settle()
     expect(lastParams(fake.searchDefaultList).pageNum).toBe('2')
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.footerText.value).toBe('没有更多了')
+    expect(screen.listEnd.value).toEqual({ text: '没有更多了', action: null })
 
     emitPageHook(ctx, 'reachBottom')
     await settle()
@@ -305,7 +311,9 @@ describe('default list and paging (visitor)', () => {
     fake.searchDefaultList.mockImplementation(() => Promise.resolve({ rows: null }))
     const screen = await openScreen()
     expect(toasts()).toContain('暂无剧团信息')
-    expect(screen.footerText.value).toBe('没有更多了')
+    // the list's end says so too, with a way on
+    expect(screen.listEnd.value.text).toBe('暂无剧团信息')
+    expect(screen.listEnd.value.action?.text).toBe('重试')
   })
 
   it('rebuilds the cards when the dictionaries arrive late', async () => {
@@ -530,7 +538,8 @@ describe('failures the host can recover from', () => {
     const screen = await openScreen()
     expect(screen.failed.value).toBe(true)
     expect(titles(screen)).toEqual([])
-    screen.retry()
+    expect(screen.listEnd.value.text).toBe('列表没有加载出来，请检查网络后重试')
+    screen.listEnd.value.action!.run()
     await settle()
     expect(screen.failed.value).toBe(false)
     expect(titles(screen)).toHaveLength(10)
@@ -566,6 +575,38 @@ describe('failures the host can recover from', () => {
     dict.failed = false
     fake.network!({ isConnected: true, networkType: 'wifi' })
     expect(fetchAll).toHaveBeenCalledTimes(2)
+  })
+
+  it('a priced list that found nothing offers a change of the requirement', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    fake.searchPrice.mockImplementation(() => Promise.resolve({ rows: [] }))
+    screen.confirmSort({ value: 1 })
+    await settle()
+    expect(screen.listEnd.value.text).toBe('暂无符合条件的剧团')
+    expect(screen.listEnd.value.action?.text).toBe('修改请戏信息')
+    screen.requirementOpen.value = false
+    screen.listEnd.value.action!.run()
+    expect(screen.requirementOpen.value).toBe(true)
+  })
+
+  it('a failed priced reload keeps its list and retries the reload, not a later page', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.confirmSort({ value: 1 })
+    await settle()
+    fake.searchPrice.mockImplementationOnce(() => Promise.reject(new Error('offline')))
+    screen.confirmSort({ value: 2 })
+    await settle()
+    expect(titles(screen)).toHaveLength(3)
+    expect(screen.failed.value).toBe(true)
+    fake.searchPrice.mockClear()
+    screen.retry()
+    await settle()
+    expect(lastParams(fake.searchPrice)).toMatchObject({ pageNum: '1', orderType: '2' })
+    expect(screen.failed.value).toBe(false)
   })
 
   it('stops listening to the network when the screen ends', async () => {
@@ -757,18 +798,21 @@ describe('mount, show and the saved search', () => {
     expect(screen.currentDramaLabel.value).toBe('全部剧种')
   })
 
-  it('opens the sheet 500 ms after a show asked for it, once', async () => {
-    login(true)
-    const screen = await openScreen()
-    screen.requirementOpen.value = false
-    StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
-    emitPageHook(ctx, 'show')
-    expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
-    vi.advanceTimersByTime(499)
-    expect(screen.requirementOpen.value).toBe(false)
-    vi.advanceTimersByTime(1)
-    expect(screen.requirementOpen.value).toBe(true)
-  })
+  it.each([true, false])(
+    'opens the sheet 500 ms after a price request asked for it, once (logged in: %s)',
+    async (loggedIn) => {
+      login(loggedIn)
+      const screen = await openScreen()
+      screen.requirementOpen.value = false
+      StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
+      emitPageHook(ctx, 'show')
+      expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
+      vi.advanceTimersByTime(499)
+      expect(screen.requirementOpen.value).toBe(false)
+      vi.advanceTimersByTime(1)
+      expect(screen.requirementOpen.value).toBe(true)
+    },
+  )
 })
 
 describe('sheet toggle and bottom bar', () => {

@@ -36,6 +36,8 @@ import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/troupe/troupe-filter'
 export const PAGE_SIZE = 10
+/** the show-order mark of a visitor sent to login from the requirement button */
+const AFTER_LOGIN = 'after-login'
 export const INVITATION_ROUTE = '/pages/invitation-process/invitation-process'
 export const SAVED_SEARCH_PATH = '/opera/userSearchInfo/obtain'
 
@@ -306,6 +308,9 @@ export function useTroupeFilter() {
   }
 
   let request: ListRequest = { flavour: 'default', failure: '获取默认列表失败:', toast: true, emptyOnFail: true }
+  /** the kind of list on screen, and the page that failed last (0: none) */
+  const listFlavour = ref<CardFlavour>('default')
+  const failedPage = ref(0)
 
   function basicInput(page: number, name = nameText.value): BasicInput {
     return { pageNum: page, name, sortValue: sortValue.value }
@@ -337,6 +342,7 @@ export function useTroupeFilter() {
     hasMore: (page) => page.rows.length >= PAGE_SIZE,
     emptyOnFailedReload: () => request.emptyOnFail,
     onError(e, page) {
+      failedPage.value = page
       if (page === 1) {
         logError(POSITION, request.failure, e)
         if (request.toast) showToast(TEXTS.loadFailed)
@@ -359,6 +365,8 @@ export function useTroupeFilter() {
   /** page 1 of a request; the number of cards, -1 when it failed or a newer request took over */
   async function load(next: ListRequest): Promise<number> {
     request = next
+    listFlavour.value = next.flavour
+    failedPage.value = 0
     await paged.reload()
     markFirstListShown()
     return request === next && paged.error.value === null ? list.value.length : -1
@@ -450,14 +458,16 @@ export function useTroupeFilter() {
     await paged.loadMore()
   }
 
-  /** the failed list's way on: its first page again, or the page that failed */
+  /** the failed list's way on: its first page again, or the later page that failed */
   function retry() {
-    if (paged.pageNum.value === 0 || list.value.length === 0) {
-      if (request.flavour === 'priced') void filteredReload()
-      else void loadDefault()
-    } else {
+    if (failedPage.value > 1 && paged.pageNum.value > 0) {
       void loadMore()
+      return
     }
+    const again = request
+    if (again.name !== undefined) void load(again)
+    else if (again.flavour === 'priced') void priceReplace(again.failure)
+    else void loadDefault()
   }
 
   /** dictionaries that failed at launch are asked for again when the host pulls or the network is back */
@@ -541,10 +551,11 @@ export function useTroupeFilter() {
 
   function onShown() {
     if (!auth.isLoggedIn) void loadDefault()
-    if (text(StorageSync.get(StorageKeys.troupeFilterShowOrder)) === '1') {
+    const showOrder = text(StorageSync.get(StorageKeys.troupeFilterShowOrder))
+    if (showOrder === '1' || showOrder === AFTER_LOGIN) {
       StorageSync.remove(StorageKeys.troupeFilterShowOrder)
-      // a visitor who turned back from the login has nothing to fill in
-      if (AuthStorage.getToken()) timers.setTimeout(() => (requirementOpen.value = true), 500)
+      // a price request opens the sheet for anyone; a visitor who turned back from the login has nothing to fill in
+      if (showOrder === '1' || AuthStorage.getToken()) timers.setTimeout(() => (requirementOpen.value = true), 500)
     }
   }
 
@@ -566,7 +577,7 @@ export function useTroupeFilter() {
   function toggleSheet() {
     if (!auth.isLoggedIn) {
       // the sheet opens by itself once the login brings the host back
-      StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
+      StorageSync.set(StorageKeys.troupeFilterShowOrder, AFTER_LOGIN)
       redirectToLogin()
       return
     }
@@ -644,8 +655,19 @@ export function useTroupeFilter() {
     return [{ text: label, action: toggleSheet }]
   })
   const failed = computed(() => paged.error.value !== null && !loading.value)
-  const footerText = computed(() => (loading.value ? TEXTS.loading : hasMore.value ? '' : TEXTS.noMore))
   const showFilterBar = computed(() => auth.isLoggedIn && complete())
+  /** what the list's end says and offers: a retry after a failure, a change when nothing matched */
+  const listEnd = computed(() => {
+    if (loading.value) return { text: TEXTS.loading, action: null }
+    if (failed.value) return { text: TEXTS.listFailed, action: { text: TEXTS.retry, run: retry } }
+    if (list.value.length === 0 && hasMore.value) return { text: '', action: null }
+    if (list.value.length === 0 && listFlavour.value === 'priced') {
+      return { text: TEXTS.noMatch, action: { text: TEXTS.changeToMatch, run: () => (requirementOpen.value = true) } }
+    }
+    if (list.value.length === 0) return { text: TEXTS.noTroupes, action: { text: TEXTS.retry, run: retry } }
+    return { text: hasMore.value ? '' : TEXTS.noMore, action: null }
+  })
+  const showCountLabel = computed(() => `${form.showCount.value || '--'}场`)
   const currentSortLabel = computed(() => sortLabel(sortValue.value))
   const currentDramaLabel = computed(() => dramaLabel(dramaOptions.value, dramaValue.value))
 
@@ -677,8 +699,9 @@ export function useTroupeFilter() {
     latestVersion,
     currentVersion,
     bottomButtons,
-    footerText,
     showFilterBar,
+    listEnd,
+    showCountLabel,
     currentSortLabel,
     currentDramaLabel,
     isLoggedIn: computed(() => auth.isLoggedIn),
