@@ -36,7 +36,11 @@ function suite(name, args) {
   return { passed, failed }
 }
 
-const results = [suite('unit', []), suite('browser', ['--config', 'e2e/vitest.config.ts'])]
+const results = [
+  suite('unit', []),
+  suite('native', ['--config', 'scripts/native/vitest.config.ts']),
+  suite('browser', ['--config', 'e2e/vitest.config.ts']),
+]
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
 console.log(`${passed} passed, ${failed} failed`)

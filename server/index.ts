@@ -16,6 +16,7 @@ import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { payRoutes } from './routes/pay'
+import { payLinkRoutes } from './routes/pay-link'
 import { posterRoutes } from './routes/poster'
 import { posterControlRoutes } from './routes/poster-control'
 import { purchaseRoutes } from './routes/purchase'
@@ -46,6 +47,7 @@ export function createBackend(options: BackendOptions = {}) {
     afterSaleRoutes(state),
     purchaseRoutes(state),
     payRoutes(state),
+    payLinkRoutes(state),
     promotionRoutes(state),
   ]) {
     api.route('/', routes)

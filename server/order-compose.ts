@@ -36,14 +36,14 @@ export interface Priced {
 
 export class PricingError extends Error {}
 
-/** group purchases pay the group price, every other kind the direct price */
+/** a direct purchase pays the direct price; group purchases and pay-first collections the group price */
 export function priceOrder(state: BackendState, r: OrderRequest): Priced {
   const troupe = state.troupes.find((t) => t.id === r.troupeId)
   if (!troupe) throw new PricingError('剧团不存在')
   const spec = parseSkuId(r.skuId)
   if (!spec || spec.troupeId !== troupe.id) throw new PricingError('演出规格不存在')
   const q = quote(troupe.pricing, spec.day, spec.count, r.haveStage)
-  const goodsPrice = r.orderType === 'GROUP' ? q.totalPrice : q.directPrice
+  const goodsPrice = r.orderType === 'DIRECT' || r.orderType === 'PAY_TROUPE' ? q.directPrice : q.totalPrice
   const services = [...new Set(r.serviceIds)].map((id) => {
     const s = VALUE_ADDED.find((v) => v.id === id)
     if (!s) throw new PricingError('增值服务不存在')

@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import { routes } from './routes'
 import { registerRoutes } from './platform/navigation'
+import { prepareNativeShell } from './platform/native'
 
 registerRoutes(routes)
-createApp(App).use(createPinia()).mount('#app')
+prepareNativeShell().then(() => createApp(App).use(createPinia()).mount('#app'))

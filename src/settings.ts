@@ -30,6 +30,20 @@ export const settings = {
   miniProgramId: read('VITE_MINI_PROGRAM_ID', 'gh_pavona_dev'),
   payLinkWebBase: read('VITE_PAY_LINK_WEB_BASE', 'https://m.pavona.example/'),
   packageId: read('VITE_PACKAGE_ID', 'com.pavona.app'),
+  /** the app's id at WeChat's open platform, for WeChat Pay in the native shell; empty offers no WeChat Pay */
+  wechatAppId: read('VITE_WECHAT_APP_ID', ''),
+  /** the universal link registered with that id (iOS) */
+  wechatUniversalLink: read('VITE_WECHAT_UNIVERSAL_LINK', ''),
+  /** the sample collection of the pay-first preview: invented people and places */
+  payFirstSample: {
+    initiator: read('VITE_SAMPLE_INITIATOR', '张大伯'),
+    phone: read('VITE_SAMPLE_PHONE', '138****0000'),
+    place: read('VITE_SAMPLE_PLACE', '河南省周口市太康县王庄村'),
+    payers: read('VITE_SAMPLE_PAYERS', '李大娘,王二叔,赵小妹').split(','),
+    troupeName: read('VITE_SAMPLE_TROUPE', '太康县豫剧团'),
+    performerName: read('VITE_SAMPLE_PERFORMER', '刘老师'),
+    performerPicture: read('VITE_SAMPLE_PERFORMER_PICTURE', 'image/troupe/performer.jpg'),
+  },
   consentServiceUrl: read('VITE_CONSENT_SERVICE_URL', 'https://m.pavona.example/legal/service.html'),
   consentPrivacyUrl: read('VITE_CONSENT_PRIVACY_URL', 'https://m.pavona.example/legal/privacy.html'),
   operator: {

@@ -136,7 +136,8 @@ export function payRoutes(state: BackendState) {
           paymentChannel: channel,
           paymentType: due.paymentType,
           amount: due.amount,
-          paymentPerson: body.paymentPerson || order.userName || user.nickName,
+          // a villager paying in without a name is recorded under their own, never the initiator's
+          paymentPerson: body.paymentPerson || (order.userId === user.userId ? order.userName : '') || user.nickName,
           paymentStatus: 'PAYING',
         },
         now,

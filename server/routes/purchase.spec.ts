@@ -39,7 +39,7 @@ function body(troupeId: number, extra: Record<string, unknown> = {}) {
 describe('purchase calls', () => {
   it.each([
     ['/opera/order/directPurchase', 'DIRECT', 'PENDING_DEPOSIT', 'direct'],
-    ['/opera/order/troupeFirstPurchase', 'TROUPE_FIRST', 'PENDING', 'direct'],
+    ['/opera/order/troupeFirstPurchase', 'TROUPE_FIRST', 'PENDING', 'group'],
     ['/opera/order/groupBuyStartPurchase', 'GROUP', 'PENDING_DEPOSIT', 'group'],
   ] as const)('%s creates a %s order priced by the server', async (path, orderType, orderStatus, price) => {
     const token = await b.login('13800001001')

@@ -5,7 +5,7 @@ const showToast = vi.hoisted(() => vi.fn())
 vi.mock('./device', () => ({ setClipboardData }))
 vi.mock('./feedback', () => ({ showToast }))
 
-import { checkSession, installWechatService, shareCard, shareLink, wechatLogin } from './wechat'
+import { checkSession, installWechatService, shareCard, shareLink, shareMiniProgram, wechatLogin } from './wechat'
 
 const card = { title: '看戏', path: 'pages/map/map', imageUrl: '/oss/x.jpg' }
 
@@ -71,5 +71,22 @@ describe('shareCard', () => {
     installWechatService({ login: () => Promise.resolve({ code: 'c' }), shareToChat })
     await expect(shareCard(card)).resolves.toBe('shared')
     expect(shareToChat).toHaveBeenCalledWith(card)
+  })
+})
+
+describe('shareMiniProgram', () => {
+  const miniCard = { ...card, miniProgramId: 'gh_1', webUrl: 'https://m.example/#/pages/map/map' }
+
+  it('rejects without WeChat, so the caller shares the text instead', async () => {
+    setShare(vi.fn())
+    await expect(shareMiniProgram(miniCard)).rejects.toThrow()
+    expect(navigator.share).not.toHaveBeenCalled()
+  })
+
+  it('hands the whole card to an installed service', async () => {
+    const shareMini = vi.fn(() => Promise.resolve())
+    installWechatService({ login: vi.fn(), shareMiniProgram: shareMini })
+    await shareMiniProgram(miniCard)
+    expect(shareMini).toHaveBeenCalledWith(miniCard)
   })
 })

@@ -12,6 +12,14 @@ export interface WechatService {
   login(): Promise<{ code?: string }>
   checkSession?(): Promise<void>
   shareToChat?(card: ShareCard): Promise<void>
+  /** a chat card of the service's mini program, with a web page for phones without it */
+  shareMiniProgram?(card: MiniProgramCard): Promise<void>
+}
+
+export interface MiniProgramCard extends ShareCard {
+  miniProgramId: string
+  /** the web address opened where the mini program cannot be */
+  webUrl: string
 }
 
 let service: WechatService | null = null
@@ -98,4 +106,9 @@ export async function shareCard(card: ShareCard): Promise<ShareOutcome> {
 /** a text through the phone's own sharing, else onto the clipboard */
 export function shareText(text: string, title?: string): Promise<ShareOutcome> {
   return webShare({ title, text }, text)
+}
+
+/** rejects where WeChat is not there (the browser): the caller falls back to text sharing */
+export function shareMiniProgram(card: MiniProgramCard): Promise<void> {
+  return service?.shareMiniProgram ? service.shareMiniProgram(card) : unavailable('share')
 }

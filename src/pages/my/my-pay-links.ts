@@ -1,0 +1,169 @@
+// The user's pay-first links: one card per link with its collected amount, a menu to ask for a
+// refund or cancel the performance, and the way to the link's live page.
+import { computed, ref, shallowRef } from 'vue'
+import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
+import { showModal, showToast } from '@/platform/feedback'
+import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { logError } from '@/platform/log'
+import { navigateTo } from '@/platform/navigation'
+import { onShow } from '@/platform/page'
+import { useTimers } from '@/platform/timers'
+import { useAuthStore } from '@/store/auth'
+import { useDictStore } from '@/store/dict'
+import { record, text } from '@/utils/coerce'
+import { http, isEnvelope } from '@/utils/request'
+import { amountLine, dateLine, detailRecord, money } from './my-order'
+
+const POSITION = 'pages/my/my-pay-links'
+export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
+export const REFUND_RELOAD_MS = 2500
+
+export const TEXTS = {
+  loadFailed: '获取我的兑钱链接失败',
+  loginFirst: '请先登录',
+  noId: '缺少订单ID',
+  refundTitle: '确认申请退款？',
+  refundAllText: '确认要对所有兑钱进行退款？',
+  refunded: '已成功申请退款',
+  refundFailed: '申请退款失败',
+  cancelTitle: '取消演出',
+  cancelText: '确认取消本次演出？',
+  cancelled: '已取消演出',
+  cancelFailed: '取消演出失败',
+  defaultStatus: '下单成功',
+}
+
+export interface LinkRowCard {
+  id: string
+  troupeName: string
+  status: string
+  picture: string
+  dateLine: string
+  address: string
+  goodsDesc: string
+  total: string
+  amountLine: string
+}
+
+/** a link's card, read from its row the way the order list reads one */
+export function linkRowCard(
+  raw: unknown,
+  statusLabel: (v: unknown) => string,
+  lunar: LunarConverter | null,
+): LinkRowCard {
+  const row = record(raw)
+  return {
+    id: text(row.id) || text(row.orderId),
+    troupeName: text(row.troupeName),
+    status: statusLabel(row.orderPlusStatus) || TEXTS.defaultStatus,
+    picture: text(row.goodsPicUrl),
+    dateLine: dateLine(row, lunar),
+    address: text(row.performanceOrderAddress),
+    goodsDesc: text(row.goodsDesc),
+    total: money(row.totalAmount),
+    amountLine: amountLine(row),
+  }
+}
+
+export function rowsOf(answer: unknown): unknown[] {
+  const rows = record(answer).rows
+  return Array.isArray(rows) ? rows : []
+}
+
+const msgOf = (e: unknown, fallback: string) =>
+  isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : fallback
+
+export function useMyPayLinks() {
+  const auth = useAuthStore()
+  const dict = useDictStore()
+  const timers = useTimers()
+  const rows = shallowRef<unknown[]>([])
+  const loading = ref(false)
+  const loaded = ref(false)
+  const failed = ref(false)
+  const menuFor = ref('')
+  const busy = ref(false)
+  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+
+  const cards = computed(() => rows.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)))
+
+  async function load() {
+    if (loading.value) return
+    loading.value = true
+    try {
+      rows.value = rowsOf(await http.get('/opera/order/myPayLinks', { pageNum: 1, pageSize: 10 }))
+      failed.value = false
+    } catch (e) {
+      logError(POSITION, TEXTS.loadFailed, e)
+      failed.value = true
+    } finally {
+      loading.value = false
+      loaded.value = true
+    }
+  }
+
+  onShow(() => {
+    void load()
+    if (!lunar.value)
+      loadLunar()
+        .then((l) => (lunar.value = l))
+        .catch(() => undefined)
+  })
+
+  function toggleMenu(card: LinkRowCard) {
+    if (!card.id) return
+    menuFor.value = menuFor.value === card.id ? '' : card.id
+  }
+
+  function openLink(card: LinkRowCard) {
+    if (!card.id) return
+    navigateTo({ url: `${LINK_ROUTE}?orderId=${encodeURIComponent(card.id)}` }).catch(() => undefined)
+  }
+
+  async function refund(card: LinkRowCard) {
+    menuFor.value = ''
+    if (!auth.isLoggedIn) return showToast(TEXTS.loginFirst)
+    if (!card.id) return showToast(TEXTS.noId)
+    if (busy.value) return
+    busy.value = true
+    try {
+      const orderType = text(detailRecord(await getOrderDetail(card.id)).orderType)
+      const all = orderType === 'PAY_FIRST' || orderType === 'TROUPE_FIRST'
+      const answer = await showModal({
+        title: TEXTS.refundTitle,
+        content: all ? TEXTS.refundAllText : TEXTS.refundTitle,
+        showCancel: true,
+      })
+      if (!answer.confirm) return
+      await refundOrder(card.id)
+      showToast(TEXTS.refunded)
+      timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
+    } catch (e) {
+      logError(POSITION, TEXTS.refundFailed, e)
+      showToast(msgOf(e, TEXTS.refundFailed))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  async function cancel(card: LinkRowCard) {
+    menuFor.value = ''
+    if (!card.id) return showToast(TEXTS.noId)
+    if (busy.value) return
+    busy.value = true
+    try {
+      const answer = await showModal({ title: TEXTS.cancelTitle, content: TEXTS.cancelText, showCancel: true })
+      if (!answer.confirm) return
+      await cancelOrder(card.id)
+      showToast(TEXTS.cancelled)
+      void load()
+    } catch (e) {
+      logError(POSITION, TEXTS.cancelFailed, e)
+      showToast(msgOf(e, TEXTS.cancelFailed))
+    } finally {
+      busy.value = false
+    }
+  }
+
+  return { cards, loading, loaded, failed, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
+}

@@ -1,0 +1,361 @@
+// The live page of a pay-first order: who paid in how much, what is still missing, paying in under
+// one's own name, and the link shared into a chat. Anyone with the link may look; paying asks for
+// a login, after which the pay-in dialog opens again by itself.
+import { computed, ref, shallowRef } from 'vue'
+import { showToast } from '@/platform/feedback'
+import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { logError, logInfo } from '@/platform/log'
+import { navigateTo } from '@/platform/navigation'
+import { onLoad, onShareAppMessage, onShow, type ShareCard } from '@/platform/page'
+import { shareLink, shareMiniProgram, shareText } from '@/platform/wechat'
+import { resourceUrl, settings } from '@/settings'
+import { useOrderStore } from '@/store/order'
+import { isEmpty, numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
+import { redirectToLogin } from '@/utils/permission'
+import { http } from '@/utils/request'
+import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
+import { lunarText } from './order-input-detail'
+import { programmeRows, type ProgrammeRow } from './order-confirm'
+
+const POSITION = 'pages/order/order-confirm-first-link'
+export const LINK_ROUTE = 'pages/order/order-confirm-first-link'
+export const PAYMENT_ROUTE = '/pages/pay/order-payment'
+export const CONGRATS_ROUTE = '/pages/pub-congrats/pub-congrats'
+export const MY_ORDER_ROUTE = '/pages/my/my-order'
+export const SHARE_PICTURE = 'image/share/share-pay-link-img.jpg'
+
+export const TEXTS = {
+  nameRequired: '请输入兑款人姓名',
+  amountInvalid: '请输入有效兑款金额',
+  amountDecimals: '兑款金额最多两位小数',
+  noOrderId: '订单信息缺失',
+  shared: '已分享',
+  detailFailed: '兑钱链接详情请求失败',
+  recordsFailed: '兑款记录请求失败',
+}
+
+// ---- money
+
+/** two decimals at most, no trailing zeros; "0" for anything that is not a finite number */
+export function amountText(value: unknown): string {
+  const n = typeof value === 'number' ? value : numberOrNull(value)
+  if (n === null || !Number.isFinite(n)) return '0'
+  const rounded = Math.round(n * 100) / 100
+  return String(rounded === 0 ? 0 : rounded)
+}
+
+export interface PayIn {
+  id: string
+  name: string
+  amount: number
+}
+
+/** the records of the answer: a list, or a record whose `data` is the list */
+export function payIns(answer: unknown): PayIn[] {
+  const list = Array.isArray(answer) ? answer : record(answer).data
+  if (!Array.isArray(list)) return []
+  return list.map((entry, i) => {
+    const r = record(entry)
+    return { id: text(r.id) || String(i), name: text(r.paymentPerson), amount: numberOrZero(r.amount) }
+  })
+}
+
+export interface Tally {
+  people: number
+  collected: number
+  target: number
+  missing: number
+}
+
+/** the target falls through only absent or null fields: a target of 0 stays 0 */
+export function targetOf(detail: Record<string, unknown>): number {
+  const field = ['targetAmount', 'actualAmount', 'totalAmount', 'finalAmount'].find(
+    (k) => detail[k] !== undefined && detail[k] !== null,
+  )
+  return field ? numberOrZero(detail[field]) : 0
+}
+
+export function tally(records: PayIn[], detail: Record<string, unknown>): Tally {
+  const collected = Math.round(records.reduce((sum, r) => sum + r.amount, 0) * 100) / 100
+  const target = targetOf(detail)
+  const missing = target - collected
+  return { people: records.length, collected, target, missing: missing > 0 ? Math.round(missing * 100) / 100 : 0 }
+}
+
+// ---- the detail
+
+const first = (...values: unknown[]) => text(values.find((v) => !isEmpty(v) && text(v) !== ''))
+
+export interface LinkCard {
+  orderId: string
+  complete: boolean
+  picture: string
+  troupeName: string
+  goodsDesc: string
+  initiator: string
+  address: string
+  startLunar: string
+  endLunar: string
+  startDate: string
+  endDate: string
+  remark: string
+  totalAmount: string
+  statTime: string
+  programs: unknown
+  shareImage: string
+}
+
+export function linkCard(detail: Record<string, unknown>, queryOrderId = ''): LinkCard {
+  const perf = record(detail.performanceInfo)
+  return {
+    orderId: first(detail.orderId, detail.id, queryOrderId),
+    complete: detail.orderStatus === 'PAID',
+    picture: text(detail.goodsPicUrl),
+    troupeName: text(detail.troupeName),
+    goodsDesc: text(detail.goodsDesc),
+    initiator: text(detail.userName),
+    address: text(detail.performanceOrderAddress),
+    startLunar: first(detail.startLunar, perf.startLunar),
+    endLunar: first(detail.endLunar, perf.endLunar),
+    startDate: text(detail.performanceStartDate),
+    endDate: text(detail.performanceEndDate),
+    remark: text(detail.remark) || '无',
+    totalAmount: amountText(detail.totalAmount),
+    statTime: first(detail.deadline, detail.expireTime, detail.effectiveTime),
+    programs: perf.programs,
+    shareImage: text(detail.shareImage),
+  }
+}
+
+const WHOLE_DAY = /^\d+-\d+-\d+$/
+
+function lunarOf(date: string, lunar: LunarConverter | null): string {
+  return WHOLE_DAY.test(date) ? lunarText(date, lunar) : ''
+}
+
+export function dateLine(card: LinkCard, lunar: LunarConverter | null): string {
+  if (card.startLunar && card.endLunar) return `农历${card.startLunar} 至 农历${card.endLunar}`
+  const start = lunarOf(card.startDate, lunar)
+  const end = lunarOf(card.endDate, lunar)
+  if (start && end) return `农历${start} 至 农历${end}`
+  if (card.startDate && card.endDate) return `${card.startDate} 至 ${card.endDate}`
+  return card.startDate
+}
+
+// ---- sharing
+
+export function shareTitle(troupeName: string, target: number): string {
+  return `一起请戏：${troupeName} | 目标${amountText(target)}元`
+}
+
+export function linkPath(orderId: string): string {
+  return `${LINK_ROUTE}?orderId=${encodeURIComponent(orderId)}`
+}
+
+export function linkShareCard(card: LinkCard, target: number): ShareCard {
+  return {
+    title: shareTitle(card.troupeName, target),
+    path: linkPath(card.orderId),
+    imageUrl: card.shareImage || resourceUrl(SHARE_PICTURE),
+  }
+}
+
+// ---- the pay-in dialog
+
+export const tooMuch = (missing: number) => `兑款金额不能超过还差的${amountText(missing)}元`
+
+export interface PayInCheck {
+  nameError: string
+  amountError: string
+  name: string
+  amount: number
+}
+
+/**
+ * The checks of "立即兑钱"; the first failing field stops the rest. `missing` is what the
+ * collection still lacks (0 when it has no target): the service takes no more than that.
+ */
+export function checkPayIn(rawName: string, rawAmount: string | number, missing = 0): PayInCheck {
+  const name = String(rawName ?? '').trim()
+  const amountInput = String(rawAmount ?? '').trim()
+  const amount = amountInput === '' ? NaN : Number(amountInput)
+  const result = { nameError: '', amountError: '', name, amount }
+  if (name === '') return { ...result, nameError: TEXTS.nameRequired }
+  if (!Number.isFinite(amount) || amount <= 0) return { ...result, amountError: TEXTS.amountInvalid }
+  // the payment service takes whole fen; a third decimal would be refused one screen later
+  if (Math.abs(amount * 100 - Math.round(amount * 100)) > 1e-6) return { ...result, amountError: TEXTS.amountDecimals }
+  if (missing > 0 && amount > missing) return { ...result, amountError: tooMuch(missing) }
+  return result
+}
+
+export function paymentUrl(orderId: string, amount: number, name: string): string {
+  const q = [
+    `orderId=${encodeURIComponent(orderId)}`,
+    `amount=${encodeURIComponent(String(amount))}`,
+    `paymentPerson=${encodeURIComponent(name)}`,
+  ]
+  return `${PAYMENT_ROUTE}?${q.join('&')}`
+}
+
+export function useConfirmFirstLink() {
+  const store = useOrderStore()
+  const queryOrderId = ref('')
+  const detail = shallowRef<Record<string, unknown>>({})
+  const records = shallowRef<PayIn[]>([])
+  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const dialog = ref({ open: false, name: '', amount: '', nameError: '', amountError: '' })
+  const doneOpen = ref(false)
+  const sharing = ref(false)
+  const detailFailed = ref(false)
+  const recordsFailed = ref(false)
+
+  const card = computed(() => linkCard(detail.value, queryOrderId.value))
+  const sums = computed(() => tally(records.value, detail.value))
+  const dates = computed(() => dateLine(card.value, lunar.value))
+  const programmes = computed<ProgrammeRow[]>(() => programmeRows(card.value.programs, lunar.value))
+  const share = computed(() => linkShareCard(card.value, sums.value.target))
+
+  // a newer refresh wins: answers of an older one are dropped
+  let seq = 0
+  async function refresh() {
+    const mine = ++seq
+    // without an id there is nothing to ask for: an empty path would only fetch a 404
+    if (!queryOrderId.value) return
+    try {
+      const answer = await http.get(`/api/payLink/detail/${encodeURIComponent(queryOrderId.value)}`)
+      if (mine !== seq) return
+      detail.value = record(answer)
+      detailFailed.value = false
+      doneOpen.value = card.value.complete
+    } catch (e) {
+      if (mine !== seq) return
+      logError(POSITION, TEXTS.detailFailed, e)
+      detailFailed.value = true
+    }
+    try {
+      const answer = await http.get(`/opera/paymentRecord/order/${encodeURIComponent(card.value.orderId)}`)
+      if (mine === seq) {
+        records.value = payIns(answer)
+        recordsFailed.value = false
+      }
+    } catch (e) {
+      if (mine !== seq) return
+      logError(POSITION, TEXTS.recordsFailed, e)
+      records.value = []
+      recordsFailed.value = true
+    }
+    if (mine !== seq) return
+    if (StorageSync.get(StorageKeys.openPayModalAfterLogin) !== null && hasToken()) {
+      StorageSync.remove(StorageKeys.openPayModalAfterLogin)
+      openDialog()
+    }
+  }
+
+  const hasToken = () => !!AuthStorage.getToken()
+
+  function openDialog() {
+    dialog.value = { open: true, name: '', amount: '', nameError: '', amountError: '' }
+  }
+
+  onLoad((query) => {
+    queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
+    logInfo(POSITION, 'orderId', queryOrderId.value)
+    store.confirmPayBack = false
+    if (!lunar.value)
+      loadLunar()
+        .then((l) => (lunar.value = l))
+        .catch(() => undefined)
+  })
+  onShow(() => void refresh())
+  onShareAppMessage(() => {
+    logInfo(POSITION, '点击右上角分享')
+    return share.value
+  })
+
+  function tapPay() {
+    if (card.value.complete) return
+    if (hasToken()) {
+      openDialog()
+      return
+    }
+    StorageSync.set(StorageKeys.openPayModalAfterLogin, '1')
+    redirectToLogin()
+  }
+
+  let paying = false
+  function submitPayIn() {
+    if (paying) return
+    const d = dialog.value
+    const checked = checkPayIn(d.name, d.amount, sums.value.missing)
+    d.nameError = checked.nameError
+    d.amountError = checked.amountError
+    if (checked.nameError || checked.amountError) return
+    const orderId = card.value.orderId
+    if (!orderId) {
+      showToast(TEXTS.noOrderId)
+      return
+    }
+    dialog.value = { open: false, name: '', amount: '', nameError: '', amountError: '' }
+    store.confirmPayBack = true
+    paying = true
+    navigateTo({ url: paymentUrl(orderId, checked.amount, checked.name) })
+      .catch(() => undefined)
+      .finally(() => (paying = false))
+  }
+
+  function inputName(value: string) {
+    dialog.value.name = value
+    if (dialog.value.nameError && value.trim() !== '') dialog.value.nameError = ''
+  }
+  function inputAmount(value: string) {
+    dialog.value.amount = value
+    if (dialog.value.amountError) dialog.value.amountError = ''
+  }
+
+  async function shareLinkCard() {
+    if (sharing.value) return
+    sharing.value = true
+    const c = share.value
+    const webUrl = shareLink(c.path)
+    try {
+      await shareMiniProgram({ ...c, miniProgramId: settings.miniProgramId, webUrl })
+      showToast(TEXTS.shared)
+    } catch {
+      await shareText(`${c.title} ${webUrl}`, c.title).catch(() => undefined)
+    } finally {
+      sharing.value = false
+    }
+  }
+
+  function openCongrats() {
+    navigateTo({ url: `${CONGRATS_ROUTE}?orderId=${encodeURIComponent(queryOrderId.value)}` }).catch(() => undefined)
+  }
+
+  function viewOrders() {
+    doneOpen.value = false
+    navigateTo({ url: MY_ORDER_ROUTE }).catch(() => undefined)
+  }
+
+  return {
+    card,
+    sums,
+    dates,
+    programmes,
+    records,
+    dialog,
+    doneOpen,
+    sharing,
+    detailFailed,
+    recordsFailed,
+    refresh,
+    tapPay,
+    submitPayIn,
+    inputName,
+    inputAmount,
+    closeDialog: () => (dialog.value.open = false),
+    share: shareLinkCard,
+    openCongrats,
+    viewOrders,
+    closeDone: () => (doneOpen.value = false),
+  }
+}
