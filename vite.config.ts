@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { iconFontAsFile } from './scripts/vite-plugins.ts'
+import { contentSecurityPolicy, earlyScript, iconFontAsFile, originOf } from './scripts/vite-plugins.ts'
 import { earlyListScript } from './src/platform/first-list.ts'
 import { firstFrame } from './scripts/first-frame.ts'
 
@@ -17,14 +17,23 @@ export default defineConfig(({ mode }) => {
   )
   const apiBase = env.VITE_API_BASE || '/backend'
   // the first list starts downloading beside the scripts instead of after them
-  const earlyList = {
-    name: 'pavona-early-list',
-    transformIndexHtml: () => [
-      { tag: 'script', children: earlyListScript(apiBase), injectTo: 'head-prepend' as const },
-    ],
-  }
+  const earlyList = earlyScript('early-list', () => earlyListScript(apiBase))
+  // the hosts the app talks to when a deployment puts them on origins of their own
+  const hosts = (...names: string[]) => names.map((n) => originOf(env[n])).filter((o): o is string => o !== null)
+  const policy = contentSecurityPolicy({
+    connect: hosts('VITE_API_BASE'),
+    media: hosts('VITE_RESOURCE_HOST', 'VITE_OSS_HOST', 'VITE_MAP_TILE_URL'),
+  })
   return {
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), earlyList, iconFontAsFile(), firstFrame()],
+    plugins: [
+      vue(),
+      Components({ resolvers: [VantResolver()], dts: false }),
+      earlyList,
+      iconFontAsFile(),
+      firstFrame(),
+      // last: it sees the page as it ships
+      policy,
+    ],
     resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
     publicDir: 'public',
     server: { host: '127.0.0.1', port: Number(env.PAVONA_PORT || 5173), strictPort: true, proxy },

@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
 import { startBackend } from '../server/index'
+import { RELAXED_CAPTCHA_LIMITS } from '../server/testing'
 
 export const SMS_CODE = '246810'
 export const ACCENT_RGB = 'rgb(212, 50, 46)'
@@ -73,7 +74,14 @@ export function useBrowser(options: BrowserOptions = {}) {
   let backend: Awaited<ReturnType<typeof startBackend>> | undefined
   const contexts: BrowserContext[] = []
   beforeAll(async () => {
-    backend = await startBackend({ port: 0, smsCode: SMS_CODE, staticDir: inject('distDir'), quiet: true })
+    backend = await startBackend({
+      port: 0,
+      smsCode: SMS_CODE,
+      staticDir: inject('distDir'),
+      quiet: true,
+      control: true,
+      captchaLimits: RELAXED_CAPTCHA_LIMITS,
+    })
     backendUrl = backend.url
     runningBackend = backend
     browser = await chromium.launch({

@@ -1,6 +1,7 @@
 // Logging in and talking to the backend, as a host meets it.
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
+import { SAME_ORIGIN_API_CONNECTIONS } from '../src/platform/http-client'
 import { SMS_CODE, appUrl, control, loginByApi, toasts, topRoute, useBrowser } from './harness'
 
 const browser = useBrowser()
@@ -81,13 +82,16 @@ describe('backend trouble', () => {
 })
 
 describe('launch', () => {
-  it('sends the 26 dictionary and region requests together', async () => {
+  it('sends the 26 dictionary and region requests together, as many at once as the connection budget allows', async () => {
     const page = await browser.phone()
     let inFlight = 0
     let most = 0
+    let sent = 0
     const isDict = (url: string) => /\/backend\/api\/(common\/dictType\/|region\/tree)/.test(url)
     page.on('request', (r) => {
-      if (isDict(r.url())) most = Math.max(most, ++inFlight)
+      if (!isDict(r.url())) return
+      sent += 1
+      most = Math.max(most, ++inFlight)
     })
     const done = (r: { url(): string }) => {
       if (isDict(r.url())) inFlight--
@@ -96,7 +100,9 @@ describe('launch', () => {
     page.on('requestfailed', done)
     await control('faults', { match: '/api/common/dictType/', latencyMs: 800 })
     await page.goto(appUrl())
-    await expect.poll(() => most, { timeout: 10000 }).toBe(26)
+    // the API shares the app's origin here: two of the browser's six connections stay for the app's files
+    await expect.poll(() => sent, { timeout: 15000 }).toBe(26)
+    expect(most).toBe(SAME_ORIGIN_API_CONNECTIONS)
   })
 
   it('keeps working with empty lists when one dictionary fails', async () => {

@@ -1,9 +1,15 @@
 // Build steps shared by the app and the bench's bare page, so both are built the same way.
+import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
+import type { Plugin } from 'vite'
+
+// an address on another host in a font's source list: a fallback we never want fetched
+const OUTSIDE_FONT_SOURCE = /,\s*url\(\s*(["']?)(?:[a-z][a-z\d+.-]*:)?\/\/[^)]*?\1\s*\)(?:\s*format\([^)]*\))?/gi
 
 // vant inlines its icon font into the CSS; as a file of its own it stays out of the first
-// download's critical path and is fetched when the first icon draws
+// download's critical path and is fetched when the first icon draws. Its fallback on another
+// host goes: the app fetches nothing from outside.
 export function iconFontAsFile() {
   const dir = fileURLToPath(new URL('../node_modules/.cache/pavona', import.meta.url))
   return {
@@ -11,12 +17,109 @@ export function iconFontAsFile() {
     enforce: 'pre' as const,
     transform(code: string, id: string) {
       if (!/vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id)) return null
-      return code.replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_m, data: string) => {
-        mkdirSync(dir, { recursive: true })
-        const file = `${dir}/vant-icon.woff2`
-        writeFileSync(file, Buffer.from(data, 'base64'))
-        return `url(${JSON.stringify(file)})`
-      })
+      return code
+        .replace(/url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/, (_m, data: string) => {
+          mkdirSync(dir, { recursive: true })
+          const file = `${dir}/vant-icon.woff2`
+          writeFileSync(file, Buffer.from(data, 'base64'))
+          return `url(${JSON.stringify(file)})`
+        })
+        .replace(OUTSIDE_FONT_SOURCE, '')
+    },
+  }
+}
+
+const hashOf = (text: string) => createHash('sha256').update(text, 'utf8').digest('base64')
+
+/** the sha256 sources of every inline script and style block left in a page */
+export function inlineHashes(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)]
+  const styles = [...html.matchAll(/<style\b[^>]*>([\s\S]*?)<\/style>/gi)]
+  return {
+    scripts: scripts.map((m) => `'sha256-${hashOf(m[1])}'`),
+    styles: styles.map((m) => `'sha256-${hashOf(m[1])}'`),
+  }
+}
+
+export interface PolicySources {
+  /** origins besides the app's own that the app calls (an API on its own host) */
+  connect?: string[]
+  /** origins of pictures, videos and map tiles */
+  media?: string[]
+}
+
+/** the page's policy: its own origin and the configured hosts only, inline blocks by their hash */
+export function policyFor(html: string, sources: PolicySources = {}): string {
+  const { scripts, styles } = inlineHashes(html)
+  const media = sources.media ?? []
+  const list = (...items: string[]) => [...new Set(items)].join(' ')
+  return [
+    "default-src 'self'",
+    // the MP3 encoder of recordings is WebAssembly: compiling it is all this allows, no eval of scripts
+    `script-src ${list("'self'", "'wasm-unsafe-eval'", ...scripts)}`,
+    `style-src ${list("'self'", ...styles)}`,
+    `img-src ${list("'self'", 'data:', 'blob:', ...media)}`,
+    `media-src ${list("'self'", 'blob:', ...media)}`,
+    "font-src 'self'",
+    "worker-src 'self' blob:",
+    `connect-src ${list("'self'", 'blob:', ...(sources.connect ?? []), ...media)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+}
+
+/** the origin of an absolute address, or null for one on the app's own origin */
+export function originOf(address: string | undefined): string | null {
+  if (!address || !/^([a-z][a-z\d+.-]*:)?\/\//i.test(address)) return null
+  try {
+    return new URL(address.startsWith('//') ? `https:${address}` : address.replace(/\{[^}]*\}/g, 'x')).origin
+  } catch {
+    return null
+  }
+}
+
+/**
+ * Writes the Content-Security-Policy into the built page, as its first element. Runs last, so it
+ * sees the page as it ships: an inline block that a later step leaves in it is allowed by its hash,
+ * and nothing else inline runs.
+ */
+export function contentSecurityPolicy(sources: PolicySources = {}): Plugin {
+  return {
+    name: 'pavona-content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policyFor(html, sources).replaceAll("'", '&#39;')}" />`
+        // right after the character set, before anything that loads
+        if (/<meta charset[^>]*>/i.test(html)) return html.replace(/(<meta charset[^>]*>)/i, `$1\n    ${meta}`)
+        return html.replace(/<head([^>]*)>/i, `<head$1>\n    ${meta}`)
+      },
+    },
+  }
+}
+
+/**
+ * A small classic script the page loads first, from a file of its own (the policy runs nothing
+ * inline). In development, where no policy applies, it stays inline.
+ */
+export function earlyScript(name: string, code: () => string): Plugin {
+  const file = () => {
+    const source = code()
+    return { source, fileName: `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js` }
+  }
+  return {
+    name: `pavona-early-${name}`,
+    generateBundle() {
+      this.emitFile({ type: 'asset', ...file() })
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [{ tag: 'script', children: code(), injectTo: 'head-prepend' }]
+        return [{ tag: 'script', attrs: { src: `/${file().fileName}`, async: true }, injectTo: 'head' }]
+      },
     },
   }
 }

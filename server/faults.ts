@@ -14,6 +14,8 @@ export const faultSchema = z.strictObject({
   envelopeMsg: z.string().optional(),
   /** a body that is not JSON */
   malformed: z.boolean().optional(),
+  /** the connection closes without an answer, as when the backend is down */
+  down: z.boolean().optional(),
   /** keys dropped from the envelope, its data (or data's items) and its rows' items */
   omitFields: z.array(z.string()).optional(),
   /** how many requests it applies to; unlimited when absent */
@@ -96,7 +98,12 @@ export function faultMiddleware(state: BackendState, base: string): MiddlewareHa
     if (latency > 0) await wait(latency)
     const last = <K extends keyof FaultSettings>(key: K) =>
       [...faults].reverse().find((f) => f[key] !== undefined)?.[key]
-    if (faults.some((f) => f.hang)) {
+    if (faults.some((f) => f.down)) {
+      const socket = (c.env as { incoming?: { socket?: { destroy(): void } } } | undefined)?.incoming?.socket
+      socket?.destroy()
+      // in memory (no socket) the nearest thing: a gateway that found no backend
+      c.res = c.body(null, 502)
+    } else if (faults.some((f) => f.hang)) {
       await hold(state, c.req.raw.signal)
       c.res = c.json({ code: 503, msg: '服务暂不可用' }, 503)
     } else if (last('httpStatus') !== undefined) {

@@ -1,4 +1,4 @@
-import type { Context } from 'hono'
+import type { Context, MiddlewareHandler } from 'hono'
 import { z } from 'zod'
 import type { BackendState, User } from './state'
 
@@ -17,6 +17,51 @@ export class ApiError extends Error {
 
 export const badRequest = (msg: string) => new ApiError(400, msg)
 export const refused = (msg: string) => new ApiError(500, msg)
+
+export const MAX_JSON_BYTES = 1024 * 1024
+
+type Chunks = AsyncIterable<Uint8Array>
+
+/**
+ * Bodies over the limit are refused while they stream in, whether or not they declare their
+ * length: nothing past the limit is kept. What arrived is handed on to the route's own reading.
+ */
+export function limitBody(maxSize: number, msg: string): MiddlewareHandler {
+  const tooLarge = (c: Context) => {
+    c.header('Connection', 'close')
+    return c.json({ code: 413, msg }, 413)
+  }
+  return async (c, next) => {
+    const declared = c.req.header('Content-Length')
+    if (declared !== undefined && c.req.header('Transfer-Encoding') === undefined && Number(declared) > maxSize)
+      return tooLarge(c)
+    // the socket's own stream where there is one; the request's body in memory
+    const incoming = (c.env as { incoming?: Chunks } | undefined)?.incoming
+    const source: Chunks | null = incoming ?? (c.req.raw.body as unknown as Chunks | null)
+    if (!source) return next()
+    const reader = source[Symbol.asyncIterator]()
+    const chunks: Uint8Array[] = []
+    let size = 0
+    for (;;) {
+      const { done, value } = await reader.next()
+      if (done) break
+      size += value.length
+      if (size > maxSize) return tooLarge(c)
+      chunks.push(value)
+    }
+    const body = new Uint8Array(size)
+    let at = 0
+    for (const chunk of chunks) {
+      body.set(chunk, at)
+      at += chunk.length
+    }
+    ;(c.req.bodyCache as { arrayBuffer?: Promise<ArrayBuffer> }).arrayBuffer = Promise.resolve(body.buffer)
+    return next()
+  }
+}
+
+/** every API body but an upload's */
+export const limitJsonBody = limitBody(MAX_JSON_BYTES, '请求内容过大，不能超过1MB')
 
 export function ok(c: Context, data?: unknown) {
   return c.json(data === undefined ? { code: 200, msg: OK_MSG } : { code: 200, msg: OK_MSG, data })

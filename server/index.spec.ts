@@ -217,7 +217,7 @@ describe('fault modes', () => {
 
 describe('startBackend', () => {
   it('listens on a free port, and close ends a request that a fault holds', async () => {
-    const backend = await startBackend({ port: 0, quiet: true })
+    const backend = await startBackend({ port: 0, quiet: true, control: true })
     expect(backend.port).toBeGreaterThan(0)
     const res = await fetch(`${backend.url}/backend/api/common/dictType/stage_size`)
     expect(await res.json()).toMatchObject({ code: 200 })

@@ -6,11 +6,11 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import { compress } from 'hono/compress'
 import { faultMiddleware } from './faults'
-import { ApiError } from './http'
+import { ApiError, limitJsonBody } from './http'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
-import { controlRoutes } from './routes/control'
+import { controlRoutes, refuseOtherOrigins } from './routes/control'
 import { orderControlRoutes } from './routes/control-orders'
 import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
@@ -31,11 +31,17 @@ export { BackendState } from './state'
 /** the app's API base: every API path lives under it */
 export const API_BASE = '/backend'
 
+const BODYLESS = new Set(['GET', 'HEAD', 'OPTIONS'])
+
 export function createBackend(options: BackendOptions = {}) {
   const state = new BackendState(options)
 
   const api = new Hono()
   api.use('*', faultMiddleware(state, API_BASE))
+  // uploads have a limit of their own; reads carry no body
+  api.use('*', (c, next) =>
+    BODYLESS.has(c.req.method) || c.req.path.endsWith('/common/upload') ? next() : limitJsonBody(c, next),
+  )
   for (const routes of [
     accountRoutes(state),
     dictRoutes(),
@@ -65,10 +71,14 @@ export function createBackend(options: BackendOptions = {}) {
   app.use('*', compress())
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
-  if (options.control !== false) app.route('/__control', controlRoutes(state))
-  if (options.control !== false) app.route('/__control', orderControlRoutes(state))
-  if (options.control !== false) app.route('/__control', posterControlRoutes(state))
-  if (options.control !== false) app.route('/__control', promotionControlRoutes(state))
+  if (options.control) {
+    // the control calls answer their own origin and callers outside a browser, never another site
+    app.use('/__control/*', refuseOtherOrigins)
+    app.route('/__control', controlRoutes(state))
+    app.route('/__control', orderControlRoutes(state))
+    app.route('/__control', posterControlRoutes(state))
+    app.route('/__control', promotionControlRoutes(state))
+  }
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>
@@ -77,6 +87,7 @@ export function createBackend(options: BackendOptions = {}) {
   return { app, state }
 }
 
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 const OWN_PREFIXES = [API_BASE, '/res/', '/oss/', '/__control']
 const isOwnPath = (path: string) =>
   OWN_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`))
@@ -87,9 +98,30 @@ const isOwnPath = (path: string) =>
 function mountApp(app: Hono, root: string) {
   const indexFile = resolve(root, 'index.html')
   if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`)
+  const policy = headerPolicy(readFileSync(indexFile, 'utf8'))
   const files = serveStatic({ root })
-  app.use('/*', (c, next) => (isOwnPath(c.req.path) ? next() : files(c, next)))
-  app.get('/*', (c, next) => (isOwnPath(c.req.path) ? next() : c.html(readFileSync(indexFile, 'utf8'))))
+  app.use('/*', async (c, next) => {
+    if (isOwnPath(c.req.path)) return next()
+    const res = await files(c, next)
+    if (res) c.res = res
+    // the build names its files by their content: they never change under the same name
+    if (c.req.path.startsWith('/assets/') && c.res.ok) c.res.headers.set('Cache-Control', IMMUTABLE)
+    if (policy && c.res.headers.get('Content-Type')?.includes('text/html'))
+      c.res.headers.set('Content-Security-Policy', policy)
+  })
+  app.get('/*', (c, next) => {
+    if (isOwnPath(c.req.path)) return next()
+    if (policy) c.header('Content-Security-Policy', policy)
+    return c.html(readFileSync(indexFile, 'utf8'))
+  })
+}
+
+/** the policy the build wrote into its page, plus what only a header can say */
+export function headerPolicy(html: string): string | null {
+  const meta = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)
+  if (!meta) return null
+  const policy = meta[1].replaceAll('&#39;', "'").replaceAll('&quot;', '"').replaceAll('&amp;', '&')
+  return `${policy}; frame-ancestors 'none'`
 }
 
 export interface StartOptions extends BackendOptions {

@@ -8,6 +8,8 @@ const backend = await startBackend({
   smsCode: process.env.PAVONA_SMS_CODE || undefined,
   staticDir: process.env.PAVONA_STATIC_DIR || undefined,
   latencyMs: Number.isFinite(latencyMs) && latencyMs > 0 ? latencyMs : 0,
+  // the test control path only for whoever asks for it
+  control: process.env.PAVONA_CONTROL === '1',
 })
 console.log(`stand-in backend listening on ${backend.url} (API under ${backend.url}/backend)`)
 

@@ -23,7 +23,7 @@ export interface BackendOptions {
   quiet?: boolean
   /** added to every API answer */
   latencyMs?: number
-  /** serve the test control path /__control (default true) */
+  /** serve the test control path /__control; off unless switched on (tests, PAVONA_CONTROL=1) */
   control?: boolean
   /** a built app to serve at / */
   staticDir?: string
@@ -31,11 +31,25 @@ export interface BackendOptions {
   troupeCount?: number
   /** where console lines go (default console.log) */
   log?: (line: string) => void
+  /** the SMS code limits; tests that log one number in many times relax them */
+  captchaLimits?: Partial<CaptchaLimits>
   /** the stand-in's clock runs this many times as fast as the wall clock (tests; default 1) */
   clockRate?: number
   /** how long a partner application stays under review before it is approved (default 2 minutes) */
   partnerReviewMs?: number
 }
+
+export interface CaptchaLimits {
+  /** one code per number within this time */
+  intervalMs: number
+  /** codes per number within an hour */
+  perHour: number
+  /** wrong guesses per number within an hour, whichever of its codes they were made on */
+  guessesPerHour: number
+}
+
+export const CAPTCHA_LIMITS: CaptchaLimits = { intervalMs: 60_000, perHour: 5, guessesPerHour: 5 }
+const HOUR_MS = 60 * 60_000
 
 export interface User {
   userId: number
@@ -118,7 +132,13 @@ export const CAPTCHA_TTL_MS = 5 * 60_000
 export const CAPTCHA_MAX_ATTEMPTS = 5
 const REQUEST_LOG_SIZE = 200
 
-export type CaptchaCheck = 'ok' | 'wrong' | 'invalid'
+export type CaptchaCheck = 'ok' | 'wrong' | 'invalid' | 'locked'
+
+/** what a number has asked for and guessed lately: times in ms */
+interface PhoneActivity {
+  issued: number[]
+  wrong: number[]
+}
 
 export class BackendState {
   troupes: Troupe[] = []
@@ -129,6 +149,7 @@ export class BackendState {
   tokens = new Map<string, number>()
   captchas = new Map<string, Captcha>()
   lastCaptchaByPhone = new Map<string, Captcha>()
+  phoneActivity = new Map<string, PhoneActivity>()
   wxSessions = new Map<string, string>()
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
@@ -164,6 +185,7 @@ export class BackendState {
       this.tokens,
       this.captchas,
       this.lastCaptchaByPhone,
+      this.phoneActivity,
       this.wxSessions,
       this.searches,
       this.files,
@@ -204,8 +226,35 @@ export class BackendState {
 
   // --- logins
 
+  get captchaLimits(): CaptchaLimits {
+    return { ...CAPTCHA_LIMITS, ...this.options.captchaLimits }
+  }
+
+  private activity(phone: string, now = Date.now()): PhoneActivity {
+    const a = this.phoneActivity.get(phone) ?? { issued: [], wrong: [] }
+    a.issued = a.issued.filter((t) => now - t < HOUR_MS)
+    a.wrong = a.wrong.filter((t) => now - t < HOUR_MS)
+    this.phoneActivity.set(phone, a)
+    return a
+  }
+
+  /** why no new code may go to this number now, or null when one may */
+  captchaRefusal(phone: string): string | null {
+    const now = Date.now()
+    const { issued } = this.activity(phone, now)
+    const limits = this.captchaLimits
+    const last = issued[issued.length - 1]
+    if (last !== undefined && now - last < limits.intervalMs) {
+      const wait = Math.ceil((limits.intervalMs - (now - last)) / 1000)
+      return `验证码发送过于频繁，请${wait}秒后再试`
+    }
+    if (issued.length >= limits.perHour) return '该手机号获取验证码次数过多，请1小时后再试'
+    return null
+  }
+
   issueCaptcha(phone: string): Captcha {
     const now = Date.now()
+    this.activity(phone, now).issued.push(now)
     const captcha: Captcha = {
       uuid: randomUUID().replaceAll('-', ''),
       phone,
@@ -228,12 +277,20 @@ export class BackendState {
   checkCaptcha(phone: string, uuid: string, code: string): CaptchaCheck {
     const c = this.captchas.get(uuid)
     if (!c || c.used || c.phone !== phone || Date.now() > c.expiresAt) return 'invalid'
+    // counted per number: a fresh code opens no fresh guesses
+    const activity = this.activity(phone)
+    if (activity.wrong.length >= this.captchaLimits.guessesPerHour) {
+      c.used = true
+      return 'locked'
+    }
     if (c.code !== code) {
       c.attempts += 1
+      activity.wrong.push(Date.now())
       if (c.attempts >= CAPTCHA_MAX_ATTEMPTS) c.used = true
       return 'wrong'
     }
     c.used = true
+    activity.wrong = []
     return 'ok'
   }
 
@@ -278,6 +335,8 @@ export class BackendState {
     this.users.delete(userId)
     for (const [token, owner] of this.tokens) if (owner === userId) this.tokens.delete(token)
     this.searches.delete(userId)
+    // what the account uploaded goes with it
+    for (const [path, file] of this.files) if (file.userId === userId) this.files.delete(path)
   }
 
   // --- searches

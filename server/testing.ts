@@ -3,6 +3,8 @@ import { createBackend } from './index'
 import type { BackendOptions } from './state'
 
 export const TEST_SMS_CODE = '246810'
+/** tests log one number in many times in a row */
+export const RELAXED_CAPTCHA_LIMITS = { intervalMs: 0, perHour: 1_000_000 }
 
 export interface Envelope {
   code?: number
@@ -14,7 +16,13 @@ export interface Envelope {
 }
 
 export function testBackend(options: BackendOptions = {}) {
-  const { app, state } = createBackend({ quiet: true, smsCode: TEST_SMS_CODE, ...options })
+  const { app, state } = createBackend({
+    quiet: true,
+    smsCode: TEST_SMS_CODE,
+    control: true,
+    captchaLimits: RELAXED_CAPTCHA_LIMITS,
+    ...options,
+  })
 
   const call = async (method: string, path: string, body?: unknown, token?: string): Promise<Envelope> => {
     const headers: Record<string, string> = {}

@@ -42,6 +42,8 @@ export function accountRoutes(state: BackendState) {
 
   api.post('/app/phoneCaptcha', async (c) => {
     const { phonenumber } = await bodyOf(c, captchaBody)
+    const refusal = state.captchaRefusal(phonenumber)
+    if (refusal) throw refused(refusal)
     const { uuid } = state.issueCaptcha(phonenumber)
     return c.json({ code: 200, msg: '验证码已发送', uuid })
   })
@@ -51,6 +53,7 @@ export function accountRoutes(state: BackendState) {
     const verdict = state.checkCaptcha(body.username, body.uuid, body.code)
     if (verdict === 'wrong') throw refused('验证码错误')
     if (verdict === 'invalid') throw refused('验证码已失效，请重新获取')
+    if (verdict === 'locked') throw refused('验证码错误次数过多，请1小时后再试')
     const user = state.findOrCreateUser(body.username)
     return c.json({ code: 200, msg: '登录成功', token: state.issueToken(user.userId) })
   })

@@ -1,6 +1,25 @@
-import { Hono } from 'hono'
+import { type Context, Hono, type MiddlewareHandler } from 'hono'
 import { addFault, faultSchema } from '../faults'
 import type { BackendState } from '../state'
+
+/** a call from the stand-in's own pages or from outside a browser (tests), never from another site */
+export function sameOriginOnly(c: Context): boolean {
+  const site = c.req.header('Sec-Fetch-Site')
+  if (site !== undefined && site !== 'same-origin' && site !== 'none') return false
+  const origin = c.req.header('Origin')
+  if (origin === undefined) return true
+  try {
+    return new URL(origin).host === c.req.header('Host')
+  } catch {
+    return false
+  }
+}
+
+/** a web page elsewhere could otherwise switch faults on or read the codes with a plain POST */
+export const refuseOtherOrigins: MiddlewareHandler = async (c, next) => {
+  if (!sameOriginOnly(c)) return c.json({ error: 'control calls come from this origin only' }, 403)
+  await next()
+}
 
 // The test control path. Plain JSON, no envelope: it is not part of the app's API.
 export function controlRoutes(state: BackendState) {

@@ -1,11 +1,14 @@
 import { randomUUID } from 'node:crypto'
-import { Hono } from 'hono'
+import { Hono, type MiddlewareHandler } from 'hono'
 import { formatDateTime, todayDay } from '../dates'
-import { badRequest, ok, refused, requireUser } from '../http'
+import { badRequest, limitBody, ok, refused, requireUser } from '../http'
 import { contentMatches } from '../sniff'
 import type { BackendState } from '../state'
 
 export const MAX_UPLOAD_BYTES = 50 * 1024 * 1024
+/** room for the multipart framing around the file */
+const FORM_OVERHEAD_BYTES = 64 * 1024
+const TOO_LARGE = '文件大小不能超过50MB'
 
 // The stored name is ours: only the extension of the client's file name survives, and only
 // from this list, so that nothing the client sends can reach a path or make the host serve markup.
@@ -35,10 +38,14 @@ export function extensionOf(fileName: string): string | null {
 export function uploadRoutes(state: BackendState) {
   const api = new Hono()
 
-  api.post('/common/upload', async (c) => {
+  // a body without Content-Length is cut off once it passes the limit, not after it arrived
+  const limit = limitBody(MAX_UPLOAD_BYTES + FORM_OVERHEAD_BYTES, TOO_LARGE)
+  const loggedInFirst: MiddlewareHandler = (c, next) => {
+    requireUser(state, c)
+    return limit(c, next)
+  }
+  api.post('/common/upload', loggedInFirst, async (c) => {
     const user = requireUser(state, c)
-    const declared = Number(c.req.header('Content-Length') ?? 0)
-    if (declared > MAX_UPLOAD_BYTES + 64 * 1024) throw refused('文件大小不能超过50MB')
     let file: unknown
     try {
       file = (await c.req.parseBody())['file']
@@ -46,7 +53,7 @@ export function uploadRoutes(state: BackendState) {
       throw badRequest('请求格式错误，应为multipart/form-data')
     }
     if (!(file instanceof File)) throw badRequest('请选择要上传的文件')
-    if (file.size > MAX_UPLOAD_BYTES) throw refused('文件大小不能超过50MB')
+    if (file.size > MAX_UPLOAD_BYTES) throw refused(TOO_LARGE)
     if (file.size === 0) throw badRequest('上传的文件为空')
     const ext = extensionOf(file.name)
     if (!ext) throw refused('不支持的文件类型')

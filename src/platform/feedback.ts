@@ -9,17 +9,49 @@ export interface ToastOptions {
   duration?: number
 }
 
+// when each message shown lately leaves the screen: the same message is not shown again before
+const showing = new Map<string, number>()
+
 /** a short message; a new toast replaces the one showing. Part of the first download on purpose:
- * a message that the network failed must not wait on the network */
+ * a message that the network failed must not wait on the network. A burst of failed calls that
+ * all say the same shows it once. */
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
-  showMessage(o.title, o.icon === 'success', o.duration ?? 1500)
+  const duration = o.duration ?? 1500
+  const now = Date.now()
+  for (const [title, until] of showing) if (until <= now) showing.delete(title)
+  if (showing.has(o.title)) return
+  showing.set(o.title, now + duration)
+  showMessage(o.title, o.icon === 'success', duration)
 }
 
 // The loading overlay is one plain element, apart from the message toasts (hiding it never hides
 // a message). It is shown and hidden by a display switch: every request shows it, so it must cost
 // no animation and no forced layout, least of all while the first screen is drawn.
 let overlay: { root: HTMLElement; text: HTMLElement } | null = null
+let host: HTMLElement | null = null
+
+/**
+ * Where the overlay goes: the page frame hands in the page on top. The overlay covers that page
+ * only, below the bars marked data-pv-leave and clear of the tab bar, so the host can always leave;
+ * a page that is left takes its overlay with it. Without a page it covers the whole screen.
+ */
+export function setLoadingHost(page: HTMLElement): void {
+  host = page
+  // an overlay shown before any page existed moves into the first one
+  if (overlay && overlay.root.style.display !== 'none' && overlay.root.parentElement === document.body)
+    place(overlay.root)
+}
+
+function place(root: HTMLElement): void {
+  const target = host?.isConnected ? host : document.body
+  if (root.parentElement !== target) {
+    root.parentElement?.removeAttribute('data-loading')
+    target.appendChild(root)
+  }
+  root.classList.toggle('pv-loading--page', target !== document.body)
+  target.setAttribute('data-loading', '')
+}
 
 function loadingOverlay() {
   if (overlay) return overlay
@@ -29,7 +61,6 @@ function loadingOverlay() {
   root.setAttribute('aria-busy', 'true')
   root.innerHTML =
     '<div class="pv-loading__box"><i class="pv-loading__spinner"></i><span class="pv-loading__text"></span></div>'
-  document.body.appendChild(root)
   overlay = { root, text: root.querySelector('.pv-loading__text') as HTMLElement }
   return overlay
 }
@@ -38,11 +69,14 @@ function loadingOverlay() {
 export function showLoading(options: { title?: string } = {}): void {
   const o = loadingOverlay()
   o.text.textContent = options.title || '加载中...'
+  place(o.root)
   o.root.style.display = 'flex'
 }
 
 export function hideLoading(): void {
-  if (overlay) overlay.root.style.display = 'none'
+  if (!overlay) return
+  overlay.root.style.display = 'none'
+  overlay.root.parentElement?.removeAttribute('data-loading')
 }
 
 export interface ModalOptions {

@@ -64,6 +64,8 @@ export interface HttpClientOptions {
   timeout: number
   /** default headers of every request (uploads set their own content type) */
   header?: Header
+  /** calls on the wire at once; the rest wait, high priority first (unlimited when absent) */
+  maxConnections?: number
 }
 
 export interface HttpClient {
@@ -79,6 +81,9 @@ export interface HttpClient {
 }
 
 const ABSOLUTE = /^([a-z][a-z\d+.-]*:)?\/\//i
+
+/** an address with its own origin, as opposed to a path on the app's */
+export const isAbsolute = (url: string) => ABSOLUTE.test(url)
 
 export function joinUrl(baseURL: string, url: string): string {
   if (ABSOLUTE.test(url)) return url
@@ -177,7 +182,66 @@ function fileName(file: Blob, filePath: Blob | string): string {
   return subtype ? `file.${EXTENSIONS[subtype] ?? subtype}` : 'file'
 }
 
+/**
+ * Calls on the wire at once when the API shares the app's origin: the browser opens six
+ * connections to one origin, and two stay free for the app's own scripts, styles and pictures,
+ * however long the backend takes to answer. An API on an origin of its own has its own six.
+ */
+export const SAME_ORIGIN_API_CONNECTIONS = 4
+
+type Priority = 'high' | 'normal' | 'low'
+const RANK: Record<Priority, number> = { high: 0, normal: 1, low: 2 }
+
+interface Waiter {
+  rank: number
+  start: () => void
+}
+
+/** a budget of connections: a call takes one before it goes out and gives it back when it ends */
+function connectionBudget(max: number | undefined) {
+  let busy = 0
+  const waiting: Waiter[] = []
+  const next = () => {
+    while (busy < (max ?? Infinity) && waiting.length > 0) {
+      busy += 1
+      waiting.shift()!.start()
+    }
+  }
+  return {
+    take(priority: Priority, signal: AbortSignal): Promise<() => void> {
+      return new Promise((resolve, reject) => {
+        let done = false
+        const release = () => {
+          if (done) return
+          done = true
+          busy -= 1
+          next()
+        }
+        const waiter: Waiter = { rank: RANK[priority], start: () => resolve(release) }
+        // behind every waiting call of the same or a higher priority
+        const at = waiting.findIndex((w) => w.rank > waiter.rank)
+        waiting.splice(at < 0 ? waiting.length : at, 0, waiter)
+        signal.addEventListener(
+          'abort',
+          () => {
+            const i = waiting.indexOf(waiter)
+            if (i < 0) return
+            waiting.splice(i, 1)
+            reject(signal.reason)
+          },
+          { once: true },
+        )
+        next()
+      })
+    },
+  }
+}
+
+const priorityOf = (config: RequestConfig): Priority =>
+  config.priority === 'high' || config.priority === 'low' ? config.priority : 'normal'
+
 export function createHttpClient(options: HttpClientOptions): HttpClient {
+  const budget = connectionBudget(options.maxConnections)
   const requestHooks: RequestHook[] = []
   let responseHook: ResponseHook = {
     success: (res) => res,
@@ -207,11 +271,14 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
   ): Promise<HttpResponse> {
     const timeout = typeof config.timeout === 'number' && config.timeout > 0 ? config.timeout : options.timeout
     let timedOut = false
+    // the time-out counts from the call, a wait for a connection included
     const timer = setTimeout(() => {
       timedOut = true
       controller.abort()
     }, timeout)
+    let release = () => {}
     try {
+      release = await budget.take(priorityOf(config), controller.signal)
       const url = withQuery(joinUrl(options.baseURL, config.url), config.params)
       const method = config.method
       const init: RequestInit & { priority?: string } = { method, headers: config.header, signal: controller.signal }
@@ -228,6 +295,7 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       throw transportError(`request:fail ${detail}`, config, e)
     } finally {
       clearTimeout(timer)
+      release()
     }
   }
 

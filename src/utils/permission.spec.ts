@@ -9,6 +9,7 @@ vi.mock('@/platform/navigation', () => ({
   addInterceptor: (op: string, i: never) => (nav.interceptors[op] ??= []).push(i),
   getCurrentPages: () => nav.pages,
   navigateTo: vi.fn(() => Promise.resolve()),
+  navigateBack: vi.fn(() => Promise.resolve()),
   redirectTo: vi.fn(() => Promise.resolve()),
   backDelta: (d: unknown) => (typeof d === 'number' && d > 0 ? Math.floor(d) : 1),
 }))
@@ -17,7 +18,7 @@ vi.mock('@/app.config', () => ({
   TAB_ROUTES: ['/pages/troupe/troupe-filter', '/pages/map/map', '/pages/added/added', '/pages/my/my'],
 }))
 
-import { navigateTo, redirectTo } from '@/platform/navigation'
+import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { AuthStorage } from './storage'
 import { installRouteGuard, isPublicRoute, navigationTarget, normalizePath, redirectToLogin } from './permission'
@@ -166,5 +167,29 @@ describe('installRouteGuard', () => {
     const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     nav.interceptors.switchTab[0].fail(new Error('x'))
     expect(errors).toHaveBeenCalledWith('[utils/permission]', 'switchTab 拦截器失败:', expect.any(Error))
+  })
+
+  it('lets back from the login screen go on past the private page it was asked for', () => {
+    nav.pages = [page('/pages/troupe/troupe-filter'), page('/pages/my/my-order?order=0'), page('/pages/my/settings')]
+    nav.pages.push(page('/pages/login/login?redirect=%2Fpages%2Fmy%2Fsettings&openType=redirectTo'))
+    expect(guard('navigateBack', { delta: 1 })).toBe(false)
+    expect(navigateBack).toHaveBeenCalledWith({ delta: 3 })
+    expect(showToast).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
+    // from any other page a refused back still asks for the login
+    nav.pages = [page('/pages/troupe/troupe-filter'), page('/pages/my/settings'), page('/pages/login/terms')]
+    expect(guard('navigateBack', { delta: 1 })).toBe(false)
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+  })
+
+  it('logs its own refusal as information, not as an error', () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const infos = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const refusal = Object.assign(new Error('navigateTo:fail cancelled by interceptor'), {
+      reason: 'cancelled by interceptor',
+    })
+    nav.interceptors.navigateTo[0].fail(refusal)
+    expect(errors).not.toHaveBeenCalled()
+    expect(infos).toHaveBeenCalledWith('[utils/permission]', 'navigateTo 拦截器失败:', expect.any(Error))
   })
 })

@@ -4,13 +4,14 @@ import {
   addInterceptor,
   getCurrentPages,
   navigateTo,
+  navigateBack,
   redirectTo,
   backDelta,
   type NavOp,
   type NavArgs,
 } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
-import { logError } from '@/platform/log'
+import { logError, logInfo } from '@/platform/log'
 import { AuthStorage } from '@/utils/storage'
 import { TAB_ROUTES } from '@/app.config'
 
@@ -100,6 +101,22 @@ export function redirectToLogin(target?: string): void {
   }
 }
 
+/**
+ * Back from the login screen to a page that needs the login the user has just declined: the
+ * back goes on to the nearest page below that a visitor may see (else the guard would open the
+ * login screen again, and back could never leave it). Null when there is none or it is not that case.
+ */
+export function backPastPrivate(delta: unknown): number | null {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  if (!top || normalizePath(pageText(top)) !== LOGIN_ROUTE) return null
+  for (let d = backDelta(delta) + 1; d < pages.length; d++) {
+    if (isPublicRoute(pageText(pages[pages.length - 1 - d]))) return d
+  }
+  return null
+}
+
+const CANCELLED = 'cancelled by interceptor'
 const GUARDED: NavOp[] = ['navigateTo', 'redirectTo', 'reLaunch', 'switchTab', 'navigateBack']
 let installed = false
 
@@ -111,12 +128,19 @@ export function installRouteGuard(): void {
       invoke(args) {
         const target = navigationTarget(op, args)
         if (isPublicRoute(target) || hasToken()) return true
+        const further = op === 'navigateBack' ? backPastPrivate(args?.delta) : null
+        if (further !== null) {
+          navigateBack({ delta: further }).catch(() => undefined)
+          return false
+        }
         showToast({ title: '请先登录', icon: 'none' })
         redirectToLogin(target || '/')
         return false
       },
       fail(err) {
-        logError('utils/permission', `${op} 拦截器失败:`, err)
+        // a refusal by the guard is the normal way to the login screen, not a failure
+        const refused = (err as { reason?: unknown } | null)?.reason === CANCELLED
+        ;(refused ? logInfo : logError)('utils/permission', `${op} 拦截器失败:`, err)
       },
     })
   }

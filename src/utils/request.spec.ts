@@ -41,7 +41,7 @@ const requestLog = async () =>
 const toastTexts = () => feedback.showToast.mock.calls.map((c) => (c[0] as { title: string }).title)
 
 beforeAll(async () => {
-  backend = await startBackend({ port: 0, quiet: true, smsCode: SMS_CODE })
+  backend = await startBackend({ port: 0, quiet: true, smsCode: SMS_CODE, control: true })
 })
 afterAll(() => backend.close())
 
@@ -58,6 +58,30 @@ afterEach(() => {
 })
 
 describe('answers of the stand-in backend', () => {
+  it('sends a read that is already on its way once, and gives each caller its own copy', async () => {
+    await fault({ match: '/api/common/dictType/stage_size', latencyMs: 150 })
+    const api = apiOn(backend.url)
+    const presses = Array.from({ length: 10 }, () => api.get('/api/common/dictType/stage_size'))
+    const other = api.get('/api/common/dictType/stage_size', { x: 1 })
+    const answers = await Promise.all(presses)
+    await other
+    const sent = (await requestLog()).filter((r) => r.path === '/api/common/dictType/stage_size')
+    expect(sent).toHaveLength(2)
+    expect(answers[0]).toEqual(answers[9])
+    answers[0].push('changed')
+    expect(answers[9]).not.toContain('changed')
+    // once it has answered, the next read goes out again
+    await api.get('/api/common/dictType/stage_size')
+    expect((await requestLog()).filter((r) => r.path === '/api/common/dictType/stage_size')).toHaveLength(3)
+  })
+
+  it('shows one toast for a burst of reads that fail the same way', async () => {
+    await fault({ httpStatus: 500 })
+    const api = apiOn(backend.url)
+    await Promise.allSettled(Array.from({ length: 5 }, () => api.get('/api/region/tree')))
+    expect(toastTexts()).toEqual(['服务器内部错误'])
+  })
+
   it('resolves a paged answer with the whole envelope', async () => {
     const page = await apiOn(backend.url).get('/api/troupe/searchDefaultList', { pageNum: 1, pageSize: 10 })
     expect(page).toMatchObject({ code: 200, rows: expect.any(Array), total: expect.any(Number) })

@@ -1,7 +1,9 @@
 // The one way to the backend: bearer token, JSON bodies, the loading overlay, envelope unwrapping,
 // the login redirect on an expired login and one toast for every transport failure.
 import {
+  SAME_ORIGIN_API_CONNECTIONS,
   createHttpClient,
+  isAbsolute,
   type HttpClient,
   type HttpError,
   type HttpResponse,
@@ -117,14 +119,47 @@ function onFail(error: HttpError): unknown {
   return Promise.reject(error)
 }
 
+function stableText(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(stableText).join(',')}]`
+  if (value && typeof value === 'object')
+    return `{${Object.keys(value)
+      .sort()
+      .map((k) => `${JSON.stringify(k)}:${stableText((value as Record<string, unknown>)[k])}`)
+      .join(',')}}`
+  return JSON.stringify(value) ?? 'undefined'
+}
+
+/** the answer as a caller may keep and change it without touching another caller's */
+function ownCopy<T>(value: T): T {
+  try {
+    return structuredClone(value)
+  } catch {
+    return value
+  }
+}
+
 /** the facade over a client; installs the request layer's hooks on it */
 export function createHttp(client: HttpClient): Http {
   client.interceptors.request(onRequest)
   client.interceptors.response({ success: onSuccess, fail: onFail })
   const call = <T>(method: string, path: string, data: unknown, options: HttpOptions = {}) =>
     client.request<T>({ ...options, url: path, method, data, params: options.params })
+  // A read that is already on its way is not sent again: a key held down, ten taps or two parts of
+  // a screen asking at once make one request, one overlay and at most one toast. Each caller gets
+  // the answer as its own copy.
+  const reading = new Map<string, Promise<unknown>>()
+  const read = <T>(path: string, params: Record<string, unknown>, options: HttpOptions): Promise<T> => {
+    const key = `${path} ${stableText(params)} ${AuthStorage.getToken() ?? ''}`
+    const running = reading.get(key) as Promise<T> | undefined
+    if (running) return running.then(ownCopy)
+    const started = call<T>('GET', path, undefined, { ...options, params })
+    reading.set(key, started)
+    const done = () => void reading.delete(key)
+    started.then(done, done)
+    return started
+  }
   return {
-    get: (path, params = {}, options = {}) => call('GET', path, undefined, { ...options, params }),
+    get: (path, params = {}, options = {}) => read(path, params, options),
     post: (path, body = {}, options = {}) => call('POST', path, body, options),
     put: (path, body, options = {}) => call('PUT', path, body, options),
     delete: (path, params = {}, options = {}) => call('DELETE', path, undefined, { ...options, params }),
@@ -136,7 +171,8 @@ export function createHttp(client: HttpClient): Http {
 
 /** a client with the layer's defaults; tests point one at their own backend */
 export function createApiClient(baseURL: string, timeout: number): HttpClient {
-  return createHttpClient({ baseURL, timeout, header: { ...DEFAULT_HEADER } })
+  const maxConnections = !isAbsolute(baseURL) ? SAME_ORIGIN_API_CONNECTIONS : undefined
+  return createHttpClient({ baseURL, timeout, header: { ...DEFAULT_HEADER }, maxConnections })
 }
 
 export const http: Http = createHttp(createApiClient(settings.apiBase, settings.requestTimeoutMs))

@@ -1,0 +1,39 @@
+// @vitest-environment node
+import { createHash } from 'node:crypto'
+import { describe, expect, it } from 'vitest'
+import { originOf, policyFor } from './vite-plugins'
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
+
+describe('the page policy', () => {
+  it('allows nothing inline in a page without inline blocks, and nothing from elsewhere', () => {
+    const policy = policyFor('<head><script type="module" src="/assets/index.js"></script></head>')
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval';")
+    expect(policy).toContain("style-src 'self';")
+    expect(policy).toContain("object-src 'none'")
+    expect(policy).not.toMatch(/'unsafe-|https?:|\*/)
+  })
+
+  it('names an inline block that a later build step leaves in the page by its hash, and only that one', () => {
+    const css = 'body{margin:0}'
+    const js = 'window.x=1'
+    const policy = policyFor(`<style>${css}</style><script>${js}</script><script src="/a.js"></script>`)
+    expect(policy).toContain(`style-src 'self' ${sha(css)};`)
+    expect(policy).toContain(`script-src 'self' 'wasm-unsafe-eval' ${sha(js)};`)
+    expect(policy.match(/sha256-/g)).toHaveLength(2)
+  })
+
+  it('adds the hosts a deployment puts on origins of their own', () => {
+    const policy = policyFor('', { connect: ['https://api.example.cn'], media: ['https://oss.example.cn'] })
+    expect(policy).toContain("connect-src 'self' blob: https://api.example.cn https://oss.example.cn")
+    expect(policy).toContain("img-src 'self' data: blob: https://oss.example.cn")
+  })
+
+  it.each([
+    ['/backend', null],
+    ['', null],
+    ['https://api.example.cn/prod-api', 'https://api.example.cn'],
+    ['//res.example.cn/', 'https://res.example.cn'],
+    ['https://tiles.example.cn/{z}/{x}/{y}.png', 'https://tiles.example.cn'],
+  ])('the origin of %s is %s', (address, origin) => expect(originOf(address)).toBe(origin))
+})
