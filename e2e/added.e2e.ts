@@ -76,10 +76,10 @@ describe('added-shows feed', () => {
     // a move under a fifth of the page stays, and so does a move down on the first video
     await swipe(page, 500, 500 - height * 0.15)
     await settled(page)
-    expect(await trackShift(page)).toBe(0)
+    await expect.poll(() => trackShift(page)).toBeCloseTo(0, 0)
     await swipe(page, 300, 700)
     await settled(page)
-    expect(await trackShift(page)).toBe(0)
+    await expect.poll(() => trackShift(page)).toBeCloseTo(0, 0)
 
     await swipe(page, 600, 200)
     await expect.poll(() => trackShift(page)).toBeCloseTo(-height, 0)

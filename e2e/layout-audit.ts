@@ -29,6 +29,37 @@ export function audit(page: Page): Promise<Finding[]> {
       `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
     const size = (r: DOMRect) =>
       `${Math.round(r.width)}x${Math.round(r.height)} at ${Math.round(r.x)},${Math.round(r.y)}`
+    // a bar that sticks keeps its own place in the flow: what slides under it scrolls out again
+    const stuck = (el: Element) => {
+      for (let e: Element | null = el; e; e = e.parentElement)
+        if (getComputedStyle(e).position === 'sticky') return true
+      return false
+    }
+    // text reached by a swipe (a sideways list on the screen), or marked as not presented
+    // (decoration, a slide not shown): its place outside the screen is intended
+    const swipedOrHidden = (el: Element) => {
+      if (el.closest('[aria-hidden="true"]')) return true
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        if (!/auto|scroll/.test(getComputedStyle(e).overflowX) || e.scrollWidth <= e.clientWidth) continue
+        const r = e.getBoundingClientRect()
+        return r.left >= -1 && r.right <= vw + 1
+      }
+      return false
+    }
+    // the part of a target its scrolling boxes leave in view: the rest is scrolled away, not covered
+    const inView = (el: Element, r: DOMRect) => {
+      let { left, top, right, bottom } = r
+      for (let e = el.parentElement; e; e = e.parentElement) {
+        const cs = getComputedStyle(e)
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+        const c = e.getBoundingClientRect()
+        left = Math.max(left, c.left)
+        top = Math.max(top, c.top)
+        right = Math.min(right, c.right)
+        bottom = Math.min(bottom, c.bottom)
+      }
+      return { left, top, right, bottom }
+    }
     const roots = [
       ...document.querySelectorAll('.pv-page'),
       ...document.querySelectorAll('.van-popup'),
@@ -37,9 +68,11 @@ export function audit(page: Page): Promise<Finding[]> {
     const taps =
       'button, a[href], input:not([type=hidden]), textarea, select, [role=button], [role=tab], .van-radio, .van-checkbox, .van-popup__close-icon, .lunar-picker__field'
     for (const root of roots) {
-      const placed: [Element, DOMRect][] = []
+      const placed: [Element, ReturnType<typeof inView>][] = []
       for (const el of root.querySelectorAll(taps)) {
         if (!shown(el)) continue
+        // the map's own zoom buttons and markers: sized and placed by the map library
+        if (el.closest('.leaflet-pane, .leaflet-control-container')) continue
         // a control inside another tappable control is tapped through that one
         if (el.parentElement?.closest(taps) && root.contains(el.parentElement.closest(taps))) continue
         // the backdrop of a sheet closes it from anywhere: not a target of its own
@@ -53,19 +86,24 @@ export function audit(page: Page): Promise<Finding[]> {
         if (!hit || !(el === hit || el.contains(hit))) continue
         if (r.width < 43.5 || r.height < 43.5) out.push({ kind: 'small', what: name(el), size: size(r) })
         // two targets on top of each other: a tap cannot tell them apart
+        const v = inView(el, r)
         for (const [other, o] of placed) {
-          const w = Math.min(r.right, o.right) - Math.max(r.left, o.left)
-          const h = Math.min(r.bottom, o.bottom) - Math.max(r.top, o.top)
-          if (w > 1 && h > 1) out.push({ kind: 'overlap', what: `${name(el)} / ${name(other)}`, size: size(r) })
+          const w = Math.min(v.right, o.right) - Math.max(v.left, o.left)
+          const h = Math.min(v.bottom, o.bottom) - Math.max(v.top, o.top)
+          if (w > 1 && h > 1 && stuck(el) === stuck(other))
+            out.push({ kind: 'overlap', what: `${name(el)} / ${name(other)}`, size: size(r) })
         }
-        placed.push([el, r])
+        placed.push([el, v])
       }
       for (const el of root.querySelectorAll('*')) {
         if (!shown(el)) continue
+        // the map's markers and callouts lie on panes far larger than the screen, clipped by the map view
+        if (el.closest('.leaflet-pane')) continue
         const hasText = [...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')
         if (!hasText) continue
         const r = el.getBoundingClientRect()
-        if (r.left < -1 || r.right > vw + 1) out.push({ kind: 'outside', what: name(el), size: size(r) })
+        if ((r.left < -1 || r.right > vw + 1) && !swipedOrHidden(el))
+          out.push({ kind: 'outside', what: name(el), size: size(r) })
         const cs = getComputedStyle(el)
         // lines closer than the text is high run into each other
         if (cs.lineHeight !== 'normal' && parseFloat(cs.lineHeight) < parseFloat(cs.fontSize) * 0.95) {
@@ -92,4 +130,99 @@ export async function check(page: Page, screen: string, scale: 1 | 2) {
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: `${SHOTS}/${screen}-${scale * 100}.png` })
   expect(await audit(page), `${screen} at ${scale * 100} %`).toEqual([])
+}
+
+/**
+ * text on the visible screen whose size does not follow the root font size (set in px): it stays
+ * small when the host asks for large text. The shell's own bars are left out.
+ */
+export async function unscaled(page: Page): Promise<string[]> {
+  const sizes = () =>
+    page.evaluate(() => {
+      const roots = [...document.querySelectorAll('.pv-page, .van-popup')].filter(
+        (el) => el.getBoundingClientRect().height > 0,
+      )
+      const out: [string, number][] = []
+      for (const root of roots)
+        for (const el of root.querySelectorAll('*')) {
+          if (el.closest('.pv-navbar, .pv-tabbar, .leaflet-pane, .leaflet-control-container')) continue
+          const r = el.getBoundingClientRect()
+          if (r.width === 0 || r.height === 0) continue
+          if (![...el.childNodes].some((n) => n.nodeType === 3 && n.textContent!.trim() !== '')) continue
+          const what = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+          out.push([what, parseFloat(getComputedStyle(el).fontSize)])
+        }
+      return out
+    })
+  await textScale(page, 1)
+  const normal = new Map(await sizes())
+  await textScale(page, 2)
+  const large = await sizes()
+  return large.filter(([what, px]) => normal.has(what) && px < normal.get(what)! * 1.5).map(([what]) => what)
+}
+
+/**
+ * lines of text drawn over other text or over a small picture (an icon, an arrow) on the visible
+ * screen: the boxes of the text itself, not of the elements around it
+ */
+export function textOverlaps(page: Page): Promise<string[]> {
+  // runs in the page
+  return page.evaluate(() => {
+    const roots = [...document.querySelectorAll('.pv-page, .van-popup')].filter(
+      (el) => el.getBoundingClientRect().height > 0,
+    )
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`
+    const items: { el: Element; rects: DOMRect[] }[] = []
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        const el = n.parentElement!
+        if (!n.textContent!.trim() || el.closest('.leaflet-pane, .leaflet-control-container')) continue
+        const cs = getComputedStyle(el)
+        if (cs.visibility === 'hidden' || Number(cs.opacity) === 0) continue
+        const range = document.createRange()
+        range.selectNodeContents(n)
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+        if (rects.length) items.push({ el, rects })
+      }
+      for (const img of root.querySelectorAll('img')) {
+        const r = img.getBoundingClientRect()
+        if (r.width > 0 && r.width < 64 && r.height < 64) items.push({ el: img, rects: [r] })
+      }
+    }
+    // text scrolled under a bar with a background is covered, not drawn over: what is on top at
+    // the spot must be one of the two, with nothing painted between them
+    const painted = (el: Element) => {
+      const cs = getComputedStyle(el)
+      return cs.backgroundImage !== 'none' || !/^(transparent|rgba\(.*, 0\))$/.test(cs.backgroundColor)
+    }
+    const bothShown = (a: Element, b: Element, x: number, y: number) => {
+      const top = document.elementFromPoint(x, y)
+      if (!top) return false
+      const [upper, lower] =
+        a === top || a.contains(top) ? [a, b] : b === top || b.contains(top) ? [b, a] : [null, null]
+      if (!upper || !lower) return false
+      for (let el: Element | null = top; el && !el.contains(lower); el = el.parentElement) if (painted(el)) return false
+      return true
+    }
+    const out: string[] = []
+    for (let i = 0; i < items.length; i++)
+      for (let j = i + 1; j < items.length; j++) {
+        const a = items[i]
+        const b = items[j]
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue
+        const hit = a.rects.some((p) =>
+          b.rects.some((q) => {
+            const left = Math.max(p.left, q.left)
+            const top = Math.max(p.top, q.top)
+            const w = Math.min(p.right, q.right) - left
+            const h = Math.min(p.bottom, q.bottom) - top
+            return w > 2 && h > 2 && bothShown(a.el, b.el, left + w / 2, top + h / 2)
+          }),
+        )
+        if (hit) out.push(`${name(a.el)} / ${name(b.el)}`)
+      }
+    return out
+  })
 }

@@ -1,4 +1,5 @@
-// npm test: unit and component tests, then the browser tests on the production build.
+// npm test: unit and component tests, then the browser tests on the production build, the fault
+// crawler last and alone.
 // Ends with one line that sums every suite.
 import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs'
@@ -10,15 +11,13 @@ mkdirSync(out, { recursive: true })
 // fail fast, before any test runs, when the browser tests could not run
 findChromium()
 
-function suite(name, args) {
+function suite(name, args, env = {}) {
   const file = `${out}/${name}.json`
   rmSync(file, { force: true })
   const r = spawnSync(
     'npx',
     ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${file}`],
-    {
-      stdio: 'inherit',
-    },
+    { stdio: 'inherit', env: { ...process.env, ...env } },
   )
   let passed = 0
   let failed = 0
@@ -36,11 +35,12 @@ function suite(name, args) {
   return { passed, failed }
 }
 
-const results = [
-  suite('unit', []),
-  suite('native', ['--config', 'scripts/native/vitest.config.ts']),
-  suite('browser', ['--config', 'e2e/vitest.config.ts']),
-]
+// npm run test:e2e runs the browser suites alone
+const browserOnly = process.argv.includes('--browser-only')
+const results = browserOnly ? [] : [suite('unit', []), suite('native', ['--config', 'scripts/native/vitest.config.ts'])]
+results.push(suite('browser', ['--config', 'e2e/vitest.config.ts', '--exclude', 'e2e/crawl.e2e.ts']))
+// the crawler times screens against a quiet network: it runs alone, on the build just made
+results.push(suite('crawl', ['--config', 'e2e/vitest.config.ts', 'e2e/crawl.e2e.ts'], { E2E_SKIP_BUILD: '1' }))
 const passed = results.reduce((n, r) => n + r.passed, 0)
 const failed = results.reduce((n, r) => n + r.failed, 0)
 console.log(`${passed} passed, ${failed} failed`)

@@ -6,7 +6,8 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { useOrderStore, type BookingChoice, type SelectMode } from '@/store/order'
-import { asRow, idOf, text, toNumber, type Id } from './troupe-media'
+import { numberOrNull, record, text } from '@/utils/coerce'
+import { idOf, type Id } from './troupe-media'
 
 const POSITION = 'components/troupe/booking'
 export const CONFIRM_ROUTE = '/pages/order/order-confirm'
@@ -33,11 +34,11 @@ export interface ServiceOption {
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function toSkuOption(sku: unknown): SkuOption {
-  const r = asRow(sku)
-  const day = toNumber(r.day)
-  const count = toNumber(r.count)
-  const total = present(r.totalPrice) ? (toNumber(r.totalPrice) ?? 0) : 0
-  const direct = present(r.directPrice) ? (toNumber(r.directPrice) ?? 0) : total
+  const r = record(sku)
+  const day = numberOrNull(r.day)
+  const count = numberOrNull(r.count)
+  const total = present(r.totalPrice) ? (numberOrNull(r.totalPrice) ?? 0) : 0
+  const direct = present(r.directPrice) ? (numberOrNull(r.directPrice) ?? 0) : total
   return {
     id: idOf(r.id),
     day,
@@ -57,7 +58,7 @@ export function toSkuOptions(skuList: unknown): SkuOption[] {
 export function toServiceOptions(answer: unknown): ServiceOption[] {
   if (!Array.isArray(answer)) return []
   return answer.map((entry) => {
-    const r = asRow(entry)
+    const r = record(entry)
     return { id: idOf(r.id), title: text(r.serviceName), price: text(r.price) }
   })
 }
@@ -65,8 +66,8 @@ export function toServiceOptions(answer: unknown): ServiceOption[] {
 /** the option for the draft's days and shows, else the first; -1 when there is none */
 export function pickSku(options: SkuOption[], days: unknown, count: unknown): number {
   if (!options.length) return -1
-  const d = toNumber(days)
-  const c = toNumber(count)
+  const d = numberOrNull(days)
+  const c = numberOrNull(count)
   const found = options.findIndex((o) => o.day !== null && o.count !== null && o.day === d && o.count === c)
   return found >= 0 ? found : 0
 }
@@ -93,7 +94,7 @@ export function isLimited(option: SkuOption): boolean {
 
 /** the id to join; null when the row has none */
 export function groupIdOf(row: unknown): Id | null {
-  const r = asRow(row)
+  const r = record(row)
   return idOf(r.id) ?? idOf(r.groupId)
 }
 
@@ -114,8 +115,8 @@ export function missingNames(d: DraftView): string[] {
   const names: string[] = []
   if (!d.startDate) names.push('开始日期')
   if (!d.endDate) names.push('结束日期')
-  if (!((toNumber(d.performDays) ?? 0) > 0)) names.push('连演天数')
-  if (!((toNumber(d.performCount) ?? 0) > 0)) names.push('场数')
+  if (!((numberOrNull(d.performDays) ?? 0) > 0)) names.push('连演天数')
+  if (!((numberOrNull(d.performCount) ?? 0) > 0)) names.push('场数')
   if (missing(d.troupeId) && missing(d.infoTroupeId)) names.push('剧团')
   if (missing(d.skuId)) names.push('演出规格')
   return names
@@ -139,21 +140,21 @@ export function periodText(info: { startDate: string; startLunar: string; endDat
 
 /** the draft's performance, read defensively: a server record may stand in the store's place */
 export function draftInfo(order: unknown) {
-  const info = asRow(asRow(order).performanceInfo)
+  const info = record(record(order).performanceInfo)
   return {
     troupeId: info.troupeId,
     startDate: text(info.startDate),
     startLunar: text(info.startLunar),
     endDate: text(info.endDate),
     endLunar: text(info.endLunar),
-    performDays: toNumber(info.performDays) ?? 0,
-    performCount: toNumber(info.performCount) ?? 0,
+    performDays: numberOrNull(info.performDays) ?? 0,
+    performCount: numberOrNull(info.performCount) ?? 0,
   }
 }
 
 function chosenIds(items: unknown): Id[] {
   if (!Array.isArray(items)) return []
-  return items.map((v) => idOf(asRow(v).valueId)).filter((id): id is Id => id !== null)
+  return items.map((v) => idOf(record(v).valueId)).filter((id): id is Id => id !== null)
 }
 
 export function useBooking() {

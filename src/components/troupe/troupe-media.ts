@@ -5,7 +5,7 @@ import { navigateTo } from '@/platform/navigation'
 import { logError } from '@/platform/log'
 import { resourceUrl } from '@/settings'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { toNumber } from '@/utils/troupe-card'
+import { numberOrNull, record, text } from '@/utils/coerce'
 
 const POSITION = 'components/troupe/troupe-media'
 
@@ -19,18 +19,6 @@ export const MEMBERS_SHOWN = 8
 
 type Row = Record<string, unknown>
 export type Id = string | number
-
-export function asRow(value: unknown): Row {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {}
-}
-
-/** a text or a finite number as text; anything else is empty */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-export { toNumber }
 
 export function idOf(value: unknown): Id | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value : null
@@ -81,7 +69,7 @@ export interface TroupeDetail {
 }
 
 function price(value: unknown): number | null {
-  return value === undefined || value === null || value === '' ? null : toNumber(value)
+  return value === undefined || value === null || value === '' ? null : numberOrNull(value)
 }
 
 /** null when the answer is no record at all */
@@ -106,11 +94,11 @@ export function toTroupeDetail(answer: unknown): TroupeDetail | null {
     sceneType: r.sceneType,
     instrumentTypes: r.instrumentTypes,
     programList: list(r.programList).map((p) => {
-      const row = asRow(p)
+      const row = record(p)
       return { operaType: text(row.operaType), programName: text(row.programName) }
     }),
     members: memberList.map((m) => {
-      const row = asRow(m)
+      const row = record(m)
       return {
         id: idOf(row.id),
         name: text(row.name),
@@ -155,10 +143,10 @@ export interface TroupeMedia {
   honourRecords: unknown[]
 }
 
-const ofType = (mediaList: unknown[], type: string) => mediaList.filter((m) => text(asRow(m).mediaType) === type)
+const ofType = (mediaList: unknown[], type: string) => mediaList.filter((m) => text(record(m).mediaType) === type)
 
 function videoItem(m: unknown): VideoItem {
-  const r = asRow(m)
+  const r = record(m)
   return { name: text(r.description), imageUrl: text(r.picPath), videoUrl: text(r.filePath) }
 }
 
@@ -168,7 +156,7 @@ export function splitMedia(mediaList: unknown[]): TroupeMedia {
   const honourRecords = ofType(mediaList, '3')
   const gallery: GalleryEntry[] = []
   if (clips.length) {
-    const first = asRow(clips[0])
+    const first = record(clips[0])
     gallery.push({
       type: 'video',
       image: text(first.picPath),
@@ -177,7 +165,7 @@ export function splitMedia(mediaList: unknown[]): TroupeMedia {
     })
   }
   for (const m of ofType(mediaList, '1')) {
-    const r = asRow(m)
+    const r = record(m)
     gallery.push({ type: 'image', image: text(r.filePath), title: text(r.fileName) || text(r.description) })
   }
   return {
@@ -185,7 +173,7 @@ export function splitMedia(mediaList: unknown[]): TroupeMedia {
     clips: clips.map(videoItem),
     fullShows: ofType(mediaList, '4').map(videoItem),
     honours: honourRecords.map((m) => {
-      const r = asRow(m)
+      const r = record(m)
       return { name: text(r.description), level: text(r.remark), url: text(r.filePath) }
     }),
     honourRecords,

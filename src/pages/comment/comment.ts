@@ -13,6 +13,7 @@ import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
 import { counterLevel, reviewAddress, reviewMediaType, TEXT_LIMIT } from '@/utils/evidence'
+import { numberOrNull } from '@/utils/coerce'
 
 const POSITION = 'pages/comment/comment'
 export const SUCCESS_ROUTE = '/pages/comment/comment-success'
@@ -39,10 +40,7 @@ export function storedRatings(stored: unknown): Ratings {
   return { perform: pick('perform'), sing: pick('sing'), sound: pick('sound'), light: pick('light') }
 }
 
-const idNumber = (v: unknown): number | undefined => {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : undefined
-}
+const idNumber = (v: unknown): number | undefined => numberOrNull(v) ?? undefined
 
 export function reviewBody(
   query: Record<string, string>,

@@ -5,7 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
-import { toNumber } from '@/utils/troupe-card'
+import { numberOrNull } from '@/utils/coerce'
 
 export const TEXTS = {
   enterCode: '请输入优惠码',
@@ -29,7 +29,7 @@ const DISCOUNT_FIELDS = [
 export function couponDiscount(record: unknown): number {
   if (!record || typeof record !== 'object') return 0
   for (const f of DISCOUNT_FIELDS) {
-    const n = toNumber((record as Record<string, unknown>)[f])
+    const n = numberOrNull((record as Record<string, unknown>)[f])
     if (n !== null && n > 0) return n
   }
   return 0

@@ -7,7 +7,7 @@ import { showToast } from '@/platform/feedback'
 import { setClipboardData } from '@/platform/device'
 import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
-import { numberOrZero } from '@/utils/troupe-card'
+import { numberOrZero, record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/coupon/coupon'
 export const COUPON_LIST_PATH = '/opera/partnerApply/myCouponList'
@@ -21,10 +21,8 @@ export interface CouponRow {
   active: boolean
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-
 export function toCouponRow(item: unknown): CouponRow {
-  const c = item && typeof item === 'object' ? (item as Record<string, unknown>) : {}
+  const c = record(item)
   const type = text(c.couponType)
   const status = (text(c.couponStatus) || text(c.status)).trim().toUpperCase()
   return {
@@ -38,7 +36,7 @@ export function toCouponRow(item: unknown): CouponRow {
 
 /** the commission and the rows of an answer; a list that is not a list gives no rows */
 export function toCouponList(answer: unknown): { commission: number; rows: CouponRow[] } {
-  const r = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
+  const r = record(answer)
   return {
     commission: numberOrZero(r.totalCommission),
     rows: Array.isArray(r.list) ? r.list.map(toCouponRow) : [],

@@ -13,6 +13,7 @@ import { openLocation, type MapMarker } from '@/platform/map'
 import { shareText } from '@/platform/wechat'
 import { useShareCard } from '@/utils/share'
 import { resourceUrl } from '@/settings'
+import { numberOrNull, record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/map/map'
 export const PAGE_SIZE = 10
@@ -86,17 +87,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v)
 }
 
-function text(v: unknown): string {
-  if (typeof v === 'string') return v
-  return typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
 /** degrees from a number or numeric text; null for anything else */
 export function toCoordinate(v: unknown): number | null {
-  if (typeof v === 'number') return Number.isFinite(v) ? v : null
-  if (typeof v !== 'string' || v.trim() === '') return null
-  const n = Number(v)
-  return Number.isFinite(n) ? n : null
+  return numberOrNull(v)
 }
 
 /** picture addresses arrive with stray backticks and blanks; empty means no picture */
@@ -115,7 +108,7 @@ function toProgram(v: unknown): ProgramEntry | null {
 }
 
 export function toPosterRecord(row: unknown): PosterRecord {
-  const r = isRecord(row) ? row : {}
+  const r = record(row)
   const id = r.id
   return {
     id: typeof id === 'number' || typeof id === 'string' ? id : '',

@@ -9,6 +9,7 @@ import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { useShareCard } from '@/utils/share'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/map/news'
 export const TODAY_PATH = '/api/performance/latestPosterList'
@@ -39,10 +40,6 @@ export interface PosterItem {
 export interface PosterGroup {
   heading: string
   items: PosterItem[]
-}
-
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 /** "2024年05月01日" from "2024-05-01 10:20:00", the parts as sent */

@@ -8,6 +8,7 @@ import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
 import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
 import type { ProgramEntry } from './map'
+import { numberOrNull, text as asText } from '@/utils/coerce'
 
 export const UPLOAD_PROGRAMS_PATH = '/api/performance/uploadPrograms'
 export const MAP_TAB = '/pages/map/map'
@@ -61,13 +62,7 @@ function dayOf(d: Date): string {
 }
 
 function periodOf(v: string | undefined, fallback: number): number {
-  if (v === undefined || v.trim() === '') return fallback
-  const n = Number(v)
-  return Number.isFinite(n) ? n : fallback
-}
-
-function asText(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+  return numberOrNull(v) ?? fallback
 }
 
 /** one row a day from the first to the last, with the shows before the first and after the last closed */

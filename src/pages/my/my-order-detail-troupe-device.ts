@@ -8,7 +8,8 @@ import { logError } from '@/platform/log'
 import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
 import { firstText, valueAddedNames } from './my-order-detail'
-import { detailRecord, lunarText, text, type Row } from './my-order'
+import { detailRecord, lunarText, type Row } from './my-order'
+import { record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/my/my-order-detail-troupe-device'
 export const LOAD_FAILED = '获取订单动向失败'
@@ -73,9 +74,6 @@ export const EMPTY_MOVEMENT: Movement = {
   valueAdded: [],
   troupeName: '',
 }
-
-const record = (value: unknown): Row =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {}
 
 export function movementOfDetail(rec: Row): Movement {
   const perf = record(rec.performanceInfo)

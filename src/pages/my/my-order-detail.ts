@@ -11,7 +11,8 @@ import { useDictStore } from '@/store/dict'
 import { openCustomerService } from '@/utils/contact'
 import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { detailRecord, text, useOpener, type Row } from './my-order'
+import { detailRecord, useOpener, type Row } from './my-order'
+import { numberOrZero as amount, record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/my/my-order-detail'
 
@@ -32,9 +33,6 @@ export const SWITCHES: ReadonlyArray<{ key: ConfirmKind; text: string; field: st
   { key: 'gas', text: '燃气已确定', field: 'gasStatus' },
 ]
 
-const record = (value: unknown): Row =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {}
-
 /** the first value that is there (absent and null fall through) */
 export function first(...values: unknown[]): unknown {
   return values.find((v) => v !== undefined && v !== null)
@@ -47,11 +45,6 @@ export function firstText(...values: unknown[]): string {
     if (t !== '') return t
   }
   return ''
-}
-
-function amount(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
 }
 
 export interface MoneyRows {

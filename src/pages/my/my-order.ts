@@ -14,6 +14,7 @@ import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
 import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { numberOrZero as seconds, record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/my/my-order'
 export const PAGE_SIZE = 10
@@ -50,20 +51,12 @@ export type Row = Record<string, unknown>
 
 // ---- reading a row: every field may be missing or of another type
 
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** an amount as shown after "￥": the server's figure, 0 when it sent none */
 export function money(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   if (typeof value === 'string' && value.trim() !== '' && Number.isFinite(Number(value))) return value.trim()
   return '0'
 }
-
-const record = (value: unknown): Row =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {}
 
 /** the order id of a row: `id`, else `orderId` */
 export function rowId(row: Row): string {
@@ -243,11 +236,6 @@ export function countdownText(seconds: unknown): string {
   if (!Number.isFinite(s) || s <= 0) return '00:00:00'
   const pad = (n: number) => String(n).padStart(2, '0')
   return `${Math.floor(s / 3600)}:${pad(Math.floor((s % 3600) / 60))}:${pad(s % 60)}`
-}
-
-function seconds(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n : 0
 }
 
 /** deadlines (epoch ms) of the groups in these rows; the server's figure replaces a running one */

@@ -7,7 +7,8 @@ import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
 import { firstText } from './my-order-detail'
-import { money, text, toOrderCard, type Labels, type OrderCard, type Row } from './my-order'
+import { money, toOrderCard, type Labels, type OrderCard, type Row } from './my-order'
+import { record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/my/my-troupe-trend'
 
@@ -25,9 +26,6 @@ export function trendPaymentLine(row: Row): string {
       return ` 实付金额￥${money(row.paidAmount)}`
   }
 }
-
-const record = (value: unknown): Row =>
-  value && typeof value === 'object' && !Array.isArray(value) ? (value as Row) : {}
 
 export function trendCard(row: Row, labels: Labels, lunar: LunarConverter | null, index = 0): OrderCard {
   return { ...toOrderCard(row, 2, labels, lunar, index), amount: trendPaymentLine(row), review: null, menu: false }

@@ -6,6 +6,7 @@ import { navigateBack } from '@/platform/navigation'
 import { onLoad, onReady, onUnload } from '@/platform/page'
 import { logError } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
+import { numberOrNull } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 
 export const MIN_ZOOM = 1
@@ -56,8 +57,8 @@ export function readPictureList(value: unknown): string[] {
 
 /** the query's index: 0 when absent or not a number, kept inside the list */
 export function parseIndex(raw: unknown, count: number): number {
-  const n = typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : typeof raw === 'number' ? raw : NaN
-  if (!Number.isFinite(n) || count <= 0) return 0
+  const n = numberOrNull(raw)
+  if (n === null || count <= 0) return 0
   return Math.min(count - 1, Math.max(0, Math.trunc(n)))
 }
 

@@ -11,7 +11,7 @@ import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { useOrderStore, type OrderDraft, type ProgramChoice, type SelectMode } from '@/store/order'
 import { http, isEnvelope } from '@/utils/request'
-import { numberOrZero, toNumber } from '@/utils/troupe-card'
+import { numberOrNull, numberOrZero } from '@/utils/coerce'
 
 const POSITION = 'pages/order/order-confirm'
 export const PAYMENT_ROUTE = '/pages/pay/order-payment'
@@ -73,7 +73,7 @@ export function servicesSum(catalog: CatalogEntry[], ids: unknown[]): number {
 
 /** D: the coupon's discount when it is a finite number above 0 */
 export function discountOf(coupon: unknown): number {
-  const n = toNumber((coupon as { discountAmount?: unknown } | null)?.discountAmount)
+  const n = numberOrNull((coupon as { discountAmount?: unknown } | null)?.discountAmount)
   return n !== null && n > 0 ? n : 0
 }
 

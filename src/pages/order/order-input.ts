@@ -11,6 +11,7 @@ import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { logError } from '@/platform/log'
 import { useDictStore, type RegionOption } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
+import { text as asText } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { detailUrl, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
 import { MIN_DAYS, dateText, dayNumberOf, daySpan } from '@/pages/troupe/troupe-filter-form'
@@ -52,9 +53,6 @@ export function rangeText(value: RangeValue | null | undefined): string | null {
   if (s && e) return `农历${s.monthCn}${s.dayCn} 至 农历${e.monthCn}${e.dayCn}`
   return `${value.startDate} 至 ${value.endDate}`
 }
-
-const asText = (v: unknown) =>
-  typeof v === 'number' ? (Number.isFinite(v) ? String(v) : '') : typeof v === 'string' ? v : ''
 
 const dayOf = (d: Date) => dateText(d.getFullYear(), d.getMonth() + 1, d.getDate())
 

@@ -2,9 +2,7 @@
 import { computed } from 'vue'
 import { storeToRefs } from 'pinia'
 import { useOrderStore, type OrderDraft } from '@/store/order'
-import { toNumber } from '@/utils/troupe-card'
-
-const text = (v: unknown) => (typeof v === 'string' ? v : '')
+import { numberOrNull, text } from '@/utils/coerce'
 
 export interface SuccessCard {
   name: string
@@ -16,8 +14,8 @@ export interface SuccessCard {
 
 export function successCard(order: Partial<OrderDraft> | null | undefined): SuccessCard {
   const info = (order?.performanceInfo ?? {}) as Partial<OrderDraft['performanceInfo']>
-  const days = toNumber(info.performDays) ?? 0
-  const shows = toNumber(info.performCount) ?? 0
+  const days = numberOrNull(info.performDays) ?? 0
+  const shows = numberOrNull(info.performCount) ?? 0
   const start = text(info.startLunar) || text(info.startDate)
   const end = text(info.endLunar) || text(info.endDate)
   return {

@@ -7,6 +7,7 @@ import { logError, logInfo } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
 import { playerId, usePagePlayer } from '@/platform/video'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { record, text } from '@/utils/coerce'
 
 export const CLOSE_DELAY_MS = 120
 export const PLAY_FAILED = '视频播放失败'
@@ -19,12 +20,15 @@ export interface VideoViewerData {
   imageUrl: string
 }
 
-const text = (v: unknown) => (typeof v === 'string' ? v.trim() : typeof v === 'number' ? String(v) : '')
-
 /** the hand-over record; anything else counts as an empty one */
 export function readVideoData(value: unknown): VideoViewerData {
-  const o = value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
-  return { name: text(o.name), actor: text(o.actor), videoUrl: text(o.videoUrl), imageUrl: text(o.imageUrl) }
+  const o = record(value)
+  return {
+    name: text(o.name).trim(),
+    actor: text(o.actor).trim(),
+    videoUrl: text(o.videoUrl).trim(),
+    imageUrl: text(o.imageUrl).trim(),
+  }
 }
 
 export function useVideoViewer() {

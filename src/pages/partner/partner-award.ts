@@ -5,6 +5,7 @@ import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { numberOrZero } from '@/utils/troupe-card'
+import { record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/partner/partner-award'
 export const COMMISSION_PATH = '/opera/partnerApply/myCommission'
@@ -23,10 +24,6 @@ export interface Commission {
   totalDiscountAmount: number
   list: CommissionEntry[]
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
-const record = (v: unknown): Record<string, unknown> =>
-  v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
 
 /** the answer in display form; missing or malformed amounts count as 0 */
 export function toCommission(answer: unknown): Commission {

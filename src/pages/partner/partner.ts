@@ -9,6 +9,7 @@ import { showToast } from '@/platform/feedback'
 import { useTimers } from '@/platform/timers'
 import { logError } from '@/platform/log'
 import { codeError, phoneError } from '@/pages/login/login'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/partner/partner'
 export const APPLY_DETAIL_PATH = '/opera/partnerApply/applyDetail'
@@ -39,8 +40,6 @@ export function statusView(status: ApplyStatus): StatusView | null {
   if (status === 'NOT_APPLIED') return null
   return VIEWS[status] ?? { label: '加载中', note: '', tone: 'plain' }
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export function emptyForm(): PartnerForm {
   return { inviteCode: '', name: '', bankCardNo: '', bankName: '', phone: '', verifyCode: '', uuid: '' }

@@ -11,7 +11,7 @@ import { onLoad } from '@/platform/page'
 import type { PaymentProvider } from '@/platform/payment'
 import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
-import { numberOrZero, toNumber } from '@/utils/troupe-card'
+import { numberOrNull, numberOrZero, text } from '@/utils/coerce'
 
 export const PAY_WINDOW_MS = 1_800_000
 export const ORDER_LIST_URL = '/pages/my/my-order?order=0'
@@ -43,7 +43,7 @@ export const isUnpaid = (status: string) => UNPAID.includes(status)
 
 /** the query's amount: a number, 0 for anything else */
 export function queryAmount(text: unknown): number {
-  return toNumber(text) ?? 0
+  return numberOrNull(text) ?? 0
 }
 
 /** what this order asks for now: the deposit or the balance for the three kinds that have them */
@@ -86,8 +86,6 @@ export function statusUrl(paymentNo: string, orderId: string, groupAction: strin
   if (groupAction) q.push(`groupAction=${encodeURIComponent(groupAction)}`)
   return `${STATUS_ROUTE}?${q.join('&')}`
 }
-
-const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 export function useOrderPayment() {
   const store = useOrderStore()

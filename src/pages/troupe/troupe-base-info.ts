@@ -8,10 +8,10 @@ import { logError } from '@/platform/log'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { text } from '@/utils/coerce'
 import {
   goodsPicture,
   splitMedia,
-  text,
   toTroupeDetail,
   type TroupeDetail,
   type TroupeMedia,

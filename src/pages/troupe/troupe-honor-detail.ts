@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { onLoad } from '@/platform/page'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { record, text } from '@/utils/coerce'
 
 export interface HonorEntry {
   key: string
@@ -10,15 +11,17 @@ export interface HonorEntry {
   url: string
 }
 
-const text = (v: unknown) =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
 /** anything that is not a list counts as empty */
 export function readHonors(value: unknown): HonorEntry[] {
   if (!Array.isArray(value)) return []
   return value.map((raw, i) => {
-    const h = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-    return { key: `h-${i}`, name: text(h.description), level: text(h.remark), url: text(h.filePath) }
+    const h = record(raw)
+    return {
+      key: `h-${i}`,
+      name: text(h.description).trim(),
+      level: text(h.remark).trim(),
+      url: text(h.filePath).trim(),
+    }
   })
 }
 

@@ -4,6 +4,7 @@ import { onLoad } from '@/platform/page'
 import { setNavigationBarTitle } from '@/platform/navigation'
 import { resourceUrl } from '@/settings'
 import { StorageKeys, StorageSync } from '@/utils/storage'
+import { record, text } from '@/utils/coerce'
 import { DEFAULT_PORTRAIT, portraitOf } from '@/components/troupe/troupe-media'
 
 export { portraitOf }
@@ -25,26 +26,23 @@ export interface MemberGroups {
   band: MemberCard[]
 }
 
-const text = (v: unknown) =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
 /** "{age}岁" when an age is set; 0 or less counts as none */
 export function ageText(age: unknown): string {
-  const t = text(age)
+  const t = text(age).trim()
   if (t === '' || (Number.isFinite(Number(t)) && Number(t) <= 0)) return ''
   return `${t}岁`
 }
 
 export function memberCard(raw: unknown, index: number): MemberCard {
-  const m = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  const id = text(m.id)
+  const m = record(raw)
+  const id = text(m.id).trim()
   return {
     key: id ? `${id}-${index}` : `m-${index}`,
-    name: text(m.name),
+    name: text(m.name).trim(),
     portrait: portraitOf(m.headUrl),
     age: ageText(m.age),
-    role: text(m.role),
-    reward: text(m.reward),
+    role: text(m.role).trim(),
+    reward: text(m.reward).trim(),
   }
 }
 
@@ -53,7 +51,7 @@ export function groupMembers(list: unknown): MemberGroups {
   const groups: MemberGroups = { leaders: [], actors: [], band: [] }
   if (!Array.isArray(list)) return groups
   list.forEach((raw, i) => {
-    const kind = raw && typeof raw === 'object' ? text((raw as { memberType?: unknown }).memberType) : ''
+    const kind = text(record(raw).memberType).trim()
     const group = kind === '1' ? groups.leaders : kind === '2' ? groups.actors : kind === '3' ? groups.band : null
     group?.push(memberCard(raw, i))
   })
@@ -61,7 +59,7 @@ export function groupMembers(list: unknown): MemberGroups {
 }
 
 export function memberTitle(troupeName: unknown): string {
-  const name = text(troupeName)
+  const name = text(troupeName).trim()
   return name ? `${name} ${TITLE_SUFFIX}` : TITLE_SUFFIX
 }
 
@@ -71,7 +69,7 @@ export function useTroupeMemberDetail() {
 
   onLoad(() => {
     groups.value = groupMembers(StorageSync.get(StorageKeys.troupeMemberList))
-    troupeName.value = text(StorageSync.get(StorageKeys.troupeMemberTroupeName))
+    troupeName.value = text(StorageSync.get(StorageKeys.troupeMemberTroupeName)).trim()
     setNavigationBarTitle({ title: memberTitle(troupeName.value) })
   })
 

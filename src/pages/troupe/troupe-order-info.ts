@@ -13,13 +13,11 @@ import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
 import { BASE_INFO_ROUTE } from '@/utils/troupe-card'
 import { useBooking } from '@/components/troupe/booking'
+import { numberOrNull, record, text } from '@/utils/coerce'
 import {
-  asRow,
   goodsPicture,
   idOf,
   splitMedia,
-  text,
-  toNumber,
   toTroupeDetail,
   type Id,
   type TroupeDetail,
@@ -80,11 +78,11 @@ export interface GroupRow {
 
 /** participants still needed: the target (3 unless a number says otherwise) minus those in */
 export function neededCount(group: unknown): number {
-  const g = asRow(group)
-  const target = toNumber(g.targetCount) ?? DEFAULT_TARGET
+  const g = record(group)
+  const target = numberOrNull(g.targetCount) ?? DEFAULT_TARGET
   const members = Array.isArray(g.members) ? g.members : []
   const hasCount = g.currentCount !== undefined && g.currentCount !== null
-  const current = hasCount ? (toNumber(g.currentCount) ?? 0) : members.length
+  const current = hasCount ? (numberOrNull(g.currentCount) ?? 0) : members.length
   return Math.max(0, target - current)
 }
 
@@ -92,8 +90,8 @@ export function toGroupRows(answer: unknown): GroupRow[] {
   if (!Array.isArray(answer)) return []
   const portrait = resourceUrl('image/icon/user-icon.png')
   return answer.map((group) => {
-    const g = asRow(group)
-    const members = (Array.isArray(g.members) ? g.members : []).map(asRow)
+    const g = record(group)
+    const members = (Array.isArray(g.members) ? g.members : []).map(record)
     return {
       id: idOf(g.id) ?? idOf(g.groupId),
       raw: group,

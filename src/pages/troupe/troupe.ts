@@ -5,6 +5,7 @@ import { currentPage, onHide, onReady, onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { playerId, usePagePlayer } from '@/platform/video'
 import { resourceUrl } from '@/settings'
+import { record, text } from '@/utils/coerce'
 import { http, isEnvelope } from '@/utils/request'
 
 export const BACKGROUND_VIDEO = 'video/v-opera-4.mp4'
@@ -34,9 +35,6 @@ export interface EnabledTroupeCard {
   introduction: string
 }
 
-const text = (v: unknown) =>
-  typeof v === 'string' ? v.trim() : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-
 function grouped(n: number): string {
   return String(n).replace(/\B(?=(\d{3})+(?!\d))/g, ',')
 }
@@ -56,28 +54,28 @@ export function fansText(value: unknown): string {
 
 /** the first `limit` characters and "..." when longer; nothing when absent */
 export function cutText(value: unknown, limit: number): string {
-  const chars = Array.from(text(value))
+  const chars = Array.from(text(value).trim())
   return chars.length > limit ? `${chars.slice(0, limit).join('')}...` : chars.join('')
 }
 
 export function typePictureOf(ownType: unknown): string {
-  const path = TYPE_PICTURES[text(ownType)]
+  const path = TYPE_PICTURES[text(ownType).trim()]
   return path ? resourceUrl(path) : ''
 }
 
 export function enabledTroupeCard(raw: unknown, index: number): EnabledTroupeCard {
-  const r = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>
-  const count = (v: unknown) => text(v) || '0'
+  const r = record(raw)
+  const count = (v: unknown) => text(v).trim() || '0'
   return {
-    key: `${text(r.id) || 'row'}-${index}`,
-    name: text(r.name),
-    picUrl: text(r.picUrl),
+    key: `${text(r.id).trim() || 'row'}-${index}`,
+    name: text(r.name).trim(),
+    picUrl: text(r.picUrl).trim(),
     typePicture: typePictureOf(r.ownType),
     fans: fansText(r.douyinFansCount),
     actors: `演员:${count(r.actorCount)}人`,
     band: `乐队:${count(r.bandCount)}人`,
     stage: `舞台:${count(r.stageSize)}米`,
-    scene: `场景:${text(r.sceneType)}`,
+    scene: `场景:${text(r.sceneType).trim()}`,
     remark: cutText(r.remark, 18) || '暂无',
     honors: cutText(r.troupeHonors, 18),
     introduction: cutText(r.introduction, 20),
