@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 import { contentSecurityPolicy, earlyScript, iconFontAsFile, originOf } from './scripts/vite-plugins.ts'
 import { earlyListScript } from './src/platform/first-list.ts'
+import { firstFrame } from './scripts/first-frame.ts'
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), '')
@@ -29,6 +30,7 @@ export default defineConfig(({ mode }) => {
       Components({ resolvers: [VantResolver()], dts: false }),
       earlyList,
       iconFontAsFile(),
+      firstFrame(),
       // last: it sees the page as it ships
       policy,
     ],

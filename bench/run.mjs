@@ -1,29 +1,46 @@
-// npm run bench: the search tab on an emulated slow phone (4x CPU, 150 ms latency, 1.6 Mbps)
-// against a bare Vue + vant page built the same way, measured in one run.
-//   cold start: time to the first troupe card vs the bare page's first contentful paint (ratio)
-//   scrolling:  the longest task while 300 troupe cards scroll past
+// npm run bench: the search tab on an emulated slow phone (4x CPU, 150 ms latency, 1.6 Mbps, the
+// stand-in answering each call after 150 ms) against a bare Vue + vant page built the same way,
+// all measured in one run with the samples interleaved and their order rotated.
+//   three starts, each timed to what a host sees painted (not to an element's insertion):
+//     returning visitor   consent given, the previous visit's storage: the first troupe card
+//     host, saved search  a token and a saved requirement on the server: the first priced card
+//     first visit         nothing stored: the consent dialog
+//   against the bare page's first contentful paint (ratio, budget 1.3 x), beside the physical
+//   floor of each start worked out from the bytes it downloaded and its round trips
+//   paging from a cold start to 1,000 cards and scrolling them: the longest task (budget 50 ms)
 import { execSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
-const CARD = '.troupe-card'
+const LIST_TARGET = Number(process.env.BENCH_CARDS || 1000)
+const ANSWER_MS = 150
+const LATENCY_MS = 150
+const BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000
 const NETWORK = {
   offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  latency: LATENCY_MS,
+  downloadThroughput: BYTES_PER_MS * 1000,
   uploadThroughput: (750 * 1024) / 8,
 }
+const RATIO_BUDGET = 1.3
+const TASK_BUDGET_MS = 50
+const JS_BUDGET_KB = 90
+const CSS_BUDGET_KB = 40
+const CARD = '.troupe-card'
+const SMS = '135790'
 
 mkdirSync('bench/results', { recursive: true })
-console.log('building the app and the bare page...')
-execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
-execSync('npx vite build --config bench/baseline/vite.config.ts', { stdio: 'inherit' })
+if (!process.env.BENCH_SKIP_BUILD) {
+  console.log('building the app and the bare page...')
+  execSync('npx vite build --logLevel warn', { stdio: 'inherit' })
+  execSync('npx vite build --config bench/baseline/vite.config.ts', { stdio: 'inherit' })
+}
 const sizes = JSON.parse(execSync('node scripts/size-report.mjs --json').toString().trim().split('\n').pop())
 
 const types = {
@@ -32,6 +49,7 @@ const types = {
   '.css': 'text/css',
   '.png': 'image/png',
   '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
 }
 function serve(dir) {
   return new Promise((resolve) => {
@@ -61,115 +79,351 @@ const { startBackend } = await import('../server/index.ts').catch(async () => {
   // plain node can not load TypeScript: run this script through tsx
   throw new Error('run with: npx tsx bench/run.mjs')
 })
-const backend = await startBackend({ port: 0, staticDir: 'dist', quiet: true, smsCode: '135790', troupeCount: 320 })
+const backendOptions = { port: 0, staticDir: 'dist', quiet: true, smsCode: SMS, latencyMs: ANSWER_MS }
+const backend = await startBackend({ ...backendOptions, troupeCount: LIST_TARGET + 10 })
 const bare = await serve('bench/results/baseline-dist')
 const bareUrl = `http://127.0.0.1:${bare.address().port}/`
-
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
 
-async function slowPage() {
+async function call(path, { token, body } = {}) {
+  const res = await fetch(`${backend.url}/backend${path}`, {
+    method: body ? 'POST' : 'GET',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  })
+  return res.json()
+}
+
+// what every page of the bench records: paints (the first contentful one and, through element
+// timing, the first card's and the consent dialog's text), its long tasks, and insertions
+function recorder() {
+  const w = window
+  w.__fcp = null
+  w.__paint = {}
+  w.__inserted = {}
+  w.__tasks = []
+  // waiting happens here, not by polling from the test: the test's own helpers would take the
+  // slow phone's main thread
+  const waiters = []
+  const wake = () => waiters.splice(0).forEach((fn) => fn())
+  w.__until = (test) =>
+    new Promise((resolve) => {
+      const check = () => (test() ? resolve() : waiters.push(check))
+      check()
+    })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime
+    wake()
+  }).observe({ type: 'paint', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) w.__tasks.push({ start: e.startTime, duration: e.duration })
+  }).observe({ type: 'longtask', buffered: true })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (!(e.identifier in w.__paint)) w.__paint[e.identifier] = e.renderTime || e.loadTime
+    wake()
+  }).observe({ type: 'element', buffered: true })
+  // the target's text is marked for element timing as it is inserted, before it can paint; a frame
+  // after its insertion stands in where element timing is not offered
+  const targets = [
+    ['card', `${'.troupe-card'} .troupe-card__title`],
+    ['consent', '.pv-consent-body p'],
+  ]
+  const seen = new Set()
+  const check = () => {
+    for (const [name, selector] of targets) {
+      if (seen.has(name)) continue
+      const el = document.querySelector(selector)
+      if (!el) continue
+      seen.add(name)
+      el.setAttribute('elementtiming', name)
+      w.__inserted[name] = performance.now()
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => {
+          w.__paint[`${name}-frame`] ??= performance.now()
+          wake()
+        }
+        ch.port2.postMessage(0)
+      })
+    }
+    if (seen.size === targets.length) observer.disconnect()
+  }
+  const observer = new MutationObserver(check)
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+async function slowPage({ storage = {}, throttle = true } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   })
-  await context.addInitScript(() => {
-    localStorage.setItem('pavona:privacy_consent', 'true')
-    const w = window
-    w.__firstCard = null
-    w.__fcp = null
-    w.__longest = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') w.__fcp = e.startTime
-    }).observe({ type: 'paint', buffered: true })
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__longest = Math.max(w.__longest, e.duration)
-    }).observe({ type: 'longtask', buffered: true })
-    const check = () => {
-      if (w.__firstCard === null && document.querySelector('.troupe-card')) w.__firstCard = performance.now()
-    }
-    new MutationObserver(check).observe(document, { childList: true, subtree: true })
-  })
+  await context.addInitScript((entries) => {
+    if (sessionStorage.getItem('bench-seeded')) return
+    sessionStorage.setItem('bench-seeded', '1')
+    for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
+  }, storage)
+  await context.addInitScript(recorder)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-  await cdp.send('Network.emulateNetworkConditions', NETWORK)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  return { page, context }
+  // the bytes and timing of every download, for the floor
+  const downloads = new Map()
+  cdp.on('Network.responseReceived', (e) =>
+    downloads.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0, done: null }),
+  )
+  cdp.on('Network.loadingFinished', (e) => {
+    const d = downloads.get(e.requestId)
+    if (d) d.bytes = e.encodedDataLength
+  })
+  if (throttle) {
+    await cdp.send('Network.emulateNetworkConditions', NETWORK)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  }
+  return { page, context, downloads: () => [...downloads.values()] }
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-const bareFcp = []
-const appFirstCard = []
-for (let i = 0; i < RUNS; i++) {
+// ---- what a returning visitor and a host have kept from their previous visit
+async function storageAfterVisit(storage) {
+  const { page, context } = await slowPage({ storage, throttle: false })
+  await page.goto(`${backend.url}/`)
+  await page.waitForSelector(CARD, { timeout: 60000 })
+  // until the launch's own requests have ended
+  await page.waitForLoadState('networkidle')
+  await page.waitForTimeout(500)
+  const kept = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)))
+  await context.close()
+  return kept
+}
+const visitorStorage = await storageAfterVisit({ 'pavona:privacy_consent': 'true' })
+const phoneNumber = '13700009901'
+const sent = await call('/app/phoneCaptcha', { body: { phonenumber: phoneNumber } })
+const login = await call('/app/mobile/login', {
+  body: { username: phoneNumber, code: SMS, uuid: sent.uuid ?? sent.data?.uuid, platformType: 2 },
+})
+const token = login.token ?? login.data?.token
+const day = (offset) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
+// the requirement the server keeps as the host's saved search
+await call(
+  `/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&haveStage=1&count=6`,
   {
-    const { page, context } = await slowPage()
-    await page.goto(bareUrl)
-    await page.waitForFunction(() => window.__fcp !== null, null, { timeout: 60000 })
-    bareFcp.push(await page.evaluate(() => window.__fcp))
-    await context.close()
+    token,
+  },
+)
+const hostStorage = await storageAfterVisit({
+  'pavona:privacy_consent': 'true',
+  'pavona:token': JSON.stringify(token),
+})
+
+// ---- the starts
+const STARTS = {
+  bare: { url: bareUrl, storage: {}, wait: 'fcp' },
+  visitor: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card' },
+  host: { url: `${backend.url}/`, storage: hostStorage, wait: 'card' },
+  consent: { url: `${backend.url}/`, storage: {}, wait: 'consent' },
+}
+const NAMES = Object.keys(STARTS)
+
+async function sample(name) {
+  const start = STARTS[name]
+  const { page, context, downloads } = await slowPage({ storage: start.storage })
+  await page.goto(start.url)
+  let out
+  if (start.wait === 'fcp') {
+    await page.evaluate(() => window.__until(() => window.__fcp !== null))
+    out = { ms: await page.evaluate(() => window.__fcp) }
+  } else {
+    const key = start.wait
+    await page.evaluate((k) => window.__until(() => window.__paint[k] || window.__paint[`${k}-frame`]), key)
+    // element timing may come a frame after the marker frame
+    await page.waitForTimeout(300)
+    out = await page.evaluate((k) => {
+      const w = window
+      return {
+        ms: w.__paint[k] ?? w.__paint[`${k}-frame`],
+        viaElementTiming: w.__paint[k] !== undefined,
+        insertedMs: w.__inserted[k],
+        fcp: w.__fcp,
+        tasks: w.__tasks,
+      }
+    }, key)
+    out.longestTaskMs = Math.max(0, ...out.tasks.filter((t) => t.start < out.ms).map((t) => t.duration))
+    delete out.tasks
   }
-  {
-    const { page, context } = await slowPage()
-    await page.goto(`${backend.url}/`)
-    await page.waitForFunction(() => window.__firstCard !== null, null, { timeout: 60000 })
-    appFirstCard.push(await page.evaluate(() => window.__firstCard))
-    await context.close()
-  }
+  out.downloads = downloads()
+  await context.close()
+  return out
 }
 
-// scrolling: page the list to 300 cards (stand-in paging), then scroll through them
-const { page, context } = await slowPage()
-await page.goto(`${backend.url}/`)
-await page.waitForSelector(CARD, { timeout: 60000 })
-const scroller = page.locator('.pv-page:visible .pv-page__scroll')
-for (let guard = 0; guard < 80 && (await page.locator(CARD).count()) < 300; guard++) {
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  await page.waitForTimeout(400)
+console.log(`measuring ${RUNS} rounds of ${NAMES.join(', ')} (order rotated each round)...`)
+const samples = Object.fromEntries(NAMES.map((n) => [n, []]))
+for (let i = 0; i < RUNS; i++) {
+  const order = NAMES.map((_, k) => NAMES[(k + i) % NAMES.length])
+  for (const name of order) samples[name].push(await sample(name))
 }
-const cards = await page.locator(CARD).count()
-// three passes from top to bottom, a third of the screen every other frame (a quick fling)
+
+// ---- the floor: the round trips a start can not avoid and its bytes through the link
+const gz = (file) => gzipSync(readFileSync(file)).length
+const htmlBytes = (dir) => gz(join(dir, 'index.html'))
+const bytesOf = (downloads, test) => downloads.filter((d) => test(d)).reduce((s, d) => s + d.bytes, 0)
+const isApi = (d) => d.url.includes('/backend/')
+const isAsset = (d) => /\.(js|css)(\?|$)/.test(d.url)
+const transfer = (bytes) => bytes / BYTES_PER_MS
+function floorOf(name, downloads) {
+  const html = name === 'bare' ? htmlBytes('bench/results/baseline-dist') : htmlBytes('dist')
+  const first = LATENCY_MS + transfer(html)
+  if (name === 'bare') return first + LATENCY_MS + transfer(bytesOf(downloads, isAsset))
+  const initial = sizes.jsGzip + sizes.cssGzip
+  const list = (path) => bytesOf(downloads, (d) => d.url.includes(path))
+  if (name === 'visitor') {
+    // the first list is asked for beside the scripts; both share the link
+    const listBytes = list('/searchDefaultList')
+    return first + Math.max(LATENCY_MS + transfer(initial + listBytes), LATENCY_MS + ANSWER_MS + transfer(listBytes))
+  }
+  if (name === 'host') {
+    // scripts, then the saved search beside the lunar converter, then the priced list
+    const lunar = bytesOf(
+      downloads,
+      (d) => isAsset(d) && !sizes.files.some((f) => d.url.endsWith(f)) && /lunar|tyme/i.test(d.url),
+    )
+    const saved = list('/userSearchInfo/obtain')
+    return (
+      first +
+      LATENCY_MS +
+      transfer(initial) +
+      Math.max(LATENCY_MS + ANSWER_MS + transfer(saved), LATENCY_MS + transfer(lunar)) +
+      LATENCY_MS +
+      ANSWER_MS +
+      transfer(list('/searchPrice'))
+    )
+  }
+  // the consent dialog is its own chunk, fetched once the first script runs
+  const later = bytesOf(downloads, (d) => isAsset(d) && !sizes.files.some((f) => d.url.endsWith(f)))
+  return first + LATENCY_MS + transfer(initial) + LATENCY_MS + transfer(later)
+}
+
+const figures = {}
+for (const name of NAMES) {
+  const list = samples[name]
+  const ms = median(list.map((s) => s.ms))
+  const mid = list.find((s) => s.ms === ms)
+  figures[name] = {
+    medianMs: Math.round(ms),
+    samplesMs: list.map((s) => Math.round(s.ms)),
+    floorMs: Math.round(floorOf(name, mid.downloads)),
+    ...(name === 'bare'
+      ? {}
+      : {
+          insertedMs: Math.round(median(list.map((s) => s.insertedMs))),
+          appFirstPaintMs: Math.round(median(list.map((s) => s.fcp ?? s.ms))),
+          longestTaskBeforeMs: Math.round(median(list.map((s) => s.longestTaskMs))),
+          viaElementTiming: list.every((s) => s.viaElementTiming),
+          apiCalls: mid.downloads.filter(isApi).length,
+        }),
+  }
+}
+const bareMs = figures.bare.medianMs
+
+// ---- paging from a cold start to 1,000 cards, then scrolling them
+console.log(`paging to ${LIST_TARGET} cards and scrolling them...`)
+const { page, context } = await slowPage({ storage: visitorStorage })
+await page.goto(`${backend.url}/`)
+await page.evaluate(() => window.__until(() => window.__paint['card-frame']))
+// the visible page's scroller, found without the test's selector engine
+const scroller = {
+  evaluate: (fn) =>
+    page.evaluate(
+      `(${fn})([...document.querySelectorAll('.pv-page')].find((p) => p.style.display !== 'none').querySelector('.pv-page__scroll'))`,
+    ),
+}
+const cardCount = () => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD)
+const tasksSince = (from) =>
+  page.evaluate((t0) => window.__tasks.filter((t) => t.start >= t0).map((t) => t.duration), from)
+const pagingFrom = await page.evaluate(() => performance.now())
+for (let guard = 0; guard < LIST_TARGET / 5 && (await cardCount()) < LIST_TARGET; guard++) {
+  const before = await cardCount()
+  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  for (let t = 0; t < 100 && (await cardCount()) <= before; t++) await new Promise((r) => setTimeout(r, 100))
+}
+const cards = await cardCount()
+const pagingTasks = await tasksSince(pagingFrom)
+// two passes from top to bottom, a screen every other frame (a quick fling): the first while
+// the covers arrive, the second over a list that has been drawn once
 const passes = []
-for (let pass = 0; pass < 3; pass++) {
-  await page.evaluate(() => (window.__longest = 0))
+for (let pass = 0; pass < 2; pass++) {
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await page.waitForTimeout(500)
+  const from = await page.evaluate(() => performance.now())
   await scroller.evaluate(async (el) => {
-    el.scrollTo(0, 0)
-    const step = el.clientHeight / 3
+    const step = el.clientHeight
     for (let y = 0; y < el.scrollHeight; y += step) {
       el.scrollTo(0, y)
       await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
     }
   })
   await page.waitForTimeout(500)
-  passes.push(await page.evaluate(() => window.__longest))
+  passes.push(await tasksSince(from))
 }
-// the headline is the worst pass: the first one, while the covers arrive, is what a host meets
-const longest = Math.max(...passes)
 await context.close()
+const longest = (xs) => Math.round(Math.max(0, ...xs))
 
+const ratio = (name) => Number((figures[name].medianMs / bareMs).toFixed(2))
 const result = {
   runs: RUNS,
-  bareFirstPaintMs: Math.round(median(bareFcp)),
-  appFirstCardMs: Math.round(median(appFirstCard)),
-  ratio: Number((median(appFirstCard) / median(bareFcp)).toFixed(2)),
-  scrollCards: cards,
-  longestScrollTaskMs: Math.round(longest),
-  scrollPassesMs: passes.map(Math.round),
+  conditions: { cpuSlowdown: 4, latencyMs: LATENCY_MS, mbps: 1.6, answerMs: ANSWER_MS },
+  bareFirstPaintMs: bareMs,
+  starts: Object.fromEntries(
+    NAMES.filter((n) => n !== 'bare').map((n) => [
+      n,
+      { ...figures[n], ratio: ratio(n), floorRatio: Number((figures[n].floorMs / bareMs).toFixed(2)) },
+    ]),
+  ),
+  bare: figures.bare,
+  paging: { cards, longestTaskMs: longest(pagingTasks), tasksOver50: pagingTasks.length },
+  scrolling: passes.map((p) => ({ longestTaskMs: longest(p), tasksOver50: p.length })),
   initialJsGzipKB: Number((sizes.jsGzip / 1024).toFixed(1)),
   initialCssGzipKB: Number((sizes.cssGzip / 1024).toFixed(1)),
 }
 writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2))
+
+const holds = (ok) => (ok ? 'holds' : 'NOT MET')
+const LABELS = {
+  visitor: 'returning visitor, first troupe card painted',
+  host: 'host with a saved search, first priced card painted',
+  consent: 'first visit, consent dialog painted',
+}
 console.log(
-  `cold start to first troupe card: ${result.appFirstCardMs} ms vs bare page first paint ${result.bareFirstPaintMs} ms -> ${result.ratio} x (budget 1.3 x), median of ${RUNS}`,
+  `\nbare Vue + vant page, first contentful paint: ${bareMs} ms (floor ${figures.bare.floorMs} ms), median of ${RUNS}`,
 )
+for (const name of NAMES.filter((n) => n !== 'bare')) {
+  const f = result.starts[name]
+  console.log(
+    `${LABELS[name]}: ${f.medianMs} ms -> ${f.ratio} x (budget ${RATIO_BUDGET} x: ${holds(f.ratio <= RATIO_BUDGET)})` +
+      `; floor ${f.floorMs} ms (${f.floorRatio} x); app's first paint ${f.appFirstPaintMs} ms` +
+      `; inserted at ${f.insertedMs} ms; longest task before it ${f.longestTaskBeforeMs} ms; ${f.apiCalls} API calls` +
+      (f.viaElementTiming ? '' : ' (frame marker, no element timing)'),
+  )
+}
 // the long-task observer reports only tasks of 50 ms or more
-const passText = passes.map((p) => (p ? `${Math.round(p)} ms` : 'none over 50 ms')).join(', ')
-const scrollText = `${result.longestScrollTaskMs ? `longest task ${result.longestScrollTaskMs} ms` : 'no task of 50 ms or more'} (worst of three passes: ${passText})`
-console.log(`scrolling ${cards} troupe cards: ${scrollText} (budget: none over 50 ms)`)
-console.log(`first download: ${result.initialJsGzipKB} KB JS, ${result.initialCssGzipKB} KB CSS (gzip)`)
+const taskText = (ms, n) => (n ? `longest task ${ms} ms, ${n} over 50 ms` : 'no task of 50 ms or more')
+console.log(
+  `paging from a cold start to ${cards} cards: ${taskText(result.paging.longestTaskMs, result.paging.tasksOver50)} (budget ${TASK_BUDGET_MS} ms: ${holds(result.paging.tasksOver50 === 0)})`,
+)
+result.scrolling.forEach((p, i) =>
+  console.log(
+    `scrolling ${cards} cards, pass ${i + 1}: ${taskText(p.longestTaskMs, p.tasksOver50)} (budget ${TASK_BUDGET_MS} ms: ${holds(p.tasksOver50 === 0)})`,
+  ),
+)
+console.log(
+  `first download: ${result.initialJsGzipKB} KB JS (budget ${JS_BUDGET_KB}: ${holds(result.initialJsGzipKB <= JS_BUDGET_KB)}), ` +
+    `${result.initialCssGzipKB} KB CSS gzip (budget ${CSS_BUDGET_KB}: ${holds(result.initialCssGzipKB <= CSS_BUDGET_KB)})`,
+)
 
 await browser.close()
 await backend.close()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const calls = vi.hoisted(() => [] as string[])
 const native = vi.hoisted(() => ({ on: false, args: null as string | null }))
-const dict = vi.hoisted(() => ({ fetchAll: vi.fn() }))
+const dict = vi.hoisted(() => ({ refreshAfterFirstList: vi.fn() }))
 
 vi.mock('./store/auth', () => ({ useAuthStore: () => ({ initFromStorage: () => calls.push('initFromStorage') }) }))
 vi.mock('./store/dict', () => ({ useDictStore: () => dict }))
@@ -25,7 +25,9 @@ beforeEach(() => {
   calls.length = 0
   native.on = false
   native.args = null
-  dict.fetchAll.mockReset().mockImplementation(() => (calls.push('fetchAll'), Promise.resolve()))
+  dict.refreshAfterFirstList
+    .mockReset()
+    .mockImplementation(() => (calls.push('refreshAfterFirstList'), Promise.resolve()))
 })
 
 describe('launch sequence', () => {
@@ -36,7 +38,7 @@ describe('launch sequence', () => {
       'initFromStorage',
       'installRouteGuard',
       '==> 权限拦截器已设置.',
-      'fetchAll',
+      'refreshAfterFirstList',
       '==> 字典数据已加载.',
     ])
   })
@@ -60,7 +62,7 @@ describe('launch sequence', () => {
   it('stops before the link when the dictionaries fail', async () => {
     native.on = true
     native.args = 'pavona://open?orderId=42'
-    dict.fetchAll.mockRejectedValue(new Error('offline'))
+    dict.refreshAfterFirstList.mockRejectedValue(new Error('offline'))
     await expect(runLaunchSequence()).rejects.toThrow('offline')
     expect(calls).not.toContain('==> 字典数据已加载.')
     expect(calls.some((c) => c.startsWith('navigateTo'))).toBe(false)

@@ -43,7 +43,7 @@ export async function runLaunchSequence(): Promise<void> {
   useAuthStore().initFromStorage()
   installRouteGuard()
   logInfo('App', '==> 权限拦截器已设置.')
-  await useDictStore().fetchAll()
+  await useDictStore().refreshAfterFirstList()
   logInfo('App', '==> 字典数据已加载.')
   if (!isNativeRuntime()) return
   try {
@@ -78,20 +78,22 @@ function openDeepLink(target: string | null): void {
 }
 
 // after the first tab shows: the other tabs, the login screen, the dialog control and, for a
-// visitor, the lunar converter (a host's start fetches it at once)
+// visitor, the lunar converter (a host's start fetches it at once). One download is started per
+// idle moment: each start adds its links to the page, and all of them at once made one long task
+// while the host was already scrolling the first list.
 function prefetchSoon(): void {
-  const run = () => {
-    PREFETCH_ROUTES.forEach((r) =>
-      routeDef(r)
-        ?.load()
-        .catch(() => undefined),
-    )
-    loadLunar().catch(() => undefined)
-    preloadDialog().catch(() => undefined)
+  const jobs: (() => Promise<unknown>)[] = [
+    ...PREFETCH_ROUTES.map((r) => () => routeDef(r)?.load() ?? Promise.resolve()),
+    () => loadLunar(),
+    () => preloadDialog(),
+  ]
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
+  const next = () => {
+    const job = jobs.shift()
+    if (!job) return
+    job().catch(() => undefined)
+    if (idle) idle(next)
+    else next()
   }
-  delay(1500).then(() => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-    if (idle) idle(run)
-    else run()
-  })
+  delay(1500).then(() => (idle ? idle(next) : next()))
 }

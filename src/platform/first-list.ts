@@ -14,3 +14,23 @@ export function earlyListScript(apiBase: string): string {
     `l.href=${href};document.head.appendChild(l)}}catch(e){}`,
   ].join('')
 }
+
+// The first list on screen: what launch work that the list does not need waits for.
+let shownResolve: (() => void) | null = null
+const shown = new Promise<void>((resolve) => (shownResolve = resolve))
+
+/** the first tab's first list has answered (cards or not): resolves once a frame has drawn it */
+export function markFirstListShown(): void {
+  const done = shownResolve
+  if (!done) return
+  shownResolve = null
+  const frame = globalThis.requestAnimationFrame
+  if (typeof frame !== 'function') return done()
+  // the frame after the one that paints the list
+  frame(() => globalThis.setTimeout(done, 0))
+}
+
+/** resolves when the first list is on screen, or after `atMostMs` when none comes */
+export function afterFirstList(atMostMs: number): Promise<void> {
+  return Promise.race([shown, new Promise<void>((resolve) => globalThis.setTimeout(resolve, atMostMs))])
+}

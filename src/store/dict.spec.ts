@@ -2,13 +2,18 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 
 const get = vi.hoisted(() => vi.fn())
+const firstList = vi.hoisted(() => ({ shown: () => {} }))
+vi.mock('@/platform/first-list', () => ({
+  afterFirstList: () => new Promise<void>((resolve) => (firstList.shown = resolve)),
+}))
 vi.mock('@/utils/permission', () => ({ redirectToLogin: vi.fn() }))
 vi.mock('@/utils/request', async (original) => ({
   ...(await original<typeof import('@/utils/request')>()),
   http: { get },
 }))
 
-import { DICTIONARIES, toRegionOptions, useDictStore } from './dict'
+import { DICTIONARIES, DICT_CACHE_KEY, REGION_CACHE_KEY, toRegionOptions, useDictStore } from './dict'
+import { StorageSync } from '@/utils/storage'
 
 const dramas = [
   { dictLabel: '豫剧', dictValue: 'yu', remark: 'ignored' },
@@ -30,6 +35,7 @@ function answerBy(overrides: Record<string, () => Promise<unknown>> = {}) {
 }
 
 beforeEach(() => {
+  localStorage.clear()
   setActivePinia(createPinia())
   get.mockReset()
 })
@@ -96,6 +102,62 @@ describe('fetchAll', () => {
     await store.fetchAll()
     expect(store.stageSizes).toEqual([])
     expect(store.stageSizeLabel(3)).toBe('')
+  })
+})
+
+describe('the lists kept on the phone', () => {
+  async function keptByAnEarlierRun() {
+    answerBy()
+    await useDictStore().fetchAll()
+    setActivePinia(createPinia())
+    get.mockReset()
+  }
+
+  it('gives the next start its labels and options before any request, the region tree when the batch goes', async () => {
+    await keptByAnEarlierRun()
+    const store = useDictStore()
+    expect(get).not.toHaveBeenCalled()
+    expect(store.loaded).toBe(false)
+    expect(store.stageSizeLabel('3')).toBe('大')
+    expect(store.stageSizeLabel(1)).toBe('小')
+    expect(store.dramaOptions.map((o) => o.label)).toEqual(['全部剧种', '豫剧', '越调'])
+    expect(store.regionTree).toEqual([])
+    // a failed batch leaves the kept lists as they were, the region tree among them
+    answerBy({ '/api/region/tree': () => Promise.reject(new Error('timeout')) })
+    await expect(store.fetchAll()).rejects.toThrow('timeout')
+    expect(store.stageSizeLabel(3)).toBe('大')
+    expect(store.dramaOptions).toHaveLength(3)
+    expect(store.regionOptions).toEqual([{ label: '河南省', value: 41 }])
+  })
+
+  it('keeps only a complete batch, the newest', async () => {
+    await keptByAnEarlierRun()
+    answerBy({ '/api/common/dictType/stage_size': () => Promise.resolve([{ dictLabel: '中', dictValue: 2 }]) })
+    await useDictStore().fetchAll()
+    expect(StorageSync.get<Record<string, unknown>>(DICT_CACHE_KEY)?.stage_size).toEqual([
+      { dictLabel: '中', dictValue: 2 },
+    ])
+    expect(StorageSync.get(REGION_CACHE_KEY)).toEqual([{ id: 41, name: '河南省', children: [] }])
+    answerBy({ '/api/common/dictType/order_status': () => Promise.reject(new Error('down')) })
+    setActivePinia(createPinia())
+    await useDictStore()
+      .fetchAll()
+      .catch(() => undefined)
+    expect(StorageSync.get<Record<string, unknown>>(DICT_CACHE_KEY)?.stage_size).toEqual([
+      { dictLabel: '中', dictValue: 2 },
+    ])
+  })
+
+  it('sends the launch’s 26 requests together once the first list is on screen', async () => {
+    answerBy()
+    const store = useDictStore()
+    const done = store.refreshAfterFirstList()
+    await Promise.resolve()
+    expect(get).not.toHaveBeenCalled()
+    firstList.shown()
+    await done
+    expect(get).toHaveBeenCalledTimes(26)
+    expect(store.loaded).toBe(true)
   })
 })
 

@@ -3,6 +3,8 @@ import { defineStore } from 'pinia'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import { getDictType } from '@/api/index'
 import { http } from '@/utils/request'
+import { StorageSync } from '@/utils/storage'
+import { afterFirstList } from '@/platform/first-list'
 
 export interface DictItem {
   dictLabel: string
@@ -136,6 +138,17 @@ export function toRegionOptions(nodes: unknown, level = 1): RegionOption[] {
   })
 }
 
+// the last complete batch, kept on the phone so that a start has its labels before any request
+export const DICT_CACHE_KEY = 'dict_cache'
+export const REGION_CACHE_KEY = 'dict_region_cache'
+/** how long the launch's batch waits for the first list when none comes */
+export const FIRST_LIST_WAIT_MS = 8000
+
+function cachedLists(): Record<string, unknown> {
+  const kept = StorageSync.get(DICT_CACHE_KEY)
+  return isRecord(kept) ? kept : {}
+}
+
 export const useDictStore = defineStore('dict', () => {
   const loaded = ref(false)
   const lists = {} as Lists
@@ -149,6 +162,20 @@ export const useDictStore = defineStore('dict', () => {
   }
   const regionTree = ref<unknown[]>([])
   const regionOptions = computed(() => toRegionOptions(regionTree.value))
+
+  function store(answers: unknown[]): void {
+    DICTIONARIES.forEach((entry, i) => (lists[entry.field].value = toDictItems(answers[i])))
+    lists.dramaTypes.value = [{ ...ALL_DRAMA_TYPES }, ...lists.dramaTypes.value]
+  }
+  // the kept lists at once; the region tree, which is large and wanted by no first screen, when the
+  // batch is about to be asked for
+  const kept = cachedLists()
+  if (DICTIONARIES.some((entry) => Array.isArray(kept[entry.type])))
+    store(DICTIONARIES.map((entry) => kept[entry.type]))
+  function keptRegions(): void {
+    const tree = StorageSync.get(REGION_CACHE_KEY)
+    if (regionTree.value.length === 0 && Array.isArray(tree)) regionTree.value = tree
+  }
 
   const LOW = { priority: 'low' }
   // one batch at a time: a caller that comes while one runs waits for it instead of sending 26 more
@@ -164,6 +191,7 @@ export const useDictStore = defineStore('dict', () => {
   }
 
   async function loadBatch(): Promise<void> {
+    keptRegions()
     try {
       const answers = await Promise.all([
         // the first tab's list is drawn without labels first; let it go ahead of the batch
@@ -171,11 +199,15 @@ export const useDictStore = defineStore('dict', () => {
         http.get('/api/region/tree', {}, LOW),
       ])
       // only a complete batch is stored
-      DICTIONARIES.forEach((entry, i) => (lists[entry.field].value = toDictItems(answers[i])))
-      lists.dramaTypes.value = [{ ...ALL_DRAMA_TYPES }, ...lists.dramaTypes.value]
+      store(answers)
       const tree = answers[DICTIONARIES.length]
       regionTree.value = Array.isArray(tree) ? tree : []
       failed.value = false
+      StorageSync.set(
+        DICT_CACHE_KEY,
+        Object.fromEntries(DICTIONARIES.map((entry, i) => [entry.type, toDictItems(answers[i])])),
+      )
+      StorageSync.set(REGION_CACHE_KEY, regionTree.value)
     } catch (e) {
       failed.value = true
       throw e
@@ -184,5 +216,14 @@ export const useDictStore = defineStore('dict', () => {
     }
   }
 
-  return { loaded, failed, ...lists, ...labels, ...options, regionTree, regionOptions, fetchAll }
+  /**
+   * The launch's batch: the kept lists serve until the first list is on screen, then the 26
+   * requests go out together to bring them up to date.
+   */
+  async function refreshAfterFirstList(): Promise<void> {
+    await afterFirstList(FIRST_LIST_WAIT_MS)
+    return fetchAll()
+  }
+
+  return { loaded, failed, ...lists, ...labels, ...options, regionTree, regionOptions, fetchAll, refreshAfterFirstList }
 })

@@ -8,6 +8,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
+import { markFirstListShown } from '@/platform/first-list'
 import { onNetworkStatusChange } from '@/platform/device'
 import { openAppMarket } from '@/platform/device'
 import { usePagedList } from '@/composables/paged-list'
@@ -367,6 +368,7 @@ export function useTroupeFilter() {
     listFlavour.value = next.flavour
     failedPage.value = 0
     await paged.reload()
+    markFirstListShown()
     return request === next && paged.error.value === null ? list.value.length : -1
   }
 

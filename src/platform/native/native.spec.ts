@@ -18,7 +18,9 @@ vi.mock('@capacitor/share', async () => (await import(F)).pluginModule('Share'))
 vi.mock('@capacitor/status-bar', async () => (await import(F)).pluginModule('StatusBar', { Style: { Light: 'LIGHT' } }))
 vi.mock('@capacitor/text-zoom', async () => (await import(F)).pluginModule('TextZoom'))
 vi.mock('@/store/auth', () => ({ useAuthStore: () => ({ initFromStorage: () => undefined }) }))
-vi.mock('@/store/dict', () => ({ useDictStore: () => ({ fetchAll: () => Promise.resolve() }) }))
+vi.mock('@/store/dict', () => ({
+  useDictStore: () => ({ fetchAll: () => Promise.resolve(), refreshAfterFirstList: () => Promise.resolve() }),
+}))
 vi.mock('@/utils/permission', () => ({ installRouteGuard: () => undefined, normalizePath: (p: string) => p }))
 
 import { emit, nativeCore, plugin, resetNative } from '../../../test/support/fake-native'
