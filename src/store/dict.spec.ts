@@ -35,7 +35,7 @@ function answerBy(overrides: Record<string, () => Promise<unknown>> = {}) {
 }
 
 beforeEach(() => {
-  localStorage.clear()
+  StorageSync.clear()
   setActivePinia(createPinia())
   get.mockReset()
 })
