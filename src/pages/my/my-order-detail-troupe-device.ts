@@ -8,7 +8,8 @@ import { logError } from '@/platform/log'
 import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
 import { firstText, valueAddedNames } from './my-order-detail'
-import { detailRecord, lunarText, type Row } from './my-order'
+import { detailRecord, type Row } from './my-order'
+import { lunarDateText } from '@/utils/lunar-value'
 import { record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/my/my-order-detail-troupe-device'
@@ -46,7 +47,7 @@ export function equipmentTitle(stageLabel: string, stageCode: string, names: str
 
 export function trackingDateLine(start: string, end: string, lunar: LunarConverter | null): string {
   if (!start || !end) return ''
-  return `${lunarText(start, lunar)} 至 ${lunarText(end, lunar)}`
+  return `${lunarDateText(start, lunar)} 至 ${lunarDateText(end, lunar)}`
 }
 
 export interface Movement {

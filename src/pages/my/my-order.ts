@@ -15,6 +15,7 @@ import { useDictStore } from '@/store/dict'
 import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { numberOrZero as seconds, record, text } from '@/utils/coerce'
+import { lunarDateText } from '@/utils/lunar-value'
 
 const POSITION = 'pages/my/my-order'
 export const PAGE_SIZE = 10
@@ -71,25 +72,11 @@ export function detailRecord(answer: unknown): Row {
 
 // ---- dates
 
-/** "2026-05-01" to its lunar month and day ("四月初一"), '' when it is not such a date */
-export function lunarText(date: unknown, lunar: LunarConverter | null): string {
-  const m = /^(\d+)-(\d+)-(\d+)$/.exec(text(date).trim())
-  if (!m || !lunar) return ''
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  if (!y || !mo || !d) return ''
-  try {
-    const l = lunar.solar2lunar(y, mo, d)
-    return l ? `${l.monthCn}${l.dayCn}` : ''
-  } catch {
-    return ''
-  }
-}
-
 export function dateLine(row: Row, lunar: LunarConverter | null): string {
   const start = text(row.performanceStartDate)
   const end = text(row.performanceEndDate)
-  const ls = lunarText(start, lunar)
-  const le = lunarText(end, lunar)
+  const ls = lunarDateText(start, lunar)
+  const le = lunarDateText(end, lunar)
   if (ls && le) return `${ls} 至 ${le}`
   if (start && end) return `${start} 至 ${end}`
   return text(row.createTime) || text(row.effectiveTime)

@@ -14,7 +14,7 @@ import { isEmpty, numberOrNull, numberOrZero, record, text } from '@/utils/coerc
 import { redirectToLogin } from '@/utils/permission'
 import { http } from '@/utils/request'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
-import { lunarText } from './order-input-detail'
+import { lunarDateText } from '@/utils/lunar-value'
 import { programmeRows, type ProgrammeRow } from './order-confirm'
 
 const POSITION = 'pages/order/order-confirm-first-link'
@@ -127,16 +127,10 @@ export function linkCard(detail: Record<string, unknown>, queryOrderId = ''): Li
   }
 }
 
-const WHOLE_DAY = /^\d+-\d+-\d+$/
-
-function lunarOf(date: string, lunar: LunarConverter | null): string {
-  return WHOLE_DAY.test(date) ? lunarText(date, lunar) : ''
-}
-
 export function dateLine(card: LinkCard, lunar: LunarConverter | null): string {
   if (card.startLunar && card.endLunar) return `农历${card.startLunar} 至 农历${card.endLunar}`
-  const start = lunarOf(card.startDate, lunar)
-  const end = lunarOf(card.endDate, lunar)
+  const start = lunarDateText(card.startDate, lunar)
+  const end = lunarDateText(card.endDate, lunar)
   if (start && end) return `农历${start} 至 农历${end}`
   if (card.startDate && card.endDate) return `${card.startDate} 至 ${card.endDate}`
   return card.startDate

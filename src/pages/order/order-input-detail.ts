@@ -10,6 +10,7 @@ import { navigateTo } from '@/platform/navigation'
 import { useDictStore } from '@/store/dict'
 import { useOrderStore, type ProgramChoice } from '@/store/order'
 import { numberOrZero } from '@/utils/troupe-card'
+import { lunarDateText } from '@/utils/lunar-value'
 import { MOBILE_RULE, TEXTS as CONFIRM_TEXTS } from './order-confirm'
 
 export const CONFIRM_ROUTE = '/pages/order/order-confirm'
@@ -67,13 +68,6 @@ export function dayList(startDate: string, days: number): string[] {
     const d = new Date(first + i * 86_400_000)
     return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`
   })
-}
-
-/** month and day in the lunar calendar, as the converter writes them; empty until it is there */
-export function lunarText(solarDate: string, lunar: LunarConverter | null): string {
-  const [y, m, d] = solarDate.split('-').map(Number)
-  const l = lunar?.solar2lunar(y, m, d)
-  return l ? `${l.monthCn}${l.dayCn}` : ''
 }
 
 /**
@@ -156,7 +150,7 @@ export function useOrderInputDetail() {
   const reasonOptions = computed(() => dict.operaOptions.map((o) => ({ text: o.label, value: String(o.value) })))
 
   function fillLunar() {
-    for (const row of rows.value) row.date = lunarText(row.solarDate, lunar.value) || row.solarDate
+    for (const row of rows.value) row.date = lunarDateText(row.solarDate, lunar.value) || row.solarDate
   }
 
   onMounted(() => {

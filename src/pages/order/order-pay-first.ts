@@ -11,7 +11,7 @@ import { useOrderStore } from '@/store/order'
 import { numberOrZero, text } from '@/utils/coerce'
 import type { LunarPickerValue } from '@/utils/lunar-value'
 import { MOBILE_RULE } from './order-confirm'
-import { lunarText } from './order-input-detail'
+import { lunarDateText } from '@/utils/lunar-value'
 
 export const PREVIEW_ROUTE = '/pages/order/order-pay-first-link'
 
@@ -43,7 +43,7 @@ export function tiers(performDays: unknown): { tag: string; text: string }[] {
 const CONVERTIBLE = /^\d{4}-\d{1,2}-\d{1,2}$/
 
 function lunarOf(date: string, lunar: LunarConverter | null): string {
-  return CONVERTIBLE.test(date) ? lunarText(date, lunar) : ''
+  return CONVERTIBLE.test(date) ? lunarDateText(date, lunar) : ''
 }
 
 export interface PerformanceDates {
