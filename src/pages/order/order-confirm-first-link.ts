@@ -15,7 +15,7 @@ import { redirectToLogin } from '@/utils/permission'
 import { http } from '@/utils/request'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { lunarDateText } from '@/utils/lunar-value'
-import { programmeRows, type ProgrammeRow } from './order-confirm'
+import { programmeRows, type ProgrammeRow } from '@/components/order/programme-table'
 
 const POSITION = 'pages/order/order-confirm-first-link'
 export const LINK_ROUTE = 'pages/order/order-confirm-first-link'

@@ -20,14 +20,13 @@ import { showToast } from '@/platform/feedback'
 import { PAGE_CONTEXT, createPageContext, emitPageHook } from '@/platform/page'
 import { createConverter } from '@/platform/lunar'
 import { freshOrderDraft, useOrderStore } from '@/store/order'
+import { lunarDayLabel, programmeRows } from '@/components/order/programme-table'
 import {
   depositText,
   discountOf,
   groupAction,
-  lunarDayLabel,
   payableTotal,
   paymentUrl,
-  programmeRows,
   purchaseBody,
   purchaseKind,
   serviceAmount,
