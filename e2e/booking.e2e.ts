@@ -65,7 +65,7 @@ function purchaseBody(troupeId: number, skuId: number) {
   }
 }
 
-/** a priced specification of a free troupe, as the detail call gives it */
+/** a priced package of a free troupe, as the detail call gives it */
 async function pricedTroupe(token: string) {
   const start = new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10)
   const end = new Date(Date.now() + 42 * 86_400_000).toISOString().slice(0, 10)

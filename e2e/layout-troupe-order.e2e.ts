@@ -60,7 +60,7 @@ async function open(page: Page, route: string) {
   await page.goto(appUrl(route))
 }
 
-/** the draft the booking sheet leaves: a chosen troupe, specification and contact */
+/** the draft the booking sheet leaves: a chosen troupe, package and contact */
 async function seedDraft(page: Page) {
   await expect.poll(() => page.evaluate(() => !!document.querySelector('#app')?.hasAttribute('data-v-app'))).toBe(true)
   await page.evaluate(

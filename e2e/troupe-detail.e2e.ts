@@ -82,7 +82,7 @@ describe('troupe detail', () => {
     const skus = detail.skuList as { id: number; totalPrice: number; directPrice: number; day: number; count: number }[]
     const services = (await api('/opera/valueAdded/all', { token })).data as { id: number; serviceName: string }[]
 
-    // direct booking: the chips carry the direct prices, the requirement's specification is chosen
+    // direct booking: the chips carry the direct prices, the requirement's package is chosen
     await topPage(page)
       .getByRole('button', { name: /直接定戏/ })
       .click()
@@ -100,7 +100,7 @@ describe('troupe detail', () => {
       .click()
     await expect.poll(() => chipPrices(page)).toEqual(skus.map((s) => s.totalPrice))
 
-    // a specification of its own, and three services tapped in an order, one taken back
+    // a package of its own, and three services tapped in an order, one taken back
     await sheet(page).locator('[data-test="sku-chip"]').nth(2).click()
     const chips = sheet(page).locator('[data-test="service-chip"]')
     await chips.nth(3).click()

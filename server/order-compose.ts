@@ -40,9 +40,9 @@ export class PricingError extends Error {}
 export function priceOrder(state: BackendState, r: OrderRequest): Priced {
   const troupe = state.troupes.find((t) => t.id === r.troupeId)
   if (!troupe) throw new PricingError('剧团不存在')
-  const spec = parseSkuId(r.skuId)
-  if (!spec || spec.troupeId !== troupe.id) throw new PricingError('演出规格不存在')
-  const q = quote(troupe.pricing, spec.day, spec.count, r.haveStage)
+  const pkg = parseSkuId(r.skuId)
+  if (!pkg || pkg.troupeId !== troupe.id) throw new PricingError('演出规格不存在')
+  const q = quote(troupe.pricing, pkg.day, pkg.count, r.haveStage)
   const goodsPrice = r.orderType === 'DIRECT' || r.orderType === 'PAY_TROUPE' ? q.directPrice : q.totalPrice
   const services = [...new Set(r.serviceIds)].map((id) => {
     const s = VALUE_ADDED.find((v) => v.id === id)
@@ -60,8 +60,8 @@ export function priceOrder(state: BackendState, r: OrderRequest): Priced {
   const totalAmount = goodsPrice + serviceAmount - discountAmount
   return {
     troupe,
-    day: spec.day,
-    count: spec.count,
+    day: pkg.day,
+    count: pkg.count,
     goodsPrice,
     serviceAmount,
     discountAmount,

@@ -57,7 +57,7 @@ export interface Order {
   remark: string
   performanceInfo: OrderPerformance
   services: OrderService[]
-  /** yuan, all computed here: specification + services - coupon */
+  /** yuan, all computed here: package + services - coupon */
   goodsPrice: number
   serviceAmount: number
   discountAmount: number

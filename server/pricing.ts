@@ -40,7 +40,7 @@ export function withinCap(cap: number, directPrice: number): boolean {
   return cap === 40001 ? directPrice > 40000 : directPrice <= cap
 }
 
-// A specification's id encodes troupe, days and shows, so that a later purchase can be
+// A package's id encodes troupe, days and shows, so that a later purchase can be
 // priced from the id alone.
 export function skuId(troupeId: number, day: number, count: number): number {
   return troupeId * 10000 + day * 100 + count
@@ -64,7 +64,7 @@ export interface Sku extends Quote {
   subsidy?: number
 }
 
-const STANDARD_SPECS: ReadonlyArray<readonly [number, number]> = [
+const STANDARD_PACKAGES: ReadonlyArray<readonly [number, number]> = [
   [3, 6],
   [3, 8],
   [3, 9],
@@ -73,17 +73,17 @@ const STANDARD_SPECS: ReadonlyArray<readonly [number, number]> = [
   [5, 13],
 ]
 
-/** the troupe's specifications priced for a stage answer: the requirement's own first, then the usual ones */
+/** the troupe's packages priced for a stage answer: the requirement's own first, then the usual ones */
 export function skuList(
   troupeId: number,
   p: PriceProfile,
   haveStage: boolean,
   wanted?: { day: number; count: number },
 ): Sku[] {
-  const specs = wanted ? [[wanted.day, wanted.count] as const, ...STANDARD_SPECS] : STANDARD_SPECS
+  const packages = wanted ? [[wanted.day, wanted.count] as const, ...STANDARD_PACKAGES] : STANDARD_PACKAGES
   const seen = new Set<number>()
   const list: Sku[] = []
-  for (const [day, count] of specs) {
+  for (const [day, count] of packages) {
     const id = skuId(troupeId, day, count)
     if (seen.has(id)) continue
     seen.add(id)

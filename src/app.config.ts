@@ -75,9 +75,9 @@ const table: [string, string, RouteFlags?][] = [
   ['pages/added/subnvue/overlay', '', { ownBar: true }],
 ]
 
-export type RouteSpec = Omit<RouteDef, 'load'>
+export type RouteEntry = Omit<RouteDef, 'load'>
 
-export const routeTable: RouteSpec[] = table.map(([path, title, flags]) => ({
+export const routeTable: RouteEntry[] = table.map(([path, title, flags]) => ({
   path,
   title: title || settings.appName,
   ...flags,

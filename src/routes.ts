@@ -25,4 +25,4 @@ function loaderFor(path: string): RouteDef['load'] {
   return (lazy[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
 }
 
-export const routes: RouteDef[] = routeTable.map((spec) => ({ ...spec, load: loaderFor(spec.path) }))
+export const routes: RouteDef[] = routeTable.map((route) => ({ ...route, load: loaderFor(route.path) }))

@@ -5,7 +5,7 @@ type Id = string | number
 
 const part = (value: Id) => encodeURIComponent(String(value))
 
-/** the public troupe record, without prices or specifications */
+/** the public troupe record, without prices or packages */
 export function getTroupeDetail(troupeId: Id) {
   return http.get(`/api/troupe/detail/${part(troupeId)}`)
 }

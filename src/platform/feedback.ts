@@ -12,7 +12,7 @@ export interface ToastOptions {
 // when each message shown lately leaves the screen: the same message is not shown again before
 const showing = new Map<string, number>()
 
-/** a short message; a new toast replaces the one showing. Part of the first download on purpose:
+/** a short message; a new toast replaces the one showing. In the first download on purpose:
  * a message that the network failed must not wait on the network. A burst of failed calls that
  * all say the same shows it once. */
 export function showToast(options: ToastOptions | string): void {

@@ -82,7 +82,7 @@ export interface ChosenTroupe {
 export interface BookingChoice {
   mode: SelectMode
   skuId: number | string | null
-  /** group and direct price of the chosen specification, yuan */
+  /** group and direct price of the chosen package, yuan */
   groupPrice: number
   directPrice: number
   /** "1": the first day carries only the evening show */
@@ -130,9 +130,9 @@ export function freshOrderDraft(): OrderDraft {
 
 export const useOrderStore = defineStore('order', () => {
   const order = ref<OrderDraft>(freshOrderDraft())
-  /** group price of the chosen specification, yuan */
+  /** group price of the chosen package, yuan */
   const selectTotalPrice = ref(0)
-  /** direct price of the chosen specification, yuan */
+  /** direct price of the chosen package, yuan */
   const selectDirectPrice = ref(0)
   /** empty is shown with group prices and bought as a group purchase */
   const selectMode = ref<SelectMode>('')

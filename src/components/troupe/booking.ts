@@ -193,7 +193,7 @@ export function useBooking() {
     store.setRequirement({ performDays: option.day ?? 0, performCount: option.count ?? 0 })
   }
 
-  /** once the troupe has loaded; a troupe without specifications leaves the draft alone */
+  /** once the troupe has loaded; a troupe without packages leaves the draft alone */
   function prepare(skuList: unknown) {
     options.value = toSkuOptions(skuList)
     chosenServices.value = []

@@ -42,7 +42,7 @@ export interface ProgramItem {
   programName: string
 }
 
-/** the troupe record of the detail calls; prices and specifications only come with the priced one */
+/** the troupe record of the detail calls; prices and packages only come with the priced one */
 export interface TroupeDetail {
   id: Id | null
   name: string

@@ -219,7 +219,7 @@ describe('troupe records', () => {
     expect((await b.get('/api/troupe/searchDefaultList?pageNum=1&pageSize=10&name=不存在的剧团')).rows).toEqual([])
   })
 
-  it('prices the detail like the search and lists a specification for the requirement first', async () => {
+  it('prices the detail like the search and lists a package for the requirement first', async () => {
     const start = FREE_START
     const q = `startDate=${start}&endDate=${addDays(start, 3)}&count=10&haveStage=0&price=40001`
     const row = (await search({ days: 4, count: 10, haveStage: '0' })).find((r) => r.id === 5)
@@ -236,7 +236,7 @@ describe('troupe records', () => {
     expect(data.programList.some((p: any) => p.operaType === '1')).toBe(true)
   })
 
-  it('answers the public detail without prices or specifications', async () => {
+  it('answers the public detail without prices or packages', async () => {
     const { data } = await b.get('/api/troupe/detail/5')
     expect(data).toMatchObject({
       id: 5,

@@ -34,7 +34,7 @@ const apiOn = (origin: string, timeout = 5000): Http => {
   setPageOrigin(origin)
   return createHttp(createApiClient('/backend', timeout))
 }
-const fault = (spec: Record<string, unknown>) => rawCall(`${backend.url}/__control/faults`, 'POST', spec)
+const fault = (mode: Record<string, unknown>) => rawCall(`${backend.url}/__control/faults`, 'POST', mode)
 const requestLog = async () =>
   ((await rawCall(`${backend.url}/__control/state`)) as { requests: LoggedRequest[] }).requests
 

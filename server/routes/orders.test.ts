@@ -55,7 +55,7 @@ describe('order detail', () => {
     expect((await b.get(`/opera/order/detail/${order.id}`)).code).toBe(401)
   })
 
-  it('never lets a coupon push the total below zero and refuses an unknown specification', async () => {
+  it('never lets a coupon push the total below zero and refuses an unknown package', async () => {
     const user = b.state.userByPhone('13800000001')!
     const troupe = b.state.troupes[1]
     b.state.coupons.push({ ...b.state.coupons[0], id: 99, couponCode: 'HUGE', discountAmount: 10_000_000 })

@@ -30,7 +30,7 @@ const SKUS = [
   { id: 10309, day: 3, count: 9, totalPrice: 1234567, subsidy: 300 },
 ]
 
-describe('specifications', () => {
+describe('packages', () => {
   it.each([
     [SKUS[0], { title: '3天6场', totalPrice: 21000, directPrice: 24000, subsidy: null }],
     [SKUS[1], { title: '4天7场', day: 4, count: 7, limitType: '1' }],
@@ -54,7 +54,7 @@ describe('specifications', () => {
   ])('the draft’s %s days and %s shows choose option %i', (days, count, index) => {
     expect(pickSku(options, days, count)).toBe(index)
   })
-  it('chooses nothing without specifications', () => {
+  it('chooses nothing without packages', () => {
     expect(pickSku([], 3, 6)).toBe(-1)
     expect(toSkuOptions('none')).toEqual([])
   })
@@ -131,7 +131,7 @@ describe('useBooking', () => {
     return { store, b }
   }
 
-  it('selects the requirement’s specification, else the first, and writes it to the draft', () => {
+  it('selects the requirement’s package, else the first, and writes it to the draft', () => {
     const { store, b } = bookingFor({ performDays: 4, performCount: 7 })
     expect(b.selected.value).toBe(1)
     expect(store.order).toMatchObject({ skuId: 10407, limitType: '1' })
@@ -144,7 +144,7 @@ describe('useBooking', () => {
     expect(other.store.order.limitType).toBe('')
   })
 
-  it('leaves the draft alone for a troupe without specifications', () => {
+  it('leaves the draft alone for a troupe without packages', () => {
     const store = useOrderStore()
     store.setBooking({ mode: '', skuId: 7, groupPrice: 1, directPrice: 2, serviceIds: [] })
     store.setRequirement({ performDays: 3, performCount: 6 })

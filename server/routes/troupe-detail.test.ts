@@ -28,7 +28,7 @@ describe('troupe detail answers', () => {
         totalPrice: row.totalPrice,
         idleStatus: row.idleStatus,
       })
-      // the requirement's own specification comes first, at the same prices
+      // the requirement's own package comes first, at the same prices
       expect(data.skuList[0]).toMatchObject({
         day: days,
         count,
@@ -77,7 +77,7 @@ describe('the seed behind the troupe screens', () => {
     expect(twoFullShows).toBeGreaterThan(0)
   })
 
-  it('offers specifications of several lengths, one for the evening only and one with a subsidy', async () => {
+  it('offers packages of several lengths, one for the evening only and one with a subsidy', async () => {
     const { data } = await b.get(`/api/troupe/detailPrice/2?startDate=${START}&endDate=${addDays(START, 2)}`, token)
     const skus = data.skuList as { day: number; count: number; limitType: string; subsidy?: number }[]
     expect(new Set(skus.map((s) => s.day)).size).toBeGreaterThan(1)
