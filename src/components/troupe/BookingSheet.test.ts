@@ -32,6 +32,11 @@ describe('BookingSheet', () => {
     expect(w.text()).toContain('平台补贴: ￥300')
     expect(w.text()).toContain('演出时间：农历三月十五 至 2026-05-04')
     expect(w.find('[data-test="header-price"]').text()).toBe('￥30,000')
+    // a direct booking names the price it charges
+    expect(w.find('.bs-price').text()).toBe('直购价: ￥30,000')
+    booking.chooseMode('group')
+    await flushPromises()
+    expect(w.find('.bs-price').text()).toBe('拼单价: ￥26,500')
     expect(w.find('.bs-title').text()).toBe('剧团详情')
     expect(w.find('[data-test="service-chip"]').classes()).toContain('bs-chip--on')
   })

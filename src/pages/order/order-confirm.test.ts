@@ -29,6 +29,7 @@ import {
   paymentUrl,
   purchaseBody,
   purchaseKind,
+  savingLine,
   serviceAmount,
   servicesSum,
   toCatalog,
@@ -162,6 +163,17 @@ describe('programme table', () => {
   ])('labels %s as %s', (date, label) => expect(lunarDayLabel(date, lunar)).toBe(label))
 })
 
+describe('the group saving', () => {
+  it.each([
+    // a deduction only where the charged price includes it; on a direct booking what a group would save
+    ['group', 1760, { label: '拼单优惠:', value: '-￥1760' }],
+    ['confirm-first', 1760, { label: '拼单优惠:', value: '-￥1760' }],
+    ['direct', 1760, { label: '拼单可省:', value: '￥1760' }],
+    ['direct', -5, null],
+    ['group', 0, null],
+  ] as const)('%s with G %s reads %j', (mode, g, line) => expect(savingLine(mode, g)).toEqual(line))
+})
+
 describe('the confirmation screen', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
@@ -255,6 +267,32 @@ describe('the confirmation screen', () => {
     expect(showToast).toHaveBeenLastCalledWith({ title: '未获取到订单ID', icon: 'none' })
     expect(redirectTo).not.toHaveBeenCalled()
   })
+
+  it('names the direct price on a direct booking and never shows the saving as taken off', async () => {
+    const { wrapper } = screen('direct')
+    await flushPromises()
+    expect(wrapper.find('.confirm__price').text()).toBe('直购价: ￥22000')
+    expect(wrapper.find('[data-test=saving]').text()).toBe('拼单可省:￥2000')
+    expect(wrapper.text()).not.toContain('为您节省')
+    expect(wrapper.text()).not.toContain('-￥')
+    // no number is made up before the server has the order
+    expect(wrapper.text()).toContain('订单号码:下单后生成')
+  })
+
+  it.each(['1391234567', '139123456789', '1391234567a', '12912345678'])(
+    'refuses the phone %s with its message before anything is sent, and keeps it as typed',
+    async (phone) => {
+      const { wrapper } = screen('direct')
+      await fill(wrapper)
+      await wrapper.find('[data-test=mobile]').setValue(phone)
+      await wrapper.find('[data-test=pay]').trigger('click')
+      await flushPromises()
+      expect(showToast).toHaveBeenLastCalledWith({ title: '请填写有效手机号', icon: 'none' })
+      expect(wrapper.find('[data-test=mobile-error]').text()).toBe('请填写有效手机号')
+      expect((wrapper.find('[data-test=mobile]').element as HTMLInputElement).value).toBe(phone)
+      expect(fake.post).not.toHaveBeenCalled()
+    },
+  )
 
   it('only the latest coupon lookup counts', async () => {
     let slow!: (v: unknown) => void

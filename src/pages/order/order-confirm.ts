@@ -3,10 +3,10 @@
 import { computed, onMounted, ref, shallowRef, watch } from 'vue'
 import { storeToRefs } from 'pinia'
 import { getCouponByCode, getValueAddedAll } from '@/api'
-import { generateOrderNo } from '@/api/pay'
 import { showToast } from '@/platform/feedback'
 import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { programmeRows } from '@/components/order/programme-table'
+import { modePriceLabel } from '@/components/troupe/booking'
 import { logError } from '@/platform/log'
 import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
@@ -28,6 +28,8 @@ export const TEXTS = {
   noOrderId: '未获取到订单ID',
   tipConfirmFirst: '兑完钱后,资金由平台托管,待演出结束后,再将戏金支付给剧团',
   tipGroup: '缴纳10%定金锁定档期,尾款待演出结束后支付',
+  // the server gives the order its number; none is made up before it exists
+  orderNoLater: '下单后生成',
 }
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
@@ -92,6 +94,16 @@ export function depositText(total: number): string {
 /** the balance after the deposit: what is really left to pay of T */
 export function balanceOf(total: number, deposit: number): number {
   return Math.max(0, total - deposit)
+}
+
+/**
+ * How the group saving G reads: a deduction only where the price charged includes it (a group or a
+ * pay-first booking); on a direct booking it is what a group would save, never a deduction.
+ */
+export function savingLine(mode: SelectMode | string, saving: number): { label: string; value: string } | null {
+  if (!Number.isFinite(saving) || saving === 0) return null
+  if (mode === 'direct') return saving > 0 ? { label: '拼单可省:', value: `￥${saving}` } : null
+  return { label: '拼单优惠:', value: `-￥${saving}` }
 }
 
 export function modeTip(mode: SelectMode | string): string {
@@ -207,7 +219,8 @@ export function useOrderConfirm() {
   const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
 
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
-  const displayOrderNo = generateOrderNo()
+  const displayOrderNo = TEXTS.orderNoLater
+  const priceLabel = modePriceLabel(selectMode.value)
   const createTime = formatDateTime(new Date())
   const name = ref(textOr(order.value.userName, ''))
   const mobile = ref(textOr(order.value.userMobile, ''))
@@ -228,6 +241,7 @@ export function useOrderConfirm() {
   const depositNumber = computed(() => Number(deposit.value))
   const balance = computed(() => balanceOf(total.value, depositNumber.value))
   const saving = computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value))
+  const savingRow = computed(() => savingLine(selectMode.value, saving.value))
   const info = computed(() => order.value.performanceInfo)
   const daysShows = computed(() => daysShowsText(info.value.performDays, info.value.performCount))
   const dateRange = computed(() => {
@@ -306,6 +320,8 @@ export function useOrderConfirm() {
     if (name.value === '') return refuse('name', TEXTS.enterName)
     if (mobile.value === '') return refuse('mobile', TEXTS.enterMobile)
     if (address.value === '') return refuse('address', TEXTS.enterAddress)
+    // a number the server would refuse is caught here, with the field's own words
+    if (!MOBILE_RULE.test(mobile.value)) return refuse('mobile', TEXTS.mobileInvalid)
     if (busy.value) return
     busy.value = true
     const mode = selectMode.value
@@ -358,6 +374,8 @@ export function useOrderConfirm() {
     deposit,
     balance,
     saving,
+    savingRow,
+    priceLabel,
     daysShows,
     dateRange,
     rows,

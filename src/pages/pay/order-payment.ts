@@ -103,6 +103,8 @@ export function useOrderPayment() {
   const createTime = ref('')
   const orderType = ref('')
   const status = ref('')
+  /** the order's own detail is in: until then no number and no amount is shown as if it were known */
+  const loaded = ref(false)
 
   const deadline = computed(() => (isUnpaid(status.value) ? paymentDeadline(createTime.value) : null))
   // ticks only while the screen shows; shown again, the time left is right at once
@@ -113,7 +115,7 @@ export function useOrderPayment() {
 
   const record = computed(() => order.value as unknown as Record<string, any>)
   const card = computed(() => ({
-    orderNo: text(record.value.orderNo) || orderId.value,
+    orderNo: loaded.value ? text(record.value.orderNo) || orderId.value : '',
     troupeName: text(record.value.performanceInfo?.troupeName),
     userName: text(record.value.userName),
     address: text(record.value.performanceInfo?.performanceAddress),
@@ -151,6 +153,7 @@ export function useOrderPayment() {
     } catch {
       payable.value = amount.value
     }
+    loaded.value = true
     if (!unpaid.value) stopTicker()
   }
 
@@ -199,6 +202,7 @@ export function useOrderPayment() {
 
   return {
     card,
+    loaded,
     payable,
     methods,
     selected,
