@@ -1,7 +1,7 @@
 // The after-sale request: a summary of the order, a written explanation, up to six pictures and
 // one voice recording, uploaded one by one and filed; a filing that failed offline is sent again
 // by itself once the network is back. Nothing the host entered is dropped by a failure.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, ref, shallowRef } from 'vue'
 import { getOrderDetail, uploadFile } from '@/api'
 import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
@@ -12,6 +12,7 @@ import { redirectTo, navigateBack } from '@/platform/navigation'
 import { useTimers } from '@/platform/timers'
 import { useNetworkStatus, usePageAudioPlayer, usePageRecorder } from '@/composables/media'
 import { usePictureGrid } from '@/composables/picture-grid'
+import { useDraft, type Draft } from '@/composables/draft'
 import { useDictStore } from '@/store/dict'
 import { http } from '@/utils/request'
 import { useShareCard } from '@/utils/share'
@@ -128,6 +129,9 @@ export function useAfterSale() {
   const submitting = ref(false)
   const pendingRetry = ref(false)
   const progress = ref<{ done: number; total: number } | null>(null)
+  // the reason typed for this order survives a killed app until it is filed
+  const scope = getCurrentScope()
+  let draft: Draft | null = null
   let lastTap = 0
   let ticker: number | null = null
   let startDelay: number | null = null
@@ -285,6 +289,7 @@ export function useAfterSale() {
         { loadingText: TEXTS.submitting },
       )
       hideLoading()
+      draft?.clear()
       showToast({ title: TEXTS.done, icon: 'success' })
       const id = answerId(answer)
       if (id) await redirectTo({ url: `/pages/after-sale/after-sale-detail?id=${encodeURIComponent(id)}` })
@@ -314,6 +319,7 @@ export function useAfterSale() {
 
   onLoad((query) => {
     orderId.value = str(query.orderId)
+    if (orderId.value) draft = scope?.run(() => useDraft(`after-sale:${orderId.value}`, { reason })) ?? null
     const handed = StorageSync.get<unknown>(StorageKeys.orderDetailForAfterSale)
     if (handed !== null && handed !== undefined) {
       StorageSync.remove(StorageKeys.orderDetailForAfterSale)

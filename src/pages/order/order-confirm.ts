@@ -2,17 +2,20 @@
 // and the purchase that fits the mode, followed by the payment screen for the deposit.
 import { computed, onMounted, ref, shallowRef, watch } from 'vue'
 import { storeToRefs } from 'pinia'
-import { getCouponByCode, getValueAddedAll } from '@/api'
-import { showToast } from '@/platform/feedback'
+import { getCouponByCode, getOrderDetail, getValueAddedAll } from '@/api'
+import { useDraft } from '@/composables/draft'
+import { showModal, showToast } from '@/platform/feedback'
 import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { programmeRows } from '@/components/order/programme-table'
 import { modePriceLabel } from '@/components/troupe/booking'
 import { logError } from '@/platform/log'
-import { redirectTo } from '@/platform/navigation'
+import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
+import { useAuthStore } from '@/store/auth'
 import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
+import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { http, isEnvelope } from '@/utils/request'
-import { numberOrNull, numberOrZero } from '@/utils/coerce'
+import { numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/order/order-confirm'
 export const PAYMENT_ROUTE = '/pages/pay/order-payment'
@@ -30,6 +33,63 @@ export const TEXTS = {
   tipGroup: '缴纳10%定金锁定档期,尾款待演出结束后支付',
   // the server gives the order its number; none is made up before it exists
   orderNoLater: '下单后生成',
+  unpaidTitle: '这笔订单还没有付定金',
+  unpaidBody: '您已为同一剧团、同样的日子下过一单，尚未支付定金。直接支付那一单，不会重复下单。',
+  payUnpaid: '去支付这一单',
+  orderAgain: '重新下单',
+}
+
+// ---- what this phone remembers of the host's orders
+
+export interface ContactRecord {
+  name: string
+  mobile: string
+  address: string
+}
+
+/** name, phone and address of the last order sent from this phone; empty texts when there is none */
+export function lastContact(): ContactRecord {
+  const r = record(StorageSync.get(StorageKeys.lastOrderContact))
+  return { name: text(r.name), mobile: text(r.mobile), address: text(r.address) }
+}
+
+/** an order made here and not yet known to be paid: what was booked, and the body it was made with */
+export interface UnpaidOrder {
+  id: string | number
+  booking: string
+  body: string
+  deposit: number
+  userName: string
+  action: string
+}
+
+/** the same troupe on the same days in the same way: a second purchase would be a second booking */
+export function bookingKey(body: Record<string, unknown>, kind: PurchaseKind): string {
+  const info = record(body.performanceInfo)
+  return JSON.stringify([kind, body.troupeId, text(info.startDate), text(info.endDate), body.groupId ?? ''])
+}
+
+function unpaidOrders(): UnpaidOrder[] {
+  const list = StorageSync.get<UnpaidOrder[]>(StorageKeys.unpaidOrders)
+  return Array.isArray(list) ? list.filter((o) => o && typeof o === 'object' && typeof o.booking === 'string') : []
+}
+
+function keepUnpaid(next: UnpaidOrder[]) {
+  // a handful is all a host has open at once
+  StorageSync.set(StorageKeys.unpaidOrders, next.slice(-10))
+}
+
+const UNPAID_STATUSES = ['PENDING_DEPOSIT', 'PENDING']
+const PAY_WINDOW_MS = 1_800_000
+
+/** the order still waits for its deposit, within its payment window, by the server's own record */
+export function stillUnpaid(detail: unknown, now = Date.now()): boolean {
+  const r = record(record(detail).data ?? detail)
+  const status = text(r.orderStatus) || text(r.status)
+  if (!UNPAID_STATUSES.includes(status)) return false
+  // the server keeps China time, whatever the phone's zone
+  const created = new Date(`${text(r.createTime).replace(' ', 'T')}+08:00`).getTime()
+  return !Number.isFinite(created) || created + PAY_WINDOW_MS > now
 }
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
@@ -217,6 +277,7 @@ export function formatDateTime(d: Date): string {
 export function useOrderConfirm() {
   const store = useOrderStore()
   const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
+  const auth = useAuthStore()
 
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
   const displayOrderNo = TEXTS.orderNoLater
@@ -225,6 +286,12 @@ export function useOrderConfirm() {
   const name = ref(textOr(order.value.userName, ''))
   const mobile = ref(textOr(order.value.userMobile, ''))
   const address = ref('')
+  // typed here before and not sent comes back; then what the last order and the login give
+  const draft = useDraft('order-confirm', { name, mobile, address })
+  const last = lastContact()
+  if (!name.value) name.value = last.name
+  if (!mobile.value) mobile.value = last.mobile || auth.phone || AuthStorage.getPhone() || ''
+  if (!address.value) address.value = last.address
   const errors = ref({ name: '', mobile: '', address: '' })
   const busy = ref(false)
   const catalog = shallowRef<CatalogEntry[]>([])
@@ -286,6 +353,12 @@ export function useOrderConfirm() {
         .catch(() => undefined)
   })
 
+  // the draft holds what the fields show, prefilled or typed
+  if (name.value) order.value.userName = name.value.trim()
+  if (mobile.value) order.value.userMobile = mobile.value
+  if (address.value)
+    order.value.performanceInfo = { ...order.value.performanceInfo, performanceAddress: address.value.trim() }
+
   function inputName(value: string) {
     name.value = value
     order.value.userName = value.trim()
@@ -324,6 +397,38 @@ export function useOrderConfirm() {
     if (!MOBILE_RULE.test(mobile.value)) return refuse('mobile', TEXTS.mobileInvalid)
     if (busy.value) return
     busy.value = true
+    try {
+      await purchase()
+    } finally {
+      busy.value = false
+    }
+  }
+
+  /** an order made before for the same booking and still unpaid, by the server's record; null otherwise */
+  async function earlierUnpaid(booking: string): Promise<UnpaidOrder | null> {
+    const earlier = unpaidOrders().filter((o) => o.booking === booking)
+    const latest = earlier[earlier.length - 1]
+    if (!latest) return null
+    let unpaid = false
+    try {
+      unpaid = stillUnpaid(await getOrderDetail(latest.id))
+    } catch {
+      // unknown: a new purchase is what the host asked for
+    }
+    if (!unpaid) keepUnpaid(unpaidOrders().filter((o) => o.booking !== booking))
+    return unpaid ? latest : null
+  }
+
+  async function openPayment(o: Pick<UnpaidOrder, 'id' | 'deposit' | 'userName' | 'action'>) {
+    // pushed: back from the payment comes here again, with everything as it was
+    try {
+      await navigateTo({ url: paymentUrl(o.id, o.deposit, o.userName, o.action) })
+    } catch (e) {
+      logError(POSITION, '打开支付页失败:', e)
+    }
+  }
+
+  async function purchase() {
     const mode = selectMode.value
     const groupId = selectedGroupId.value
     const kind = purchaseKind(mode, groupId)
@@ -332,29 +437,51 @@ export function useOrderConfirm() {
       { name: name.value, mobile: mobile.value, address: address.value },
       kind === 'join' ? groupId : undefined,
     )
+    const booking = bookingKey(body, kind)
+    const signature = JSON.stringify(body)
+    const earlier = await earlierUnpaid(booking)
+    if (earlier) {
+      // the same order again (back from the payment): pay it; the same booking changed: ask
+      const same = earlier.body === signature
+      const choice = same
+        ? { confirm: true }
+        : await showModal({
+            title: TEXTS.unpaidTitle,
+            content: TEXTS.unpaidBody,
+            confirmText: TEXTS.payUnpaid,
+            cancelText: TEXTS.orderAgain,
+          })
+      if (choice.confirm) return openPayment(earlier)
+    }
     let answer: unknown
     try {
       answer = await http.post(PURCHASE_PATHS[kind], body)
     } catch (e) {
       showToast({ title: purchaseFailureText(e), icon: 'none' })
-      busy.value = false
       return
     }
     const id = createdOrderId(answer)
     if (id === null) {
       showToast({ title: TEXTS.noOrderId, icon: 'none' })
-      busy.value = false
       return
     }
     if (mode === 'confirm-first') store.confirmPayBack = true
-    const url = paymentUrl(id, depositNumber.value, textOr(order.value.userName, ''), groupAction(mode, groupId))
-    try {
-      await redirectTo({ url })
-    } catch (e) {
-      logError(POSITION, '打开支付页失败:', e)
-    } finally {
-      busy.value = false
+    const made: UnpaidOrder = {
+      id,
+      booking,
+      body: signature,
+      deposit: depositNumber.value,
+      userName: textOr(order.value.userName, ''),
+      action: groupAction(mode, groupId),
     }
+    keepUnpaid([...unpaidOrders().filter((o) => o.booking !== booking), made])
+    StorageSync.set(StorageKeys.lastOrderContact, {
+      name: name.value.trim(),
+      mobile: mobile.value,
+      address: address.value.trim(),
+    })
+    draft.clear()
+    await openPayment(made)
   }
 
   return {

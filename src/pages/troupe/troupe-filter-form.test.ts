@@ -144,7 +144,7 @@ describe('show count', () => {
     expect(options.map((o) => o.label)).toEqual(values.map((n) => `${n}场`))
   })
 
-  it('is emptied when the dates change after the restore phase', () => {
+  it('falls back to the first number on offer when the dates change after the restore phase', () => {
     const f = setup()
     f.endRestorePhase()
     f.startValue.value = day('2030-05-20')
@@ -152,7 +152,23 @@ describe('show count', () => {
     f.chooseShowCount(15)
     expect(f.showCount.value).toBe('15')
     f.endValue.value = day('2030-05-26')
-    expect(f.showCount.value).toBe('')
+    // 7 days offer 13, 14, 19, 21: the 15 chosen for 5 days is gone
+    expect(f.showCount.value).toBe('13')
+  })
+
+  it('counts a first day alone as the shortest run with its first number of shows, silently', () => {
+    const f = setup()
+    f.endRestorePhase()
+    f.startValue.value = day('2030-05-20')
+    expect([f.startDate.value, f.endDate.value, f.dayCount.value, f.showCount.value]).toEqual([
+      '2030-05-20',
+      '2030-05-22',
+      3,
+      '6',
+    ])
+    expect(f.endValue.value?.solar).toEqual({ year: 2030, month: 5, day: 22 })
+    expect(useOrderStore().order.performanceInfo).toMatchObject({ endDate: '2030-05-22', performCount: 6 })
+    expect(toasts()).toEqual([])
   })
 
   it.each([

@@ -202,6 +202,10 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
       moved = valueOnDay(lunar, dayNumberOf(text)! + MIN_DAYS - 1)
       if (moved) putEnd(moved)
       showToast(TEXT.minRun)
+    } else if (!endDate.value) {
+      // the shortest run is the likeliest last day: it counts at once and the host changes it if need be
+      moved = valueOnDay(lunar, dayNumberOf(text)! + MIN_DAYS - 1)
+      if (moved) putEnd(moved)
     }
     startDate.value = text
     startLunar.value = valueLunar(v)
@@ -248,7 +252,8 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
     dayCount,
     (n) => {
       mirror({ performDays: n })
-      if (!restorePhase.value) showCount.value = ''
+      // the first number on offer is the one the picker would open on: it counts without opening it
+      if (!restorePhase.value) showCount.value = showCountOptions(n)[0] ? String(showCountOptions(n)[0].value) : ''
     },
     { flush: 'sync' },
   )
