@@ -10,7 +10,7 @@ import { programmeRows } from '@/components/order/programme-table'
 import { modePriceLabel } from '@/components/troupe/booking'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
-import { onShow } from '@/platform/page'
+import { onHide, onShow } from '@/platform/page'
 import { useAuthStore } from '@/store/auth'
 import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
@@ -278,6 +278,13 @@ export function useOrderConfirm() {
   const store = useOrderStore()
   const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
   const auth = useAuthStore()
+  // the order as composed, kept once the screen is covered: the payment screen puts the server's record
+  // in the store, and back from it this screen must show, and buy, what the host composed
+  const frozen = shallowRef<OrderDraft | null>(null)
+  onHide(() => {
+    if (!frozen.value) frozen.value = JSON.parse(JSON.stringify(order.value)) as OrderDraft
+  })
+  const composedRef = computed(() => frozen.value ?? order.value)
 
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
   const displayOrderNo = TEXTS.orderNoLater
@@ -299,7 +306,9 @@ export function useOrderConfirm() {
   const lunar = shallowRef<LunarConverter | null>(getLunarSync())
   const tip = ref('')
 
-  const chosenIds = computed(() => (order.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId))
+  const chosenIds = computed(() =>
+    (composedRef.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId),
+  )
   const services = computed(() => chosenServices(catalog.value, chosenIds.value))
   const servicesTotal = computed(() => servicesSum(catalog.value, chosenIds.value))
   const discount = computed(() => discountOf(coupon.value))
@@ -309,7 +318,7 @@ export function useOrderConfirm() {
   const balance = computed(() => balanceOf(total.value, depositNumber.value))
   const saving = computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value))
   const savingRow = computed(() => savingLine(selectMode.value, saving.value))
-  const info = computed(() => order.value.performanceInfo)
+  const info = computed(() => composedRef.value.performanceInfo)
   const daysShows = computed(() => daysShowsText(info.value.performDays, info.value.performCount))
   const dateRange = computed(() => {
     const i = info.value
@@ -318,7 +327,7 @@ export function useOrderConfirm() {
     return `${start ?? ''} 至 ${end ?? ''}`
   })
   const rows = computed(() => programmeRows(info.value.programs, lunar.value))
-  const showProgrammes = computed(() => order.value.selfVote === 'Y')
+  const showProgrammes = computed(() => composedRef.value.selfVote === 'Y')
 
   // only the latest lookup may set the coupon: an earlier, slower answer is for a code no longer chosen
   let lookup = 0
@@ -432,11 +441,17 @@ export function useOrderConfirm() {
     const mode = selectMode.value
     const groupId = selectedGroupId.value
     const kind = purchaseKind(mode, groupId)
-    const body = purchaseBody(
-      order.value,
-      { name: name.value, mobile: mobile.value, address: address.value },
-      kind === 'join' ? groupId : undefined,
-    )
+    const typed = { name: name.value, mobile: mobile.value, address: address.value }
+    const composed = composedRef.value
+    const current: OrderDraft = {
+      ...composed,
+      // what the fields hold now, as typing writes it into the store
+      userName: name.value.trim(),
+      userMobile: mobile.value,
+      couponCode: order.value.couponCode,
+      performanceInfo: { ...composed.performanceInfo, performanceAddress: address.value.trim() },
+    }
+    const body = purchaseBody(current, typed, kind === 'join' ? groupId : undefined)
     const booking = bookingKey(body, kind)
     const signature = JSON.stringify(body)
     const earlier = await earlierUnpaid(booking)
@@ -471,7 +486,7 @@ export function useOrderConfirm() {
       booking,
       body: signature,
       deposit: depositNumber.value,
-      userName: textOr(order.value.userName, ''),
+      userName: textOr(current.userName, ''),
       action: groupAction(mode, groupId),
     }
     keepUnpaid([...unpaidOrders().filter((o) => o.booking !== booking), made])
@@ -485,7 +500,7 @@ export function useOrderConfirm() {
   }
 
   return {
-    order,
+    order: composedRef,
     info,
     mode: selectMode,
     amountA,
