@@ -2,9 +2,8 @@
 // reason come back on the same phone, and are gone once the form is sent.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { composeOrder } from '../server/order-compose'
-import { skuId } from '../server/pricing'
 import { api, appUrl, backendState, loginByApi, topPage, topRoute, useBrowser } from './harness'
+import { paidOrder } from './paid-order'
 
 process.env.TZ = 'Asia/Shanghai'
 
@@ -85,17 +84,7 @@ describe('drafts', () => {
   it('gives the after-sale reason back after a kill, and forgets it once the request is filed', async () => {
     const phone = '13700002602'
     const token = await loginByApi(phone)
-    const state = backendState()
-    const troupe = state.troupes[4]
-    const order = composeOrder(state, state.userByPhone(phone)!, {
-      troupeId: troupe.id,
-      skuId: skuId(troupe.id, 3, 6),
-      haveStage: true,
-      serviceIds: [],
-      orderType: 'DIRECT',
-      address: '河南省周口市王庄村',
-    })
-    order.orderStatus = 'PAID'
+    const { order } = paidOrder(phone)
     const url = appUrl(`/pages/after-sale/after-sale?orderId=${order.id}`)
     const page = await browser.phone({ token })
     await page.goto(url)
