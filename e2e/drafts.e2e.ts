@@ -42,7 +42,7 @@ async function toConfirmation(page: Page) {
 }
 
 describe('drafts', () => {
-  it('gives the confirmation’s contact back after a kill, and forgets it once the order is made', async () => {
+  it('gives the confirmation’s contact back after a kill, forgets it once the order is made, and comes back from the payment', async () => {
     const phone = '13700002601'
     const token = await loginByApi(phone)
     // the requirement the first tab restores as the host's saved search
@@ -79,6 +79,23 @@ describe('drafts', () => {
     expect(orderId()).toBe(firstId)
     const user = backendState().userByPhone(phone)!
     expect([...backendState().orders.orders.values()].filter((o) => o.userId === user.userId)).toHaveLength(1)
+
+    // the back key closes the cashier and leaves the payment screen as it is
+    const payNow = topPage(again).locator('[data-test=pay-now]')
+    await expect.poll(() => payNow.isEnabled(), soon).toBe(true)
+    await payNow.click()
+    const cashier = again.locator('[data-test=sandbox-cashier]')
+    await expect.poll(() => cashier.isVisible()).toBe(true)
+    await again.goBack()
+    await expect.poll(() => cashier.count()).toBe(0)
+    expect(topRoute(again)).toMatch(/order-payment/)
+    await payNow.click()
+    await again.locator('[data-test=cashier-confirm]').click()
+    await again.waitForURL(/pay-status/)
+    await expect.poll(() => topPage(again).locator('[data-test=status-title]').textContent(), soon).toBe('支付成功')
+    // back on the status screen goes where its button goes, not out of the app
+    await again.goBack()
+    await again.waitForURL(/my-order/)
   })
 
   it('gives the after-sale reason back after a kill, and forgets it once the request is filed', async () => {

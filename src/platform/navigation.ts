@@ -229,6 +229,13 @@ export function initialAddressRoute(): string | null {
   return hash.startsWith('/pages/') ? hash : null
 }
 
+let quitPageBackHold: () => boolean = () => false
+
+/** asked when back is pressed on a quit page: true when it used the back (closed a cashier or sheet) */
+export function setQuitPageBackHold(fn: () => boolean): void {
+  quitPageBackHold = fn
+}
+
 /**
  * Keeps one sentinel entry under the app's entry in the browser history: the back button
  * lands on the sentinel, which becomes a back by 1 through the interceptors.
@@ -242,12 +249,12 @@ export function bindBrowserHistory(): void {
   window.addEventListener('popstate', (event) => {
     if ((event.state as { pavona?: string } | null)?.pavona !== 'base') return
     const top = topPage()
-    if (!top || navState.stack.length <= 1) {
+    if (!top || (navState.stack.length <= 1 && !quitPageBackHold())) {
       history.back()
       return
     }
     history.pushState({ pavona: 'top' }, '', `#${top.fullPath}`)
-    navigateBack({ delta: 1 }).catch(() => undefined)
+    if (navState.stack.length > 1) navigateBack({ delta: 1 }).catch(() => undefined)
   })
   setExitHandler(() => history.go(-2))
 }

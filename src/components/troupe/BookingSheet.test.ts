@@ -5,7 +5,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/api', () => ({
   getValueAddedAll: () => Promise.resolve([{ id: 1, serviceName: '冷焰火开场', price: 1200 }]),
 }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  addInterceptor: vi.fn(),
+  setQuitPageBackHold: vi.fn(),
+}))
 
 import { useOrderStore } from '@/store/order'
 import BookingSheet from './BookingSheet.vue'

@@ -10,6 +10,8 @@ vi.mock('@/utils/request', async (original) => ({
 vi.mock('@/platform/navigation', () => ({
   reLaunch: vi.fn(() => Promise.resolve()),
   redirectTo: vi.fn(() => Promise.resolve()),
+  addInterceptor: vi.fn(),
+  setQuitPageBackHold: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 

@@ -11,7 +11,11 @@ const fake = vi.hoisted(() => ({
 
 vi.mock('@/api', () => ({ searchDefaultList: fake.searchDefaultList, searchPrice: fake.searchPrice }))
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  addInterceptor: vi.fn(),
+  setQuitPageBackHold: vi.fn(),
+}))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({
   openAppMarket: vi.fn(() => Promise.resolve()),
