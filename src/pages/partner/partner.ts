@@ -161,7 +161,8 @@ export function usePartner() {
       startCountdown()
     } catch (e) {
       logError(POSITION, '发送验证码失败', e)
-      showToast('发送失败')
+      // the server's own reason ("请15秒后再试") tells the host what to do; a bare failure does not
+      showToast(isEnvelope(e) && typeof e.msg === 'string' && e.msg.trim() ? e.msg : '发送失败')
     } finally {
       sending.value = false
     }
