@@ -129,7 +129,12 @@ const PAY_LABELS: Record<string, string> = {
 export interface PayAction {
   label: string
   url: string
+  /** what the payment is for when the label alone could be taken for the next thing to do */
+  note: string
 }
+
+// the balance falls due after the performance: the button says so beside its label
+const BALANCE_NOTE = '尾款待演出结束后支付'
 
 export function payAction(row: Row): PayAction | null {
   const type = text(row.orderType)
@@ -138,7 +143,7 @@ export function payAction(row: Row): PayAction | null {
   const id = rowId(row)
   let url = `/pages/pay/order-payment?orderId=${encodeURIComponent(id)}&provider=wxpay&paymentPerson=${encodeURIComponent(text(row.userName))}`
   if (type === 'GROUP' && status === 'PENDING_DEPOSIT') url += '&groupAction=start'
-  return { label: PAY_LABELS[status], url }
+  return { label: PAY_LABELS[status], url, note: PAY_LABELS[status] === '支付尾款' ? BALANCE_NOTE : '' }
 }
 
 /** "售后详情" or "申请售后", only on rows the server marks for after-sale */
