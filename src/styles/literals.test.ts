@@ -40,7 +40,8 @@ export function templateLiterals(vue: string): string[] {
   const template = vue.replace(/<script[\s\S]*?<\/script>/g, '').replace(/<style[\s\S]*?<\/style>/g, '')
   const found: string[] = []
   for (const m of template.matchAll(/\s:?([\w-]*colou?r)="([^"]*)"/gi)) {
-    if (HEX.exec(` ${m[2]}`) || FUNCTIONAL.test(m[2]) || NAMED_WORD.test(m[2].replace(/var\([^)]*\)/g, ''))) found.push(m[0].trim())
+    if (HEX.exec(` ${m[2]}`) || FUNCTIONAL.test(m[2]) || NAMED_WORD.test(m[2].replace(/var\([^)]*\)/g, '')))
+      found.push(m[0].trim())
   }
   return found
 }
@@ -65,7 +66,11 @@ describe('colour literals', () => {
     ['a short hex in a shorthand', 'a { border: 1px solid #eee }', 1],
     ['a colour function in a gradient', 'a { background: linear-gradient(rgba(0, 0, 0, 0.6), transparent) }', 1],
     ['a named colour', 'a { color: white }', 1],
-    ['tokens, transparent and currentColor', 'a { color: var(--pv-color-text); border-color: transparent currentColor }', 0],
+    [
+      'tokens, transparent and currentColor',
+      'a { color: var(--pv-color-text); border-color: transparent currentColor }',
+      0,
+    ],
     ['a word that only contains a colour name', 'a { white-space: nowrap; animation: redraw 1s }', 0],
     ['a hash that is an id, not a colour', 'a { grid-area: header } #add { margin: 0 }', 0],
   ])('in CSS: %s', (_what, css, count) => {

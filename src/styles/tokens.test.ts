@@ -62,11 +62,11 @@ describe('the colour tokens', () => {
     ['color-on-accent', 'color-booking-direct', 'the price on the direct booking button', 4.5],
     ['color-on-accent', 'color-booking-first', 'the price on the pay-first booking button', 4.5],
     ['color-on-accent', 'color-success', 'white on a success badge', 4.5],
-    ['color-on-accent', 'color-wechat', 'the sandbox cashier\'s pay button', 4.5],
+    ['color-on-accent', 'color-wechat', "the sandbox cashier's pay button", 4.5],
     ['color-on-accent', 'color-scrim', 'a caption over a picture', 4.5],
     ['color-gold', 'color-accent-deep', 'gold on the showcase and the overlay', 4.5],
     ['color-gold', 'color-accent-dark', 'gold on a deep red header', 4.5],
-    ['color-gold-light', 'color-accent', 'the success screen\'s light gold on red', 4.5],
+    ['color-gold-light', 'color-accent', "the success screen's light gold on red", 4.5],
     ['color-warning', 'color-surface', 'a warning on a card', 4.5],
     ['color-warning', 'color-warning-soft', 'a warning on its notice', 4.5],
     ['color-warning-dark', 'color-highlight', 'the badge of the poster map', 4.5],
@@ -74,7 +74,7 @@ describe('the colour tokens', () => {
     ['color-success', 'color-warning-soft', 'a success state on the partner page', 4.5],
     ['color-text', 'color-warning-soft', 'text on the partner and coupon pages', 4.5],
     ['color-text', 'color-surface-warm', 'text on the requirement input', 4.5],
-    ['color-info', 'color-surface', 'the dot of the user\'s position', 3],
+    ['color-info', 'color-surface', "the dot of the user's position", 3],
     ['color-focus', 'color-surface', 'the focus ring on a card', 3],
     ['color-focus', 'color-page', 'the focus ring on the page', 3],
     ['color-focus', 'color-accent', 'the focus ring on the red bar', 3],
@@ -86,7 +86,9 @@ describe('the colour tokens', () => {
   ]
 
   it.each(pairs)('%s on %s (%s) reads at %d:1 or more', (fg, bg, _what, least) => {
-    expect(contrast(colour(fg), ground(bg, bg === 'color-scrim' ? 'color-media' : 'color-surface'))).toBeGreaterThanOrEqual(least)
+    expect(
+      contrast(colour(fg), ground(bg, bg === 'color-scrim' ? 'color-media' : 'color-surface')),
+    ).toBeGreaterThanOrEqual(least)
   })
 
   it('measures contrast the standard way', () => {
@@ -108,7 +110,10 @@ describe('the colour tokens', () => {
         const fg = /(?:^|[;\s])color\s*:\s*var\(--pv-([\w-]+)\)/.exec(rule[2])
         const bg = /background(?:-color)?\s*:\s*var\(--pv-([\w-]+)\)\s*(?:;|$)/.exec(rule[2])
         if (!fg || !bg) continue
-        const ratio = contrast(colour(fg[1]), ground(bg[1], bg[1].startsWith('color-scrim') ? 'color-media' : 'color-surface'))
+        const ratio = contrast(
+          colour(fg[1]),
+          ground(bg[1], bg[1].startsWith('color-scrim') ? 'color-media' : 'color-surface'),
+        )
         if (ratio < 4.5) low.push(`${rel(file)} ${rule[1].trim()}: ${fg[1]} on ${bg[1]} ${ratio.toFixed(2)}`)
       }
     }

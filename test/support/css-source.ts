@@ -22,7 +22,9 @@ export const read = (path: string) => readFileSync(path, 'utf8')
 export function withoutComments(text: string, kind: 'css' | 'ts'): string {
   const blank = (m: string) => m.replace(/[^\n]/g, ' ')
   const block = text.replace(/\/\*[\s\S]*?\*\//g, blank)
-  return kind === 'css' ? block : block.replace(/(^|[^:'"`\\])\/\/[^\n]*/g, (m, lead: string) => lead + blank(m.slice(lead.length)))
+  return kind === 'css'
+    ? block
+    : block.replace(/(^|[^:'"`\\])\/\/[^\n]*/g, (m, lead: string) => lead + blank(m.slice(lead.length)))
 }
 
 /** the CSS of a file: all of a .css file, the <style> blocks and style="" attributes of a .vue file */
