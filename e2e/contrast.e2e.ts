@@ -3,7 +3,8 @@
 // their address; and the page can be zoomed.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, loginByApi, topPage, useBrowser } from './harness'
+import { routeTable } from '../src/app.config'
+import { api, appUrl, loginByApi, topPage, useBrowser } from './harness'
 
 const browser = useBrowser()
 
@@ -117,27 +118,16 @@ async function openAs(page: Page, route: string) {
   await page.waitForTimeout(300)
 }
 
-const ROUTES = [
-  '/pages/troupe/troupe-filter',
-  '/pages/map/map',
-  '/pages/my/my',
-  '/pages/troupe/troupe',
-  '/pages/troupe/troupe-order-info?id=1',
-  '/pages/troupe/troupe-base-info?id=1',
-  '/pages/my/my-order',
-  '/pages/my/my-pay-links',
-  '/pages/my/my-troupe-trend',
-  '/pages/my/settings',
-  '/pages/my/contact-us',
-  '/pages/coupon/coupon',
-  '/pages/coupon/coupon-apply',
-  '/pages/partner/partner',
-  '/pages/partner/partner-award',
-  '/pages/invitation-process/invitation-process',
-  '/pages/order/order-input',
-  '/pages/map/upload-performance',
-  '/pages/login/privacy',
-]
+// every screen by its address; those that need an opener's query show their empty or failed state,
+// which a host must be able to read too. A few are opened with the query a host arrives with.
+const WITH_QUERY: Record<string, string> = {
+  'pages/troupe/troupe-order-info': '?id=1',
+  'pages/troupe/troupe-base-info': '?id=1',
+}
+const ROUTES = routeTable
+  .map((r) => r.path)
+  .filter((p) => p !== 'pages/added/subnvue/overlay')
+  .map((p) => `/${p}${WITH_QUERY[p] ?? ''}`)
 
 describe('contrast', () => {
   it('every text and placeholder of the screens a host opens reads at 4.5:1 (3:1 when large)', async () => {
@@ -152,6 +142,41 @@ describe('contrast', () => {
     const visitor = await browser.phone()
     await openAs(visitor, '/pages/login/login')
     found.push(...(await lowContrast(visitor)).map((f) => `login: ${f}`))
+    expect(found).toEqual([])
+  })
+
+  it('the priced list, the troupe detail, its booking sheet and the confirmation, walked as a host books', async () => {
+    const token = await loginByApi('13700088003')
+    const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
+    await api(
+      `/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(210)}&endDate=${day(212)}&haveStage=1&count=6`,
+      {
+        token,
+      },
+    )
+    const page = await browser.phone({ token })
+    await page.goto(appUrl())
+    const found: string[] = []
+    await expect.poll(() => lowContrast(page)).toEqual([])
+    await page.getByText('开始选择剧团').click()
+    const card = topPage(page).locator('.troupe-card').first()
+    await expect.poll(() => card.locator('.troupe-card__group').textContent(), { timeout: 10_000 }).toMatch(/￥\d+/)
+    found.push(...(await lowContrast(page)).map((f) => `list: ${f}`))
+    await card.click()
+    await page.waitForURL(/troupe-order-info/)
+    await expect.poll(() => topPage(page).locator('[data-test="group-price"]').textContent()).toMatch(/￥\d+/)
+    found.push(...(await lowContrast(page)).map((f) => `detail: ${f}`))
+    await topPage(page)
+      .getByRole('button', { name: /直接定戏/ })
+      .click()
+    const sheet = topPage(page).locator('[data-test="booking-sheet"]')
+    await expect.poll(() => sheet.locator('[data-test="service-chip"]').count()).toBeGreaterThan(0)
+    await sheet.locator('[data-test="service-chip"]').first().click()
+    found.push(...(await lowContrast(page)).map((f) => `booking sheet: ${f}`))
+    await sheet.locator('[data-test="next"]').click()
+    await page.waitForURL(/order-confirm/)
+    await expect.poll(() => topPage(page).locator('[data-test=total]').textContent()).toMatch(/\d/)
+    found.push(...(await lowContrast(page)).map((f) => `confirmation: ${f}`))
     expect(found).toEqual([])
   })
 

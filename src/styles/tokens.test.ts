@@ -64,6 +64,7 @@ describe('the colour tokens', () => {
     ['color-on-accent', 'color-success', 'white on a success badge', 4.5],
     ['color-on-accent', 'color-wechat', "the sandbox cashier's pay button", 4.5],
     ['color-on-accent', 'color-scrim', 'a caption over a picture', 4.5],
+    ['color-on-dark-muted', 'color-media', 'a note in a viewer', 4.5],
     ['color-gold', 'color-accent-deep', 'gold on the showcase and the overlay', 4.5],
     ['color-gold', 'color-accent-dark', 'gold on a deep red header', 4.5],
     ['color-gold-light', 'color-accent', "the success screen's light gold on red", 4.5],
