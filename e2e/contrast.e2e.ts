@@ -113,9 +113,7 @@ async function openAs(page: Page, route: string) {
   await page.goto('about:blank')
   await page.goto(appUrl(route))
   await expect.poll(() => topPage(page).count(), { timeout: 10000 }).toBe(1)
-  // the screen has asked its questions and drawn its answers or its failure
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(300)
 }
 
 // every screen by its address; those that need an opener's query show their empty or failed state,
@@ -130,19 +128,20 @@ const ROUTES = routeTable
   .map((p) => `/${p}${WITH_QUERY[p] ?? ''}`)
 
 describe('contrast', () => {
-  it('every text and placeholder of the screens a host opens reads at 4.5:1 (3:1 when large)', async () => {
-    const token = await loginByApi('13700088001')
-    const page = await browser.phone({ token })
-    const found: string[] = []
-    for (const route of ROUTES) {
-      await openAs(page, route)
-      found.push(...(await lowContrast(page)).map((f) => `${route}: ${f}`))
-    }
-    // the login screen as a visitor sees it
+  let hostPage: Page | undefined
+  const asHost = async () => (hostPage ??= await browser.phone({ token: await loginByApi('13700088001') }))
+
+  it.each(ROUTES)('every text and placeholder of %s reads at 4.5:1 (3:1 when large)', async (route) => {
+    const page = await asHost()
+    await openAs(page, route)
+    // what the screen draws once its answers (or its failure) are in
+    await expect.poll(() => lowContrast(page), { timeout: 5000 }).toEqual([])
+  })
+
+  it('every text and placeholder of the login screen, as a visitor sees it, reads at 4.5:1', async () => {
     const visitor = await browser.phone()
     await openAs(visitor, '/pages/login/login')
-    found.push(...(await lowContrast(visitor)).map((f) => `login: ${f}`))
-    expect(found).toEqual([])
+    await expect.poll(() => lowContrast(visitor), { timeout: 5000 }).toEqual([])
   })
 
   it('the priced list, the troupe detail, its booking sheet and the confirmation, walked as a host books', async () => {

@@ -32,8 +32,8 @@ function contrast(fg: Rgba, bg: Rgba): number {
 
 const table = tokenTable()
 const colour = (name: string) => parseColour(resolveToken(table, `--pv-${name}`))
-/** a background token over the page it sits on (translucent scrims over a picture count as black) */
-const ground = (name: string, under = 'color-surface') => over(colour(name), colour(under))
+/** a background token as it shows; a translucent one over white, the worst case for the light text it carries */
+const ground = (name: string) => over(colour(name), colour('color-surface'))
 
 describe('the colour tokens', () => {
   // [text or icon, background, what it is, least ratio]; 3:1 is for large text, icons and the focus ring
@@ -65,6 +65,8 @@ describe('the colour tokens', () => {
     ['color-on-accent', 'color-wechat', "the sandbox cashier's pay button", 4.5],
     ['color-on-accent', 'color-scrim', 'a caption over a picture', 4.5],
     ['color-on-dark-muted', 'color-media', 'a note in a viewer', 4.5],
+    ['color-on-dark', 'color-media', "a viewer's own labels", 4.5],
+    ['color-on-dark', 'color-scrim', 'the loading overlay over a page', 4.5],
     ['color-gold', 'color-accent-deep', 'gold on the showcase and the overlay', 4.5],
     ['color-gold', 'color-accent-dark', 'gold on a deep red header', 4.5],
     ['color-gold-light', 'color-accent', "the success screen's light gold on red", 4.5],
@@ -87,9 +89,7 @@ describe('the colour tokens', () => {
   ]
 
   it.each(pairs)('%s on %s (%s) reads at %d:1 or more', (fg, bg, _what, least) => {
-    expect(
-      contrast(colour(fg), ground(bg, bg === 'color-scrim' ? 'color-media' : 'color-surface')),
-    ).toBeGreaterThanOrEqual(least)
+    expect(contrast(colour(fg), ground(bg))).toBeGreaterThanOrEqual(least)
   })
 
   it('measures contrast the standard way', () => {
@@ -111,10 +111,7 @@ describe('the colour tokens', () => {
         const fg = /(?:^|[;\s])color\s*:\s*var\(--pv-([\w-]+)\)/.exec(rule[2])
         const bg = /background(?:-color)?\s*:\s*var\(--pv-([\w-]+)\)\s*(?:;|$)/.exec(rule[2])
         if (!fg || !bg) continue
-        const ratio = contrast(
-          colour(fg[1]),
-          ground(bg[1], bg[1].startsWith('color-scrim') ? 'color-media' : 'color-surface'),
-        )
+        const ratio = contrast(colour(fg[1]), ground(bg[1]))
         if (ratio < 4.5) low.push(`${rel(file)} ${rule[1].trim()}: ${fg[1]} on ${bg[1]} ${ratio.toFixed(2)}`)
       }
     }
