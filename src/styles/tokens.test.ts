@@ -78,6 +78,7 @@ describe('the colour tokens', () => {
     ['color-text', 'color-warning-soft', 'text on the partner and coupon pages', 4.5],
     ['color-text', 'color-surface-warm', 'text on the requirement input', 4.5],
     ['color-info', 'color-surface', "the dot of the user's position", 3],
+    ['color-text-muted', 'color-surface', 'the ring of an unticked radio or box', 3],
     ['color-focus', 'color-surface', 'the focus ring on a card', 3],
     ['color-focus', 'color-page', 'the focus ring on the page', 3],
     ['color-focus', 'color-accent', 'the focus ring on the red bar', 3],
