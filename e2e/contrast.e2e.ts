@@ -185,6 +185,7 @@ describe('contrast', () => {
     for (const route of ['/pages/login/login', '/pages/troupe/troupe-filter', '/pages/my/my']) {
       await openAs(page, route)
       await lowContrast(page)
+      let rung = 0
       for (let i = 0; i < 5; i++) {
         await page.keyboard.press('Tab')
         const ring = await page.evaluate(() => {
@@ -202,11 +203,14 @@ describe('contrast', () => {
           }
         })
         if (!ring) continue
+        rung++
+        if (rung === 2) await page.screenshot({ path: `.e2e-artifacts/screens/focus-${route.split('/').pop()}.png` })
         expect(ring.style, `${route} ${ring.what}`).toBe('solid')
         expect(ring.width, `${route} ${ring.what}`).toBeGreaterThanOrEqual(2)
         // over a picture the ring is not measured; elsewhere it stands out from its surroundings
         if (ring.ratio !== null) expect(ring.ratio, `${route} ${ring.what}`).toBeGreaterThanOrEqual(3)
       }
+      expect(rung, `${route}: controls the keyboard reached`).toBeGreaterThan(1)
     }
   })
 
