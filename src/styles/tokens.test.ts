@@ -69,7 +69,7 @@ describe('the colour tokens', () => {
     ['color-on-dark', 'color-scrim', 'the loading overlay over a page', 4.5],
     ['color-gold', 'color-accent-deep', 'gold on the showcase and the overlay', 4.5],
     ['color-gold', 'color-accent-dark', 'gold on a deep red header', 4.5],
-    ['color-gold-light', 'color-accent', "the success screen's light gold on red", 4.5],
+    ['color-gold-light', 'color-accent-strong', "the success screen's light gold on red", 4.5],
     ['color-warning', 'color-surface', 'a warning on a card', 4.5],
     ['color-warning', 'color-warning-soft', 'a warning on its notice', 4.5],
     ['color-warning-dark', 'color-highlight', 'the badge of the poster map', 4.5],
