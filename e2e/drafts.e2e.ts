@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, appUrl, backendState, loginByApi, topPage, topRoute, useBrowser } from './harness'
+import { textScale } from './layout-audit'
 import { paidOrder } from './paid-order'
 
 process.env.TZ = 'Asia/Shanghai'
@@ -63,6 +64,11 @@ describe('drafts', () => {
     expect(await back.locator('[data-test=name]').inputValue()).toBe('王支书')
     expect(await back.locator('[data-test=address]').inputValue()).toBe('李庄村东头')
     expect(await back.locator('[data-test=mobile]').inputValue()).toBe(phone)
+    // at twice the text size the pay bar still leaves the screen to the order
+    await textScale(again, 2)
+    const bar = await back.locator('.confirm__bar').boundingBox()
+    expect(bar!.height).toBeLessThanOrEqual(again.viewportSize()!.height / 5)
+    await textScale(again, 1)
     await back.locator('[data-test=address]').fill('李庄村东头戏台')
     await back.locator('[data-test=pay]').click()
     await again.waitForURL(/order-payment/)
