@@ -1,8 +1,9 @@
 // Helpers for the backend's own tests: requests against the app in memory, and a login.
+import { SMS_CODE } from './control'
 import { createBackend } from './index'
 import type { BackendOptions } from './state'
 
-export const TEST_SMS_CODE = '246810'
+export const TEST_SMS_CODE = SMS_CODE
 /** tests log one number in many times in a row */
 export const RELAXED_CAPTCHA_LIMITS = { intervalMs: 0, perHour: 1_000_000 }
 

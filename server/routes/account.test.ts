@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CAPTCHA_MAX_ATTEMPTS, CAPTCHA_TTL_MS } from '../state'
+import { CAPTCHA_MAX_ATTEMPTS, CAPTCHA_TTL_MS } from '../login-codes'
 import { TEST_SMS_CODE, testBackend } from '../testing'
 
 const PHONE = '13612345678'
@@ -80,7 +80,7 @@ describe('SMS login', () => {
     const lines: string[] = []
     const b = testBackend({ smsCode: undefined, quiet: false, log: (line) => lines.push(line) })
     const uuid = await captcha(b)
-    const code = b.state.lastCaptchaByPhone.get(PHONE)!.code
+    const code = b.state.codes.lastByPhone.get(PHONE)!.code
     expect(code).toMatch(/^\d{6}$/)
     expect(lines.join('\n')).toContain(code)
     expect(await login(b, uuid, code)).toMatchObject({ code: 200 })

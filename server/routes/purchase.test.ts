@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { addDays, todayDay } from '../dates'
 import { depositOf } from '../orders'
 import { quote, skuId } from '../pricing'
 import { testBackend } from '../testing'
 
 const b = testBackend()
+// beyond every seeded troupe's booked days
+const START = addDays(todayDay(Date.now()), 120)
 
 function body(troupeId: number, extra: Record<string, unknown> = {}) {
   return {
@@ -23,8 +26,8 @@ function body(troupeId: number, extra: Record<string, unknown> = {}) {
       troupeId,
       troupeName: '随便写的名字',
       performanceAddress: '李庄村东头戏台',
-      startDate: '2027-03-01',
-      endDate: '2027-03-03',
+      startDate: START,
+      endDate: addDays(START, 2),
       performDays: 3,
       performCount: 6,
     },
@@ -58,7 +61,7 @@ describe('purchase calls', () => {
       depositAmount: depositOf(goods + 800),
       address: '李庄村东头戏台',
     })
-    expect(order.performanceInfo).toMatchObject({ startDate: '2027-03-01', performDays: 3, performCount: 6 })
+    expect(order.performanceInfo).toMatchObject({ startDate: START, performDays: 3, performCount: 6 })
   })
 
   it('answers the same order to a repeated purchase, and a new one to a different body', async () => {
