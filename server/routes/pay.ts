@@ -223,7 +223,9 @@ export function payRoutes(state: BackendState) {
     if (record.paymentStatus !== 'PAYING') {
       // a repeated confirmation answers the same; a different word on a settled payment is refused
       if (record.paymentStatus === wanted) return ok(c, paymentView(record, order))
-      if (record.paymentStatus === 'CLOSED' && wanted === 'SUCCESS') throw refused('该笔支付已关闭，本次支付未扣款')
+      // a closed attempt says why the order takes nothing, where the order itself tells
+      if (record.paymentStatus === 'CLOSED' && wanted === 'SUCCESS')
+        throw refused(settleRefusal(state, record, order) ?? '该笔支付已关闭，本次支付未扣款')
       throw refused('该笔支付已结束')
     }
     const now = state.now()

@@ -90,7 +90,9 @@ describe('reported performances and programmes', () => {
     const p = b.state.posters.find((x) => x.reviewed && x.programs.length === 0)!
     // the host fills the empty programme first; what they sent is theirs to replace
     const first = [{ performanceDate: p.startDate, performancePeriod: 2, programName: '打金枝' }]
-    expect((await b.post('/api/performance/uploadPrograms', { id: String(p.id), programs: first }, token)).code).toBe(200)
+    expect((await b.post('/api/performance/uploadPrograms', { id: String(p.id), programs: first }, token)).code).toBe(
+      200,
+    )
     const programs = [
       { performanceDate: p.endDate, performancePeriod: 3, programName: ' 花木兰 ' },
       { performanceDate: p.startDate, performancePeriod: 1, programName: '铡美案' },
