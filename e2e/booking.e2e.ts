@@ -4,11 +4,6 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
-// The service keeps China time, as do the phones that use it (the harness's phones are in
-// Asia/Shanghai): the stand-in of this file runs in that zone too, or every new order would
-// reach the phone eight hours old and already past its payment window.
-process.env.TZ = 'Asia/Shanghai'
-
 const browser = useBrowser()
 
 interface StandInOrder {
