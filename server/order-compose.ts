@@ -59,11 +59,9 @@ export function priceOrder(state: BackendState, r: OrderRequest): Priced {
   const serviceAmount = services.reduce((sum, s) => sum + s.price, 0)
   let discountAmount = 0
   if (r.couponCode) {
-    const coupon = state.coupons.find((k) => k.couponCode === r.couponCode && k.couponStatus === 'ACTIVE')
-    if (!coupon)
-      throw new PricingError(
-        COUPON_REFUSALS[state.coupons.find((k) => k.couponCode === r.couponCode)?.couponStatus ?? ''] ?? '券码不可用',
-      )
+    const coupon = state.coupons.find((k) => k.couponCode === r.couponCode)
+    if (!coupon) throw new PricingError('券码不可用')
+    if (coupon.couponStatus !== 'ACTIVE') throw new PricingError(COUPON_REFUSALS[coupon.couponStatus] ?? '券码不可用')
     if (coupon.validUntil < todayDay(state.now())) throw new PricingError(COUPON_REFUSALS.EXPIRED)
     // a coupon above the total makes the order free, never negative
     discountAmount = Math.min(coupon.discountAmount, goodsPrice + serviceAmount)

@@ -81,8 +81,14 @@ interface Due {
 
 /** what this payment is for and how much it is: always the server's figure except for pay-ins */
 function dueOf(state: BackendState, order: Order, user: User, rawAmount: unknown, now: number): Due {
-  if (order.orderStatus === 'CANCELLED' || order.orderStatus === 'REFUNDED') throw refused('订单已取消，无法支付')
+  const due = amountDue(order, user, rawAmount, now)
   if (couponTaken(state, order)) throw refused(COUPON_TAKEN)
+  return due
+}
+
+function amountDue(order: Order, user: User, rawAmount: unknown, now: number): Due {
+  if (order.orderStatus === 'CANCELLED') throw refused('订单已取消，无法支付')
+  if (order.orderStatus === 'REFUNDED') throw refused('订单已退款，无法支付')
   if (PAY_IN.has(order.orderType)) {
     const left = missingOf(order)
     if (order.orderStatus === 'PAID' || order.orderStatus === 'COMPLETED' || left <= 0)
