@@ -40,14 +40,15 @@ function host(id: number, token: string) {
   return {
     id,
     order,
-    open: async (amount?: number) => {
+    async open(amount?: number) {
       const answer = await b.post('/wxPay/appPay', { orderId: id, amount, paymentPerson: '张大爷' }, token)
       return answer.data?.paymentNo as string
     },
-    settle: (no: string) => b.post(`/sandbox/pay/${no}`, { outcome: 'success' }, token),
-    pay: async (amount?: number) => {
-      const no = await (async () => (await b.post('/wxPay/appPay', { orderId: id, amount }, token)).data.paymentNo)()
+    settle(no: string) {
       return b.post(`/sandbox/pay/${no}`, { outcome: 'success' }, token)
+    },
+    async pay(amount?: number) {
+      return this.settle(await this.open(amount))
     },
     cancel: () => b.post(`/opera/order/cancel?orderId=${id}`, {}, token),
     refund: (paymentNo = '') => b.post(`/opera/paymentRecord/refund?orderId=${id}&paymentNo=${paymentNo}`, {}, token),
