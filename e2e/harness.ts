@@ -3,10 +3,11 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
+import { SMS_CODE } from '../server/control'
 import { startBackend } from '../server/index'
 import { RELAXED_CAPTCHA_LIMITS } from '../server/testing'
 
-export const SMS_CODE = '246810'
+export { SMS_CODE }
 export const ACCENT_RGB = 'rgb(210, 47, 43)'
 
 // each test file has a stand-in of its own, so faults and state never leak between files
@@ -56,6 +57,8 @@ export interface PhoneOptions {
   userInfo?: Record<string, string>
   /** the phone's storage of an earlier context: the same phone after the app was killed */
   storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
+  /** the phone's own zone (default Asia/Shanghai) */
+  timezoneId?: string
 }
 
 export interface BrowserOptions {
@@ -105,7 +108,7 @@ export function useBrowser(options: BrowserOptions = {}) {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        timezoneId: options.timezoneId ?? 'Asia/Shanghai',
         storageState: options.storageState,
       })
       contexts.push(context)

@@ -16,6 +16,7 @@ import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { http, isEnvelope } from '@/utils/request'
 import { numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
+import { formatServiceTime, parseServiceTime } from '@/utils/service-time'
 
 const POSITION = 'pages/order/order-confirm'
 export const PAYMENT_ROUTE = '/pages/pay/order-payment'
@@ -87,9 +88,8 @@ export function stillUnpaid(detail: unknown, now = Date.now()): boolean {
   const r = record(record(detail).data ?? detail)
   const status = text(r.orderStatus) || text(r.status)
   if (!UNPAID_STATUSES.includes(status)) return false
-  // the server keeps China time, whatever the phone's zone
-  const created = new Date(`${text(r.createTime).replace(' ', 'T')}+08:00`).getTime()
-  return !Number.isFinite(created) || created + PAY_WINDOW_MS > now
+  const created = parseServiceTime(text(r.createTime))
+  return created === null || created + PAY_WINDOW_MS > now
 }
 
 export const MOBILE_RULE = /^1[3-9]\d{9}$/
@@ -268,12 +268,6 @@ export function purchaseFailureText(e: unknown): string {
   return `${msg}，请稍后重试`
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 export function useOrderConfirm() {
   const store = useOrderStore()
   const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
@@ -289,7 +283,7 @@ export function useOrderConfirm() {
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
   const displayOrderNo = TEXTS.orderNoLater
   const priceLabel = modePriceLabel(selectMode.value)
-  const createTime = formatDateTime(new Date())
+  const createTime = formatServiceTime(Date.now())
   const name = ref(textOr(order.value.userName, ''))
   const mobile = ref(textOr(order.value.userMobile, ''))
   const address = ref('')
