@@ -4,7 +4,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { loadLunar, yearLabel } from '@/platform/lunar'
-import { appUrl, control, SMS_CODE, topPage, topRoute, useBrowser } from './harness'
+import { appUrl, control, loginByApi, SMS_CODE, topPage, topRoute, useBrowser } from './harness'
+import { check } from './layout-audit'
 
 // the service keeps China time, as do the harness's phones
 process.env.TZ = 'Asia/Shanghai'
@@ -178,5 +179,23 @@ describe('a host’s walk', () => {
     expect(r.count).toEqual({ taps: 7, typed: 0 })
     expect(r.count.taps).toBeLessThanOrEqual(10)
     console.info(`taps: first walk ${firstWalk.taps} (${firstWalk.typed} typed), second ${r.count.taps}`)
+  })
+
+  it('shows the lunar wheel whole at twice the text size, and back closes the wheel and then the sheet', async () => {
+    const token = await loginByApi('13700002503')
+    const page = await browser.phone({ token })
+    await page.goto(appUrl())
+    await page.getByText('请点击选择开始日期').click()
+    await expect.poll(() => wheel(page).count()).toBe(1)
+    await check(page, 'lunar-wheel', 2)
+    expect((await column(page, 0).locator('.van-picker-column__item--selected').textContent())?.trim()).toMatch(
+      /^[零一二三四五六七八九]{4}年$/,
+    )
+    await page.goBack()
+    await expect.poll(() => wheel(page).count()).toBe(0)
+    expect(await page.getByText('填写定戏信息 查看演出具体价格').isVisible()).toBe(true)
+    await page.goBack()
+    await expect.poll(() => page.locator('.rs-sheet:visible').count()).toBe(0)
+    expect(topRoute(page)).toMatch(/troupe-filter/)
   })
 })
