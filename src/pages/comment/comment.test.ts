@@ -1,5 +1,13 @@
-import { describe, expect, it } from 'vitest'
-import { isAccepted, reviewBody, storedRatings } from './comment'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const fake = vi.hoisted(() => ({ post: vi.fn() }))
+vi.mock('@/utils/request', () => ({ http: { post: fake.post } }))
+vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+
+import { reLaunch } from '@/platform/navigation'
+import { StorageSync } from '@/utils/storage'
+import { endScreen, runScreen } from '../../../test/support/screen'
+import { isAccepted, reviewBody, storedRatings, useComment } from './comment'
 import { decodeOr, litGrade } from './comment-detail'
 
 const ALL_GOOD = { perform: '好评', sing: '好评', sound: '好评', light: '好评' }
@@ -58,5 +66,34 @@ describe('review detail', () => {
   it('decodes query values, keeping one that does not decode', () => {
     expect(decodeOr('%E7%BA%A2%E6%98%9F')).toBe('红星')
     expect(decodeOr('100%')).toBe('100%')
+  })
+})
+
+describe('the review screen', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    StorageSync.clear()
+  })
+  afterEach(() => endScreen())
+
+  function open() {
+    const run = runScreen(() => useComment(), {
+      route: 'pages/comment/comment',
+      query: { troupeId: '8', performanceId: '9' },
+    })
+    run.open()
+    return run
+  }
+
+  it('gives the words written back after a kill, and forgets them once the review is sent', async () => {
+    open().screen.content.value = '唱得真好，灯光差一点'
+    endScreen()
+    const again = open()
+    expect(again.screen.content.value).toBe('唱得真好，灯光差一点')
+    fake.post.mockResolvedValue({ code: 200, msg: '操作成功' })
+    await again.screen.submit()
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    endScreen()
+    expect(open().screen.content.value).toBe('')
   })
 })
