@@ -2,7 +2,7 @@
 // paging, pull-down refresh and the restore of the user's saved search.
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { searchDefaultList, searchPrice } from '@/api'
-import { http } from '@/utils/request'
+import { emptySavedSearch, getSavedSearch, type SavedSearch } from '@/api/search'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
@@ -39,7 +39,6 @@ export const PAGE_SIZE = 10
 /** the show-order mark of a visitor sent to login from the requirement button */
 const AFTER_LOGIN = 'after-login'
 export const INVITATION_ROUTE = '/pages/invitation-process/invitation-process'
-export const SAVED_SEARCH_PATH = '/opera/userSearchInfo/obtain'
 
 export const TEXTS = {
   loadFailed: '加载失败，请稍后重试',
@@ -135,56 +134,6 @@ export function fullParams(input: FullInput): Record<string, string> {
 
 export function daysText(dayCount: number): string {
   return `${dayCount <= 2 ? '--' : dayCount}天`
-}
-
-export interface SavedSearch {
-  id: unknown
-  provinceId: unknown
-  provinceName: string
-  cityId: unknown
-  cityName: string
-  districtId: unknown
-  districtName: string
-  startDate: string
-  endDate: string
-  performCount: unknown
-  price: unknown
-}
-
-export function emptySavedSearch(): SavedSearch {
-  return {
-    id: 0,
-    provinceId: '',
-    provinceName: '',
-    cityId: '',
-    cityName: '',
-    districtId: '',
-    districtName: '',
-    startDate: '',
-    endDate: '',
-    performCount: '',
-    price: '',
-  }
-}
-
-export function toSavedSearch(answer: unknown): SavedSearch {
-  const r =
-    answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {}
-  const base = emptySavedSearch()
-  return {
-    ...base,
-    id: r.id ?? base.id,
-    provinceId: r.provinceId ?? '',
-    provinceName: text(r.provinceName),
-    cityId: r.cityId ?? '',
-    cityName: text(r.cityName),
-    districtId: r.districtId ?? '',
-    districtName: text(r.districtName),
-    startDate: text(r.startDate),
-    endDate: text(r.endDate),
-    performCount: r.performCount ?? '',
-    price: r.price ?? '',
-  }
 }
 
 export function hasSavedId(search: SavedSearch): boolean {
@@ -502,7 +451,7 @@ export function useTroupeFilter() {
 
   /** resolves whether a saved search with an id was restored, rejects when the call fails */
   async function restoreSavedSearch(): Promise<boolean> {
-    const info = toSavedSearch(await http.get(SAVED_SEARCH_PATH))
+    const info = await getSavedSearch()
     savedSearch.value = info
     if (!hasSavedId(info)) return false
     savedRegionText.value = info.provinceName + info.cityName + info.districtName
