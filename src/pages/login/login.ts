@@ -8,6 +8,7 @@ import { useTimers } from '@/platform/timers'
 import { logError } from '@/platform/log'
 import { LOGIN_ROUTE, normalizePath } from '@/utils/permission'
 import { FIRST_TAB, TAB_ROUTES } from '@/app.config'
+import { codeError, phoneError } from '@/domain/account'
 
 const POSITION = 'pages/login/login'
 export const COUNTDOWN_SECONDS = 60
@@ -15,21 +16,6 @@ export const TERMS_ROUTE = '/pages/login/terms'
 export const PRIVACY_ROUTE = '/pages/login/privacy'
 const MY_TAB = '/pages/my/my'
 export const AGREEMENT_MISSING = '请先阅读并勾选同意《服务条款》和《隐私政策》'
-
-const PHONE_PATTERN = /^1[3-9]\d{9}$/
-const CODE_PATTERN = /^\d{4,6}$/
-
-export function phoneError(phone: string): string {
-  const value = phone.trim()
-  if (!value) return '手机号是必填项'
-  return PHONE_PATTERN.test(value) ? '' : '请输入正确手机号'
-}
-
-export function codeError(code: string): string {
-  const value = code.trim()
-  if (!value) return '验证码是必填项'
-  return CODE_PATTERN.test(value) ? '' : '请输入有效验证码'
-}
 
 export function codeButtonLabel(countdown: number): string {
   return countdown > 0 ? `${countdown}s` : '获取验证码'

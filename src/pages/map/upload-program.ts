@@ -7,7 +7,7 @@ import { onLoad, type Query } from '@/platform/page'
 import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
 import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
-import type { ProgramEntry } from './map'
+import type { ProgramEntry } from '@/domain/programme'
 import { numberOrNull, text as asText } from '@/utils/coerce'
 
 export const UPLOAD_PROGRAMS_PATH = '/api/performance/uploadPrograms'

@@ -14,7 +14,7 @@ import { useOrderStore } from '@/store/order'
 import { text as asText } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { detailUrl, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
-import { MIN_DAYS, dateText, dayNumberOf, daySpan } from '@/pages/troupe/troupe-filter-form'
+import { MIN_DAYS, dateText, dayNumberOf, daySpan } from '@/domain/requirement'
 
 const POSITION = 'pages/order/order-input'
 /** a run of days at most this long can be asked for */

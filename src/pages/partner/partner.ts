@@ -8,7 +8,7 @@ import { onShow, onUnload } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { useTimers } from '@/platform/timers'
 import { logError } from '@/platform/log'
-import { codeError, phoneError } from '@/pages/login/login'
+import { codeError, phoneError } from '@/domain/account'
 import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/partner/partner'

@@ -1,4 +1,4 @@
-// The search tab's requirement form: first and last day (picked in the lunar calendar, kept as solar
+// The requirement a host states on the search tab: first and last day (picked in the lunar calendar, kept as solar
 // dates), number of shows, price cap and stage, with the rules enforced as the host picks. Every accepted
 // value is mirrored into the order draft at once. The screen owns the sheets and the lists.
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
