@@ -4,7 +4,7 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { phoneError } from '@/utils/field-rules'
+import { phoneError } from '@/domain/account'
 import { useCountdown, type NowOptions } from './page-timers'
 
 export const SMS_CODE_SECONDS = 60

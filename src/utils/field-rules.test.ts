@@ -2,29 +2,20 @@ import { describe, expect, it } from 'vitest'
 import { nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
 import FormField from '@/components/FormField.vue'
-import { PHONE_RULES, codeError, firstError, maxLength, minLength, phoneError, required } from './field-rules'
+import { PHONE_RULES } from '@/domain/account'
+import { firstError, maxLength, minLength, mobile, required } from './field-rules'
 
 describe('field rules', () => {
   it.each([
-    ['', '手机号是必填项'],
-    ['   ', '手机号是必填项'],
     ['13812345678', ''],
     [' 19912345678 ', ''],
+    ['', ''],
     ['12812345678', '请输入正确手机号'],
     ['1381234567', '请输入正确手机号'],
     // one digit too many is said, not cut to eleven
     ['138123456789', '请输入正确手机号'],
     ['138 1234 5678', '请输入正确手机号'],
-    ['1381234567a', '请输入正确手机号'],
-  ])('phone %j -> %j', (value, message) => expect(phoneError(value)).toBe(message))
-
-  it.each([
-    ['', '验证码是必填项'],
-    ['123', '请输入有效验证码'],
-    ['1234', ''],
-    ['123456', ''],
-    ['1234567', '请输入有效验证码'],
-  ])('code %j -> %j', (value, message) => expect(codeError(value)).toBe(message))
+  ])('mobile %j -> %j', (value, message) => expect(mobile()(value)).toBe(message))
 
   it('gives the first failing rule and counts characters as seen', () => {
     const rules = [required('请填写姓名'), minLength(2, '至少两个字'), maxLength(3, '最多三个字')]

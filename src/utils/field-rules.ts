@@ -39,9 +39,3 @@ export function firstError(value: string, rules: readonly Rule[]): string {
 }
 
 export const mobile = (message = '请输入正确手机号'): Rule => matches(MOBILE_PATTERN, message)
-
-export const PHONE_RULES: readonly Rule[] = [required('手机号是必填项'), mobile()]
-export const CODE_RULES: readonly Rule[] = [required('验证码是必填项'), matches(/^\d{4,6}$/, '请输入有效验证码')]
-
-export const phoneError = (phone: string) => firstError(phone, PHONE_RULES)
-export const codeError = (code: string) => firstError(code, CODE_RULES)
