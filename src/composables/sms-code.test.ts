@@ -5,6 +5,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
 import { showToast } from '@/platform/feedback'
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
+import { phoneError } from '@/domain/account'
 import { codeButtonText, useSmsCode } from './sms-code'
 
 let page: PageContext
@@ -27,6 +28,7 @@ function open(send: (phone: string) => Promise<unknown> = () => Promise.resolve(
   const sms = scope.run(() =>
     useSmsCode({
       phone: () => phone.value,
+      phoneError,
       phoneErr,
       send: sendSpy,
       idleText: '获取验证码',

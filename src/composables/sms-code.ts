@@ -4,7 +4,6 @@
 import { computed, ref, watch, type Ref } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { phoneError } from '@/domain/account'
 import { useCountdown, type NowOptions } from './page-timers'
 
 export const SMS_CODE_SECONDS = 60
@@ -12,6 +11,8 @@ export const SMS_CODE_SECONDS = 60
 export interface SmsCodeOptions {
   /** the phone as typed */
   phone: () => string
+  /** the phone's rule: its message, '' when the phone may be sent */
+  phoneError: (phone: string) => string
   /** the phone's error line on the screen, written when a tap finds the phone wrong */
   phoneErr: Ref<string>
   /** sends the code to the trimmed phone; rejects on failure (an answer the screen cannot use included) */
@@ -40,12 +41,12 @@ export function useSmsCode(options: SmsCodeOptions) {
   /** whole seconds left, 0 once the button is free again */
   const countdown = computed(() => Math.ceil((timer.remainingMs.value ?? 0) / 1000))
   const buttonText = computed(() => codeButtonText(countdown.value, options.idleText))
-  const disabled = computed(() => countdown.value > 0 || sending.value || phoneError(options.phone()) !== '')
+  const disabled = computed(() => countdown.value > 0 || sending.value || options.phoneError(options.phone()) !== '')
   // the clock only ticks while a countdown runs
   watch(timer.expired, (done) => done && stop())
 
   function checkPhone(): boolean {
-    options.phoneErr.value = phoneError(options.phone())
+    options.phoneErr.value = options.phoneError(options.phone())
     return options.phoneErr.value === ''
   }
 

@@ -10,7 +10,7 @@ import { useAction } from '@/composables/action'
 import { logError } from '@/platform/log'
 import { LOGIN_ROUTE, normalizePath } from '@/utils/permission'
 import { FIRST_TAB, TAB_ROUTES } from '@/app.config'
-import { codeError } from '@/domain/account'
+import { codeError, phoneError } from '@/domain/account'
 
 const POSITION = 'pages/login/login'
 export const TERMS_ROUTE = '/pages/login/terms'
@@ -59,6 +59,7 @@ export function useLogin() {
   const agreed = ref(false)
   const sms = useSmsCode({
     phone: () => phone.value,
+    phoneError,
     phoneErr,
     send: (p) => auth.sendSmsCode(p),
     idleText: '获取验证码',

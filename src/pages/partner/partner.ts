@@ -9,7 +9,7 @@ import { showToast } from '@/platform/feedback'
 import { codeButtonText, useSmsCode } from '@/composables/sms-code'
 import { useAction } from '@/composables/action'
 import { logError } from '@/platform/log'
-import { codeError } from '@/domain/account'
+import { codeError, phoneError } from '@/domain/account'
 import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/partner/partner'
@@ -87,6 +87,7 @@ export function usePartner() {
   const view = computed(() => statusView(status.value))
   const sms = useSmsCode({
     phone: () => form.phone,
+    phoneError,
     phoneErr,
     async send(phone) {
       const uuid = uuidOf(await sendPhoneCaptcha(phone))
