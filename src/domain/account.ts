@@ -1,15 +1,8 @@
 // What a phone number and an SMS code must look like, for every screen that asks for them.
-const PHONE_PATTERN = /^1[3-9]\d{9}$/
-const CODE_PATTERN = /^\d{4,6}$/
+import { firstError, matches, mobile, required, type Rule } from '@/utils/field-rules'
 
-export function phoneError(phone: string): string {
-  const value = phone.trim()
-  if (!value) return '手机号是必填项'
-  return PHONE_PATTERN.test(value) ? '' : '请输入正确手机号'
-}
+export const PHONE_RULES: readonly Rule[] = [required('手机号是必填项'), mobile()]
+export const CODE_RULES: readonly Rule[] = [required('验证码是必填项'), matches(/^\d{4,6}$/, '请输入有效验证码')]
 
-export function codeError(code: string): string {
-  const value = code.trim()
-  if (!value) return '验证码是必填项'
-  return CODE_PATTERN.test(value) ? '' : '请输入有效验证码'
-}
+export const phoneError = (phone: string) => firstError(phone, PHONE_RULES)
+export const codeError = (code: string) => firstError(code, CODE_RULES)

@@ -1,10 +1,11 @@
 // My orders: three lists by tab, each card with what its order's state allows, and the live
 // countdown of group purchases still collecting members.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
 import { getOrderList } from '@/api/orders'
 import { showModal, showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
@@ -377,12 +378,7 @@ export function useMyOrder() {
   const current = ref(0)
   const openMenu = ref<string | null>(null)
   const acting = ref(false)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
-  if (!lunar.value)
-    loadLunar().then(
-      (l) => (lunar.value = l),
-      () => undefined,
-    )
+  const { lunar } = useLunar()
 
   const open = useOpener()
   const deadlines = ref(new Map<string, number>())

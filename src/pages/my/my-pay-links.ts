@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
 import { showModal, showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
@@ -83,7 +84,7 @@ export function useMyPayLinks() {
   const failed = ref(false)
   const menuFor = ref('')
   const busy = ref(false)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false })
 
   const cards = computed(() => rows.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)))
 
@@ -104,10 +105,7 @@ export function useMyPayLinks() {
 
   onShow(() => {
     void load()
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    void loadLunar()
   })
 
   function toggleMenu(card: LinkRowCard) {

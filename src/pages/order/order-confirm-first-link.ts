@@ -3,7 +3,8 @@
 // a login, after which the pay-in dialog opens again by itself.
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError, logInfo } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad, onShareAppMessage, onShow, type ShareCard } from '@/platform/page'
@@ -196,7 +197,7 @@ export function useConfirmFirstLink() {
   const queryOrderId = ref('')
   const detail = shallowRef<Record<string, unknown>>({})
   const records = shallowRef<PayIn[]>([])
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false })
   const dialog = ref({ open: false, name: '', amount: '', nameError: '', amountError: '' })
   const doneOpen = ref(false)
   const sharing = ref(false)
@@ -255,10 +256,7 @@ export function useConfirmFirstLink() {
     queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
     logInfo(POSITION, 'orderId', queryOrderId.value)
     store.confirmPayBack = false
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    void loadLunar()
   })
   onShow(() => void refresh())
   onShareAppMessage(() => {

@@ -5,7 +5,7 @@ import { storeToRefs } from 'pinia'
 import { getCouponByCode, getValueAddedAll } from '@/api'
 import { generateOrderNo } from '@/api/pay'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { programmeRows } from '@/components/order/programme-table'
 import { logError } from '@/platform/log'
 import { redirectTo } from '@/platform/navigation'
@@ -216,7 +216,7 @@ export function useOrderConfirm() {
   const busy = ref(false)
   const catalog = shallowRef<CatalogEntry[]>([])
   const coupon = shallowRef<unknown>(null)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false })
   const tip = ref('')
 
   const chosenIds = computed(() => (order.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId))
@@ -266,10 +266,7 @@ export function useOrderConfirm() {
     getValueAddedAll()
       .then((answer) => (catalog.value = toCatalog(answer)))
       .catch((e) => logError(POSITION, '加载增值服务失败:', e))
-    if (!lunar.value && rows.value.length > 0)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    if (rows.value.length > 0) void loadLunar()
   })
 
   function inputName(value: string) {
