@@ -33,7 +33,7 @@ export function rowsOrNull(answer: unknown): unknown[] | null {
 }
 
 /** an id as it came: a finite number or a text; '' for anything else */
-export function idOf(value: unknown): string | number {
+export function idOrEmpty(value: unknown): string | number {
   return (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'string' ? value : ''
 }
 

@@ -24,10 +24,6 @@ export function searchPrice(params?: Params) {
   })
 }
 
-export function getTroupeDetailPrice(troupeId: Id, params?: Params) {
-  return http.get(`/api/troupe/detailPrice/${part(troupeId)}`, params ?? {})
-}
-
 export function getValueAddedAll() {
   return http.get('/opera/valueAdded/all')
 }

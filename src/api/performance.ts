@@ -1,7 +1,7 @@
 // Listed performances: the poster map's two lists, the poster collection and the two upload forms.
 import { http, type HttpOptions } from '@/utils/request'
 import type { ProgramEntry } from '@/domain/programme'
-import { fieldsOf, idOf, numberOrNull, pageWith, record, text, type Page } from './decode'
+import { fieldsOf, idOrEmpty, numberOrNull, pageWith, record, text, type Page } from './decode'
 
 export const PERFORMANCE_LIST_PATHS = ['/api/performance/performingList', '/api/performance/notPerformList'] as const
 export const POSTER_LIST_PATHS = {
@@ -55,7 +55,7 @@ const POSTER_TEXTS = ['troupeName', 'performanceAddress', 'startDate', 'endDate'
 export function toPosterRecord(row: unknown): PosterRecord {
   const r = record(row)
   return {
-    id: idOf(r.id),
+    id: idOrEmpty(r.id),
     ...fieldsOf(r, POSTER_TEXTS, text),
     ...fieldsOf(r, ['latitude', 'longitude'], toCoordinate),
     ...fieldsOf(r, ['performanceImgUrl', 'performancePosterUrl'], cleanPicture),

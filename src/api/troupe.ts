@@ -1,19 +1,160 @@
 // Backend calls of the troupe information screens.
 import { http, isEnvelope } from '@/utils/request'
+import { resourceUrl } from '@/settings'
 import { fieldsOf, numberOrNull, record, text } from './decode'
 
-type Id = string | number
+export type Id = string | number
 
 const part = (value: Id) => encodeURIComponent(String(value))
 
+export function idOf(value: unknown): Id | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null
+  return typeof value === 'string' && value !== '' ? value : null
+}
+
+const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
+
+export interface TroupeMember {
+  id: Id | null
+  name: string
+  role: string
+  headUrl: string
+  memberType: string
+  age: string
+  reward: string
+}
+
+export interface ProgramItem {
+  operaType: string
+  programName: string
+}
+
+/** the troupe record of the detail calls; prices and packages only come with the priced one */
+export interface TroupeDetail {
+  id: Id | null
+  name: string
+  picUrl: string
+  totalPrice: number | null
+  directPrice: number | null
+  allCount: string
+  performanceType: unknown
+  introduction: string
+  ownType: unknown
+  establishmentTime: string
+  actorCount: string
+  bandCount: string
+  stageSize: unknown
+  sceneType: unknown
+  instrumentTypes: unknown
+  programList: ProgramItem[]
+  members: TroupeMember[]
+  /** as the server sent them, for the member screen */
+  memberList: unknown[]
+  /** as the server sent them (the honour screen gets its entries unchanged) */
+  mediaList: unknown[]
+  skuList: unknown[]
+}
+
+function price(value: unknown): number | null {
+  return value === undefined || value === null || value === '' ? null : numberOrNull(value)
+}
+
+/** null when the answer is no record at all */
+export function toTroupeDetail(answer: unknown): TroupeDetail | null {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null
+  const r = answer as Record<string, unknown>
+  const memberList = list(r.memberList)
+  return {
+    id: idOf(r.id),
+    name: text(r.name),
+    picUrl: text(r.picUrl),
+    totalPrice: price(r.totalPrice),
+    directPrice: price(r.directPrice),
+    allCount: text(r.allCount),
+    performanceType: r.performanceType,
+    introduction: text(r.introduction),
+    ownType: r.ownType,
+    establishmentTime: text(r.establishmentTime),
+    actorCount: text(r.actorCount),
+    bandCount: text(r.bandCount),
+    stageSize: r.stageSize,
+    sceneType: r.sceneType,
+    instrumentTypes: r.instrumentTypes,
+    programList: list(r.programList).map((p) => {
+      const row = record(p)
+      return { operaType: text(row.operaType), programName: text(row.programName) }
+    }),
+    members: memberList.map((m) => {
+      const row = record(m)
+      return {
+        id: idOf(row.id),
+        name: text(row.name),
+        role: text(row.role),
+        headUrl: text(row.headUrl),
+        memberType: text(row.memberType),
+        age: text(row.age),
+        reward: text(row.reward),
+      }
+    }),
+    memberList,
+    mediaList: list(r.mediaList),
+    skuList: list(r.skuList),
+  }
+}
+
 /** the public troupe record, without prices or packages */
-export function getTroupeDetail(troupeId: Id) {
-  return http.get(`/api/troupe/detail/${part(troupeId)}`)
+export async function getTroupeDetail(troupeId: Id): Promise<TroupeDetail | null> {
+  return toTroupeDetail(await http.get(`/api/troupe/detail/${part(troupeId)}`))
+}
+
+/** the troupe record priced for a requirement, with its packages */
+export async function getTroupeDetailPrice(
+  troupeId: Id,
+  params: Record<string, unknown> = {},
+): Promise<TroupeDetail | null> {
+  return toTroupeDetail(await http.get(`/api/troupe/detailPrice/${part(troupeId)}`, params))
+}
+
+export const DEFAULT_TARGET = 3
+
+export interface GroupRow {
+  id: Id | null
+  /** the row as the server sent it, for the join */
+  raw: unknown
+  avatars: string[]
+  names: string
+  needed: number
+}
+
+/** participants still needed: the target (3 unless a number says otherwise) minus those in */
+export function neededCount(group: unknown): number {
+  const g = record(group)
+  const target = numberOrNull(g.targetCount) ?? DEFAULT_TARGET
+  const members = Array.isArray(g.members) ? g.members : []
+  const hasCount = g.currentCount !== undefined && g.currentCount !== null
+  const current = hasCount ? (numberOrNull(g.currentCount) ?? 0) : members.length
+  return Math.max(0, target - current)
+}
+
+export function toGroupRows(answer: unknown): GroupRow[] {
+  if (!Array.isArray(answer)) return []
+  const portrait = resourceUrl('image/icon/user-icon.png')
+  return answer.map((group) => {
+    const g = record(group)
+    const members = (Array.isArray(g.members) ? g.members : []).map(record)
+    return {
+      id: idOf(g.id) ?? idOf(g.groupId),
+      raw: group,
+      avatars: members.slice(0, 2).map((m) => text(m.userAvatar) || portrait),
+      names: members.map((m) => text(m.userName)).join('，'),
+      needed: neededCount(g),
+    }
+  })
 }
 
 /** the troupe's open group purchases with their members */
-export function getTroupeGroupBuys(troupeId: Id) {
-  return http.get(`/opera/groupBuy/troupe/${part(troupeId)}`)
+export async function getTroupeGroupBuys(troupeId: Id): Promise<GroupRow[]> {
+  return toGroupRows(await http.get(`/opera/groupBuy/troupe/${part(troupeId)}`))
 }
 
 /** a troupe of the showcase list, its texts trimmed */
