@@ -59,6 +59,17 @@ function price(value: unknown): number | null {
   return value === undefined || value === null || value === '' ? null : numberOrNull(value)
 }
 
+const DETAIL_TEXTS = [
+  'name',
+  'picUrl',
+  'allCount',
+  'introduction',
+  'establishmentTime',
+  'actorCount',
+  'bandCount',
+] as const
+const MEMBER_TEXTS = ['name', 'role', 'headUrl', 'memberType', 'age', 'reward'] as const
+
 /** null when the answer is no record at all */
 export function toTroupeDetail(answer: unknown): TroupeDetail | null {
   if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null
@@ -66,36 +77,15 @@ export function toTroupeDetail(answer: unknown): TroupeDetail | null {
   const memberList = list(r.memberList)
   return {
     id: idOf(r.id),
-    name: text(r.name),
-    picUrl: text(r.picUrl),
-    totalPrice: price(r.totalPrice),
-    directPrice: price(r.directPrice),
-    allCount: text(r.allCount),
-    performanceType: r.performanceType,
-    introduction: text(r.introduction),
-    ownType: r.ownType,
-    establishmentTime: text(r.establishmentTime),
-    actorCount: text(r.actorCount),
-    bandCount: text(r.bandCount),
-    stageSize: r.stageSize,
-    sceneType: r.sceneType,
-    instrumentTypes: r.instrumentTypes,
+    ...fieldsOf(r, DETAIL_TEXTS, text),
+    ...fieldsOf(r, ['totalPrice', 'directPrice'], price),
+    // codes the dictionaries label, as sent
+    ...fieldsOf(r, ['performanceType', 'ownType', 'stageSize', 'sceneType', 'instrumentTypes'], (v) => v),
     programList: list(r.programList).map((p) => {
       const row = record(p)
       return { operaType: text(row.operaType), programName: text(row.programName) }
     }),
-    members: memberList.map((m) => {
-      const row = record(m)
-      return {
-        id: idOf(row.id),
-        name: text(row.name),
-        role: text(row.role),
-        headUrl: text(row.headUrl),
-        memberType: text(row.memberType),
-        age: text(row.age),
-        reward: text(row.reward),
-      }
-    }),
+    members: memberList.map((m) => ({ id: idOf(record(m).id), ...fieldsOf(m, MEMBER_TEXTS, text) })),
     memberList,
     mediaList: list(r.mediaList),
     skuList: list(r.skuList),
