@@ -1,6 +1,83 @@
-// The host's saved search: the region, days, shows and cap of the last requirement sent.
+// The troupe searches' rows and the host's saved search (the region, days, shows and cap of the
+// last requirement sent).
 import { http } from '@/utils/request'
-import { record, text } from './decode'
+import { fieldsOf, isEmpty, numberOrZero, record, rowsOrNull, scalar, text } from './decode'
+
+export type TroupeId = string | number
+
+/** a troupe row of the two searches: texts as '', everything else as sent (number or text) or null */
+export interface TroupeRow {
+  id: TroupeId | null
+  picUrl: string
+  name: string
+  countDesc: string
+  tiInfo1: string
+  tiInfo2: string
+  tiInfo3: string
+  /** codes the dictionaries label */
+  stageSize: TroupeId | null
+  sceneType: TroupeId | null
+  performanceType: TroupeId | null
+  dramaType: TroupeId | null
+  totalCount: TroupeId | null
+  actorCount: TroupeId | null
+  bandCount: TroupeId | null
+  directPrice: TroupeId | null
+  /** the group price */
+  totalPrice: TroupeId | null
+  /** the two prices as amounts: none when missing or empty, 0 when sent but not a number */
+  directAmount: number | null
+  groupAmount: number | null
+  distancePrice: TroupeId | null
+  dailyProfit: TroupeId | null
+  idleStatus: TroupeId | null
+  skuList: unknown[]
+}
+
+const ROW_TEXTS = ['picUrl', 'name', 'countDesc', 'tiInfo1', 'tiInfo2', 'tiInfo3'] as const
+const ROW_SCALARS = [
+  'stageSize',
+  'sceneType',
+  'performanceType',
+  'dramaType',
+  'totalCount',
+  'actorCount',
+  'bandCount',
+  'directPrice',
+  'totalPrice',
+  'distancePrice',
+  'dailyProfit',
+  'idleStatus',
+] as const
+
+/** the troupe's id under whichever name the row gives it */
+export function cardId(row: unknown): TroupeId | null {
+  const r = record(row)
+  for (const key of ['id', 'troupeId', 'operaId', 'troupeID']) {
+    const v = scalar(r[key])
+    if (v !== null && v !== '') return v
+  }
+  return null
+}
+
+const amount = (value: unknown): number | null => (isEmpty(value) ? null : numberOrZero(value))
+
+export function toTroupeRow(row: unknown): TroupeRow {
+  const r = record(row)
+  return {
+    id: cardId(r),
+    ...fieldsOf(r, ROW_TEXTS, text),
+    ...fieldsOf(r, ROW_SCALARS, scalar),
+    directAmount: amount(r.directPrice),
+    groupAmount: amount(r.totalPrice),
+    skuList: Array.isArray(r.skuList) ? r.skuList : [],
+  }
+}
+
+/** the rows of a search answer; null when it holds no list of rows */
+export function troupeRowsOf(answer: unknown): TroupeRow[] | null {
+  return rowsOrNull(answer)?.map(toTroupeRow) ?? null
+}
 
 export interface SavedSearch {
   id: unknown

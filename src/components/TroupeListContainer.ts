@@ -2,6 +2,7 @@
 import { onMounted, watch } from 'vue'
 import { usePagedList } from '@/composables/paged-list'
 import { searchPrice } from '@/api'
+import type { TroupeRow } from '@/api/search'
 import { navigateTo } from '@/platform/navigation'
 import { logError, logInfo } from '@/platform/log'
 import { useAuthStore } from '@/store/auth'
@@ -30,14 +31,13 @@ export function defaultListQuery(): ListQuery {
   }
 }
 
-/** the cards of an answer minus the troupe being looked at (ids compared as text); null when the answer has no rows */
+/** the cards of the rows minus the troupe being looked at (ids compared as text); null when there are no rows */
 export function listCards(
-  answer: unknown,
+  rows: TroupeRow[] | null,
   excludeId: unknown,
   labels: Parameters<typeof toListCard>[1],
 ): TroupeCard[] | null {
-  const rows = answer && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : undefined
-  if (!Array.isArray(rows)) return null
+  if (!rows) return null
   const exclude = excludeId === undefined || excludeId === null ? null : String(excludeId)
   return rows.map((row) => toListCard(row, labels)).filter((card) => exclude === null || text(card.id) !== exclude)
 }
@@ -60,9 +60,9 @@ export function useTroupeListContainer(props: ListProps) {
   const paged = usePagedList<TroupeCard>({
     pageSize: 10,
     async fetchPage() {
-      const answer = await searchPrice({ ...props.queryParams })
-      logInfo(POSITION, '推荐剧团列表', answer)
-      const cards = listCards(answer, props.id, labels)
+      const rows = await searchPrice({ ...props.queryParams })
+      logInfo(POSITION, '推荐剧团列表', rows)
+      const cards = listCards(rows, props.id, labels)
       if (cards === null) throw new Error('no rows in the answer')
       return { rows: cards }
     },

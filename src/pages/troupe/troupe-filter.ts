@@ -2,7 +2,7 @@
 // paging, pull-down refresh and the restore of the user's saved search.
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { searchDefaultList, searchPrice } from '@/api'
-import { emptySavedSearch, getSavedSearch, type SavedSearch } from '@/api/search'
+import { emptySavedSearch, getSavedSearch, toTroupeRow, type SavedSearch, type TroupeRow } from '@/api/search'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
@@ -21,7 +21,6 @@ import { usePageShare, useShareCard } from '@/utils/share'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { settings } from '@/settings'
 import {
-  answerRows,
   baseInfoUrl,
   detailUrl,
   numberOrZero,
@@ -180,7 +179,7 @@ export type SheetName = 'requirement' | 'changeDays' | 'sort' | 'drama' | 'count
 export type PickerFrom = 'requirement' | 'changeDays' | 'bar'
 
 interface Source {
-  row: unknown
+  row: TroupeRow
   flavour: CardFlavour
 }
 
@@ -280,11 +279,11 @@ export function useTroupeFilter() {
     pageSize: PAGE_SIZE,
     async fetchPage(page) {
       const { flavour, name } = request
-      const answer =
+      const rows =
         flavour === 'priced'
           ? await searchPrice(fullParams(fullInput(page, name)))
           : await searchDefaultList(basicParams(basicInput(page, name)))
-      return { rows: answerRows(answer).map((row) => ({ row, flavour })) }
+      return { rows: (rows ?? []).map((row) => ({ row, flavour })) }
     },
     mapRow: toCard,
     // a full page means more may follow, whatever total the answer claims
@@ -308,7 +307,7 @@ export function useTroupeFilter() {
   const hasMore = computed(() => !paged.finished.value)
 
   const rebuild = () =>
-    (list.value = list.value.map((card) => toCard(sources.get(card) ?? { row: {}, flavour: 'default' })))
+    (list.value = list.value.map((card) => toCard(sources.get(card) ?? { row: toTroupeRow({}), flavour: 'default' })))
   watch(() => dict.loaded && !dict.failed, rebuild)
 
   /** page 1 of a request; the number of cards, -1 when it failed or a newer request took over */
