@@ -29,6 +29,41 @@ export interface ProgramItem {
   programName: string
 }
 
+export interface SkuOption {
+  id: Id | null
+  day: number | null
+  count: number | null
+  title: string
+  totalPrice: number
+  directPrice: number
+  limitType: unknown
+  subsidy: number | string | null
+}
+
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+export function toSkuOption(sku: unknown): SkuOption {
+  const r = record(sku)
+  const day = numberOrNull(r.day)
+  const count = numberOrNull(r.count)
+  const total = present(r.totalPrice) ? (numberOrNull(r.totalPrice) ?? 0) : 0
+  const direct = present(r.directPrice) ? (numberOrNull(r.directPrice) ?? 0) : total
+  return {
+    id: idOf(r.id),
+    day,
+    count,
+    title: `${day ?? ''}天${count ?? ''}场`,
+    totalPrice: total,
+    directPrice: direct,
+    limitType: r.limitType,
+    subsidy: present(r.subsidy) ? (r.subsidy as number | string) : null,
+  }
+}
+
+export function toSkuOptions(skuList: unknown): SkuOption[] {
+  return Array.isArray(skuList) ? skuList.map(toSkuOption) : []
+}
+
 /** the troupe record of the detail calls; prices and packages only come with the priced one */
 export interface TroupeDetail {
   id: Id | null
@@ -52,7 +87,8 @@ export interface TroupeDetail {
   memberList: unknown[]
   /** as the server sent them (the honour screen gets its entries unchanged) */
   mediaList: unknown[]
-  skuList: unknown[]
+  /** the show packages, with the prices for the requirement */
+  skuList: SkuOption[]
 }
 
 function price(value: unknown): number | null {
@@ -88,7 +124,7 @@ export function toTroupeDetail(answer: unknown): TroupeDetail | null {
     members: memberList.map((m) => ({ id: idOf(record(m).id), ...fieldsOf(m, MEMBER_TEXTS, text) })),
     memberList,
     mediaList: list(r.mediaList),
-    skuList: list(r.skuList),
+    skuList: toSkuOptions(r.skuList),
   }
 }
 
