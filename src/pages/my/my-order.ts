@@ -17,6 +17,7 @@ import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { numberOrZero as seconds, record, text } from '@/utils/coerce'
 import { lunarDateText } from '@/utils/lunar-value'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-order'
 export const PAGE_SIZE = 10
@@ -377,7 +378,6 @@ export function useMyOrder() {
   const timers = useTimers()
   const current = ref(0)
   const openMenu = ref<string | null>(null)
-  const acting = ref(false)
   const { lunar } = useLunar()
 
   const open = useOpener()
@@ -455,15 +455,10 @@ export function useMyOrder() {
   }
 
   /** one action at a time: a second tap while one runs does nothing */
-  async function act(run: () => Promise<void>) {
+  const action = useAction((run: () => Promise<void>) => run(), { position: POSITION, failedLog: '订单操作失败' })
+  function act(run: () => Promise<void>) {
     openMenu.value = null
-    if (acting.value) return
-    acting.value = true
-    try {
-      await run()
-    } finally {
-      acting.value = false
-    }
+    return action.run(run)
   }
 
   const cancel = (card: OrderCard) =>
@@ -528,7 +523,7 @@ export function useMyOrder() {
     lists,
     cards,
     openMenu,
-    acting,
+    acting: action.busy,
     selectTab,
     reload,
     countdown,

@@ -14,6 +14,7 @@ import { useDictStore } from '@/store/dict'
 import { record, text } from '@/utils/coerce'
 import { http, isEnvelope } from '@/utils/request'
 import { amountLine, dateLine, detailRecord, money } from './my-order'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-pay-links'
 export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
@@ -83,6 +84,7 @@ export function useMyPayLinks() {
   const loaded = ref(false)
   const failed = ref(false)
   const menuFor = ref('')
+  // one of refund and cancel at a time, dialogs included
   const busy = ref(false)
   const { lunar, load: loadLunar } = useLunar({ immediate: false })
 
@@ -122,10 +124,11 @@ export function useMyPayLinks() {
     menuFor.value = ''
     if (!auth.isLoggedIn) return showToast(TEXTS.loginFirst)
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
-      const orderType = text(detailRecord(await getOrderDetail(card.id)).orderType)
+    return refunding.run(card.id)
+  }
+  const refunding = useAction(
+    async (id: string) => {
+      const orderType = text(detailRecord(await getOrderDetail(id)).orderType)
       const all = orderType === 'PAY_FIRST' || orderType === 'TROUPE_FIRST'
       const answer = await showModal({
         title: TEXTS.refundTitle,
@@ -133,35 +136,28 @@ export function useMyPayLinks() {
         showCancel: true,
       })
       if (!answer.confirm) return
-      await refundOrder(card.id)
+      await refundOrder(id)
       showToast(TEXTS.refunded)
       timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
-    } catch (e) {
-      logError(POSITION, TEXTS.refundFailed, e)
-      showToast(msgOf(e, TEXTS.refundFailed))
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.refundFailed, failedText: (e) => msgOf(e, TEXTS.refundFailed), busy },
+  )
 
   async function cancel(card: LinkRowCard) {
     menuFor.value = ''
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
+    return cancelling.run(card.id)
+  }
+  const cancelling = useAction(
+    async (id: string) => {
       const answer = await showModal({ title: TEXTS.cancelTitle, content: TEXTS.cancelText, showCancel: true })
       if (!answer.confirm) return
-      await cancelOrder(card.id)
+      await cancelOrder(id)
       showToast(TEXTS.cancelled)
       void load()
-    } catch (e) {
-      logError(POSITION, TEXTS.cancelFailed, e)
-      showToast(msgOf(e, TEXTS.cancelFailed))
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
+  )
 
   return { cards, loading, loaded, failed, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
 }
