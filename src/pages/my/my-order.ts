@@ -8,7 +8,7 @@ import type { LunarConverter } from '@/platform/lunar'
 import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
+import { onHide, onLoad, onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { usePagedList, type ListPage, type PagedList } from '@/composables/paged-list'
 import { useAuthStore } from '@/store/auth'
@@ -401,6 +401,9 @@ export function useMyOrder() {
       },
       hasMore: (page, _loaded, _n, pageSize) => page.rows.length >= pageSize,
       onError: (e) => logError(POSITION, tab.failure, e),
+      bindReachBottom: true,
+      bindPullDown: true,
+      active: () => current.value === i,
     }),
   )
 
@@ -432,10 +435,6 @@ export function useMyOrder() {
 
   onLoad((query) => (current.value = tabOf(query)))
   onShow(() => void reload())
-  onReachBottom(() => void lists[current.value].loadMore())
-  onPullDownRefresh(() => {
-    void lists[current.value].refresh().finally(() => stopPullDownRefresh())
-  })
 
   function selectTab(tab: number) {
     if (tab === current.value) return

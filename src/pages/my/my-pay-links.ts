@@ -1,6 +1,6 @@
 // The user's pay-first links: one card per link with its collected amount, a menu to ask for a
 // refund or cancel the performance, and the way to the link's live page.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
 import { showModal, showToast } from '@/platform/feedback'
 import type { LunarConverter } from '@/platform/lunar'
@@ -15,9 +15,12 @@ import { record, text } from '@/utils/coerce'
 import { http, isEnvelope } from '@/utils/request'
 import { amountLine, dateLine, detailRecord, money } from './my-order'
 import { useAction } from '@/composables/action'
+import { answerPage, usePagedList } from '@/composables/paged-list'
 
 const POSITION = 'pages/my/my-pay-links'
 export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
+const LINKS_PATH = '/opera/order/myPayLinks'
+const PAGE_SIZE = 10
 export const REFUND_RELOAD_MS = 2500
 
 export const TEXTS = {
@@ -67,11 +70,6 @@ export function linkRowCard(
   }
 }
 
-export function rowsOf(answer: unknown): unknown[] {
-  const rows = record(answer).rows
-  return Array.isArray(rows) ? rows : []
-}
-
 const msgOf = (e: unknown, fallback: string) =>
   isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : fallback
 
@@ -79,31 +77,21 @@ export function useMyPayLinks() {
   const auth = useAuthStore()
   const dict = useDictStore()
   const timers = useTimers()
-  const rows = shallowRef<unknown[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
-  const failed = ref(false)
   const menuFor = ref('')
   // one of refund and cancel at a time, dialogs included
   const busy = ref(false)
   const { lunar, load: loadLunar } = useLunar({ immediate: false })
 
-  const cards = computed(() => rows.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)))
-
-  async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      rows.value = rowsOf(await http.get('/opera/order/myPayLinks', { pageNum: 1, pageSize: 10 }))
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, TEXTS.loadFailed, e)
-      failed.value = true
-    } finally {
-      loading.value = false
-      loaded.value = true
-    }
-  }
+  const list = usePagedList<unknown>({
+    pageSize: PAGE_SIZE,
+    fetchPage: async (pageNum, pageSize) => answerPage(await http.get(LINKS_PATH, { pageNum, pageSize })),
+    bindReachBottom: true,
+    onError: (e) => logError(POSITION, TEXTS.loadFailed, e),
+  })
+  const load = list.reload
+  const cards = computed(() =>
+    list.items.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)),
+  )
 
   onShow(() => {
     void load()
@@ -159,5 +147,5 @@ export function useMyPayLinks() {
     { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
   )
 
-  return { cards, loading, loaded, failed, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
+  return { cards, list, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
 }

@@ -54,4 +54,25 @@ describe('troupe trend screen', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(screen.cards.value).toHaveLength(10)
   })
+  it('pages on when the bottom is reached, until the total is shown', async () => {
+    const row = (id: number) => ({ id, orderPlusStatus: 'PAID' })
+    fake.getMyTroupeInfo.mockImplementation(async (pageNum: number) => ({
+      code: 200,
+      rows: pageNum === 1 ? Array.from({ length: 10 }, (_, i) => row(i + 1)) : [row(11), row(12)],
+      total: 12,
+    }))
+    const ctx = createPageContext('pages/my/my-troupe-trend', {})
+    setDetachedPage(ctx)
+    scope = effectScope()
+    const screen = scope.run(() => useTroupeTrend())!
+    emitPageHook(ctx, 'show')
+    await new Promise((r) => setTimeout(r, 0))
+    emitPageHook(ctx, 'reachBottom')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.getMyTroupeInfo).toHaveBeenLastCalledWith(2, 10)
+    expect(screen.cards.value.map((c) => c.id)).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1)))
+    expect(screen.list.finished.value).toBe(true)
+    emitPageHook(ctx, 'reachBottom')
+    expect(fake.getMyTroupeInfo).toHaveBeenCalledTimes(2)
+  })
 })
