@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { http } from '@/utils/request'
 import { usePagedList, type ListPage } from '@/composables/paged-list'
-import { onReachBottom, onShow } from '@/platform/page'
+import { onShow } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
@@ -109,7 +109,7 @@ export function useNews() {
   const todayTicked = ref(new Set<string>())
   const historyTicked = ref(new Set<string>())
 
-  const listOf = (path: string, pageSize: number, firstText: string, ticked: typeof todayTicked) =>
+  const listOf = (which: 0 | 1, path: string, pageSize: number, firstText: string, ticked: typeof todayTicked) =>
     usePagedList<unknown, PosterItem>({
       pageSize,
       fetchPage: async (pageNum, size) => {
@@ -121,9 +121,13 @@ export function useNews() {
       mapRow: toPosterItem,
       hasMore: hasMorePosters,
       onError: (e, pageNum) => logError(POSITION, `加载戏报第${pageNum}页失败`, e),
+      bindReachBottom: true,
+      active: () => tab.value === which,
+      // a list whose first page failed asks for nothing more until it is shown again or retried
+      retryOnReachBottom: false,
     })
-  const today = listOf(TODAY_PATH, TODAY_PAGE_SIZE, '加载今日戏报...', todayTicked)
-  const history = listOf(HISTORY_PATH, HISTORY_PAGE_SIZE, '加载历史戏报...', historyTicked)
+  const today = listOf(0, TODAY_PATH, TODAY_PAGE_SIZE, '加载今日戏报...', todayTicked)
+  const history = listOf(1, HISTORY_PATH, HISTORY_PAGE_SIZE, '加载历史戏报...', historyTicked)
   const groups = computed(() => groupByHeading(history.items.value))
 
   function reloadBoth() {
@@ -137,13 +141,6 @@ export function useNews() {
     }
   }
   onShow(reloadBoth)
-
-  // a list whose first page failed asks for nothing more until it is shown again or retried
-  onReachBottom(() => {
-    const list = tab.value === 0 ? today : history
-    if (list.items.value.length === 0 && list.error.value) return
-    void list.loadMore()
-  })
 
   function toggle(which: 0 | 1, item: PosterItem) {
     const ticked = which === 0 ? todayTicked : historyTicked
