@@ -1,6 +1,6 @@
 // Other priced troupes for the same requirement, shown under a troupe's booking screen.
 import { onMounted, watch } from 'vue'
-import { usePagedList } from '@/composables/paged-list'
+import { answerPage, usePagedList } from '@/composables/paged-list'
 import { searchPrice } from '@/api'
 import { navigateTo } from '@/platform/navigation'
 import { logError, logInfo } from '@/platform/log'
@@ -9,7 +9,7 @@ import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { detailUrl, numberOrZero, toListCard, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
-import { text } from '@/utils/coerce'
+import { record, text } from '@/utils/coerce'
 
 const POSITION = 'components/TroupeListContainer'
 
@@ -56,22 +56,28 @@ export function useTroupeListContainer(props: ListProps) {
     sceneTypeLabel: (v: unknown) => dict.sceneTypeLabel(v),
     performanceTypeLabel: (v: unknown) => dict.performanceTypeLabel(v),
   }
-  // one page and no paging; a newer query's answer wins, whatever the order they arrive in
-  const paged = usePagedList<TroupeCard>({
-    pageSize: 10,
-    async fetchPage() {
-      const answer = await searchPrice({ ...props.queryParams })
+  // a newer query's answer wins, whatever the order they arrive in; later pages ask the same query on
+  const paged = usePagedList<unknown, TroupeCard>({
+    pageSize: numberOrZero(props.queryParams?.pageSize) || 10,
+    async fetchPage(pageNum) {
+      const query = pageNum === 1 ? { ...props.queryParams } : { ...props.queryParams, pageNum }
+      const answer = await searchPrice(query)
       logInfo(POSITION, '推荐剧团列表', answer)
-      const cards = listCards(answer, props.id, labels)
-      if (cards === null) throw new Error('no rows in the answer')
-      return { rows: cards }
+      const page = answerPage(answer)
+      if (Array.isArray(answer) || !Array.isArray(record(answer).rows)) throw new Error('no rows in the answer')
+      return page
     },
-    hasMore: () => false,
+    mapRow: (row) => {
+      const card = toListCard(row, labels)
+      return exclude() !== null && text(card.id) === exclude() ? null : card
+    },
+    bindReachBottom: true,
     onError: (e) => {
       lastQuery = ''
       logError(POSITION, '获取推荐剧团失败:', e)
     },
   })
+  const exclude = () => (props.id === undefined || props.id === null ? null : String(props.id))
   const list = paged.items
   let lastQuery = ''
 
@@ -93,10 +99,6 @@ export function useTroupeListContainer(props: ListProps) {
     { deep: true },
   )
 
-  function onScrollEnd() {
-    logInfo(POSITION, '触底了加载')
-  }
-
   function openCard(card: TroupeCard) {
     const query = props.queryParams ?? {}
     logInfo(POSITION, '点击了剧团详情里的推荐剧团', query)
@@ -115,5 +117,5 @@ export function useTroupeListContainer(props: ListProps) {
     navigateTo({ url: detailUrl(card.id, requirement, card.idleStatus) }).catch(() => undefined)
   }
 
-  return { list, load, openCard, onScrollEnd, isLoggedIn: () => auth.isLoggedIn }
+  return { list, paged, load, openCard, isLoggedIn: () => auth.isLoggedIn }
 }
