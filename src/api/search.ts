@@ -74,9 +74,18 @@ export function toTroupeRow(row: unknown): TroupeRow {
   }
 }
 
-/** the rows of a search answer; null when it holds no list of rows */
-export function troupeRowsOf(answer: unknown): TroupeRow[] | null {
-  return rowsOrNull(answer)?.map(toTroupeRow) ?? null
+/** a page of a search: its rows and the server's total (null when it gives no number) */
+export interface TroupePage {
+  rows: TroupeRow[]
+  total: number | null
+}
+
+/** null when the answer holds no list of rows */
+export function troupePageOf(answer: unknown): TroupePage | null {
+  const rows = rowsOrNull(answer)
+  if (!rows) return null
+  const total = record(answer).total
+  return { rows: rows.map(toTroupeRow), total: typeof total === 'number' && Number.isFinite(total) ? total : null }
 }
 
 export interface SavedSearch {

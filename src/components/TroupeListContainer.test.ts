@@ -6,8 +6,8 @@ const fake = vi.hoisted(() => ({ searchPrice: vi.fn() }))
 
 // the fake answers as the server does; the search decodes its rows as the real one
 vi.mock('@/api', async () => {
-  const { troupeRowsOf } = await import('@/api/search')
-  return { searchPrice: async (...args: unknown[]) => troupeRowsOf(await fake.searchPrice(...args)) }
+  const { troupePageOf } = await import('@/api/search')
+  return { searchPrice: async (...args: unknown[]) => troupePageOf(await fake.searchPrice(...args)) }
 })
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 

@@ -10,7 +10,7 @@ export interface ActionOptions {
   /** the log line of a failure */
   failedLog?: string
   /** the toast of a failure; a function may return '' to stay silent (the request layer told already) */
-  failedText?: string | ((error: unknown) => string)
+  failedText?: string | ((error: unknown) => string | null | undefined)
   /** a flag shared with other actions, so that one of them runs at a time */
   busy?: Ref<boolean>
 }

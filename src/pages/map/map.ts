@@ -256,8 +256,6 @@ export function useMapPage(options: MapPageOptions = {}) {
       toPosterCard(r, i, tab.value, centre.value, tomorrow, options.defaultPhoto ?? DEFAULT_PHOTO),
     )
   })
-  const failed = computed(() => !list.loading.value && list.error.value !== null && records.value.length === 0)
-  const empty = computed(() => list.finished.value && !list.loading.value && records.value.length === 0)
 
   function scrollListToTop() {
     if (listEl.value) listEl.value.scrollTop = 0
@@ -391,8 +389,8 @@ export function useMapPage(options: MapPageOptions = {}) {
     markers,
     cards,
     loadStatus,
-    failed,
-    empty,
+    // the list view's source: its retry starts the list over, a tap on its footer asks for more the way the scroll does
+    posterList: { ...list, items: cards, reload, loadMore: () => requestMore(), retry: undefined },
     reload,
     requestMore,
     onListScroll,

@@ -3,12 +3,13 @@
 import { computed, ref } from 'vue'
 import { getPosters, type PosterList, type PosterRow } from '@/api/performance'
 import { usePagedList, type ListPage } from '@/composables/paged-list'
-import { onReachBottom, onShow } from '@/platform/page'
+import { onShow } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { useShareCard } from '@/utils/share'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/map/news'
 export const TODAY_PAGE_SIZE = 4
@@ -92,7 +93,6 @@ export function picturesToSave(
 export function useNews() {
   useShareCard('pages/map/news')
   const tab = ref<0 | 1>(0)
-  const saving = ref(false)
   const todayTicked = ref(new Set<string>())
   const historyTicked = ref(new Set<string>())
 
@@ -106,6 +106,10 @@ export function useNews() {
       mapRow: toPosterItem,
       hasMore: hasMorePosters,
       onError: (e, pageNum) => logError(POSITION, `加载戏报第${pageNum}页失败`, e),
+      bindReachBottom: true,
+      active: () => tab.value === (which === 'today' ? 0 : 1),
+      // a list whose first page failed asks for nothing more until it is shown again or retried
+      retryOnReachBottom: false,
     })
   const today = listOf('today', TODAY_PAGE_SIZE, '加载今日戏报...', todayTicked)
   const history = listOf('history', HISTORY_PAGE_SIZE, '加载历史戏报...', historyTicked)
@@ -123,13 +127,6 @@ export function useNews() {
   }
   onShow(reloadBoth)
 
-  // a list whose first page failed asks for nothing more until it is shown again or retried
-  onReachBottom(() => {
-    const list = tab.value === 0 ? today : history
-    if (list.items.value.length === 0 && list.error.value) return
-    void list.loadMore()
-  })
-
   function toggle(which: 0 | 1, item: PosterItem) {
     const ticked = which === 0 ? todayTicked : historyTicked
     const next = new Set(ticked.value)
@@ -138,14 +135,13 @@ export function useNews() {
     ticked.value = next
   }
 
-  async function save() {
-    if (saving.value) return
+  const saving = useAction(saveTicked, { position: POSITION, failedLog: '保存戏报失败' })
+  async function saveTicked() {
     const wanted = picturesToSave(today.items.value, todayTicked.value, groups.value, historyTicked.value)
     if (wanted.length === 0) {
       showToast(TEXTS.nothingTicked)
       return
     }
-    saving.value = true
     showLoading({ title: TEXTS.saving })
     let saved = 0
     try {
@@ -159,7 +155,6 @@ export function useNews() {
       }
     } finally {
       hideLoading()
-      saving.value = false
       todayTicked.value = new Set()
       historyTicked.value = new Set()
     }
@@ -174,9 +169,9 @@ export function useNews() {
     groups,
     todayTicked,
     historyTicked,
-    saving,
+    saving: saving.busy,
     toggle,
-    save,
+    save: saving.run,
     retry: (which: 0 | 1) => void (which === 0 ? today : history).reload(),
     openPartner: () => navigateTo({ url: PARTNER_ROUTE }).catch(() => undefined),
   }

@@ -8,7 +8,7 @@ import type { LunarConverter } from '@/platform/lunar'
 import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
+import { onHide, onLoad, onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { usePagedList, type ListPage, type PagedList } from '@/composables/paged-list'
 import { useAuthStore } from '@/store/auth'
@@ -17,6 +17,7 @@ import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { numberOrZero as seconds, record, text } from '@/utils/coerce'
 import { lunarDateText } from '@/utils/lunar-value'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-order'
 export const PAGE_SIZE = 10
@@ -377,7 +378,6 @@ export function useMyOrder() {
   const timers = useTimers()
   const current = ref(0)
   const openMenu = ref<string | null>(null)
-  const acting = ref(false)
   const { lunar } = useLunar()
 
   const open = useOpener()
@@ -401,6 +401,9 @@ export function useMyOrder() {
       },
       hasMore: (page, _loaded, _n, pageSize) => page.rows.length >= pageSize,
       onError: (e) => logError(POSITION, tab.failure, e),
+      bindReachBottom: true,
+      bindPullDown: true,
+      active: () => current.value === i,
     }),
   )
 
@@ -432,10 +435,6 @@ export function useMyOrder() {
 
   onLoad((query) => (current.value = tabOf(query)))
   onShow(() => void reload())
-  onReachBottom(() => void lists[current.value].loadMore())
-  onPullDownRefresh(() => {
-    void lists[current.value].refresh().finally(() => stopPullDownRefresh())
-  })
 
   function selectTab(tab: number) {
     if (tab === current.value) return
@@ -455,15 +454,10 @@ export function useMyOrder() {
   }
 
   /** one action at a time: a second tap while one runs does nothing */
-  async function act(run: () => Promise<void>) {
+  const action = useAction((run: () => Promise<void>) => run(), { position: POSITION, failedLog: '订单操作失败' })
+  function act(run: () => Promise<void>) {
     openMenu.value = null
-    if (acting.value) return
-    acting.value = true
-    try {
-      await run()
-    } finally {
-      acting.value = false
-    }
+    return action.run(run)
   }
 
   const cancel = (card: OrderCard) =>
@@ -528,7 +522,7 @@ export function useMyOrder() {
     lists,
     cards,
     openMenu,
-    acting,
+    acting: action.busy,
     selectTab,
     reload,
     countdown,

@@ -1,6 +1,6 @@
 // The user's pay-first links: one card per link with its collected amount, a menu to ask for a
 // refund or cancel the performance, and the way to the link's live page.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
 import { showModal, showToast } from '@/platform/feedback'
 import type { LunarConverter } from '@/platform/lunar'
@@ -14,9 +14,13 @@ import { useDictStore } from '@/store/dict'
 import { record, text } from '@/utils/coerce'
 import { http, isEnvelope } from '@/utils/request'
 import { amountLine, dateLine, detailRecord, money } from './my-order'
+import { useAction } from '@/composables/action'
+import { answerPage, usePagedList } from '@/composables/paged-list'
 
 const POSITION = 'pages/my/my-pay-links'
 export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
+const LINKS_PATH = '/opera/order/myPayLinks'
+const PAGE_SIZE = 10
 export const REFUND_RELOAD_MS = 2500
 
 export const TEXTS = {
@@ -66,11 +70,6 @@ export function linkRowCard(
   }
 }
 
-export function rowsOf(answer: unknown): unknown[] {
-  const rows = record(answer).rows
-  return Array.isArray(rows) ? rows : []
-}
-
 const msgOf = (e: unknown, fallback: string) =>
   isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : fallback
 
@@ -78,30 +77,21 @@ export function useMyPayLinks() {
   const auth = useAuthStore()
   const dict = useDictStore()
   const timers = useTimers()
-  const rows = shallowRef<unknown[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
-  const failed = ref(false)
   const menuFor = ref('')
+  // one of refund and cancel at a time, dialogs included
   const busy = ref(false)
   const { lunar, load: loadLunar } = useLunar({ immediate: false })
 
-  const cards = computed(() => rows.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)))
-
-  async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      rows.value = rowsOf(await http.get('/opera/order/myPayLinks', { pageNum: 1, pageSize: 10 }))
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, TEXTS.loadFailed, e)
-      failed.value = true
-    } finally {
-      loading.value = false
-      loaded.value = true
-    }
-  }
+  const list = usePagedList<unknown>({
+    pageSize: PAGE_SIZE,
+    fetchPage: async (pageNum, pageSize) => answerPage(await http.get(LINKS_PATH, { pageNum, pageSize })),
+    bindReachBottom: true,
+    onError: (e) => logError(POSITION, TEXTS.loadFailed, e),
+  })
+  const load = list.reload
+  const cards = computed(() =>
+    list.items.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)),
+  )
 
   onShow(() => {
     void load()
@@ -122,10 +112,11 @@ export function useMyPayLinks() {
     menuFor.value = ''
     if (!auth.isLoggedIn) return showToast(TEXTS.loginFirst)
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
-      const orderType = text(detailRecord(await getOrderDetail(card.id)).orderType)
+    return refunding.run(card.id)
+  }
+  const refunding = useAction(
+    async (id: string) => {
+      const orderType = text(detailRecord(await getOrderDetail(id)).orderType)
       const all = orderType === 'PAY_FIRST' || orderType === 'TROUPE_FIRST'
       const answer = await showModal({
         title: TEXTS.refundTitle,
@@ -133,35 +124,28 @@ export function useMyPayLinks() {
         showCancel: true,
       })
       if (!answer.confirm) return
-      await refundOrder(card.id)
+      await refundOrder(id)
       showToast(TEXTS.refunded)
       timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
-    } catch (e) {
-      logError(POSITION, TEXTS.refundFailed, e)
-      showToast(msgOf(e, TEXTS.refundFailed))
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.refundFailed, failedText: (e) => msgOf(e, TEXTS.refundFailed), busy },
+  )
 
   async function cancel(card: LinkRowCard) {
     menuFor.value = ''
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
+    return cancelling.run(card.id)
+  }
+  const cancelling = useAction(
+    async (id: string) => {
       const answer = await showModal({ title: TEXTS.cancelTitle, content: TEXTS.cancelText, showCancel: true })
       if (!answer.confirm) return
-      await cancelOrder(card.id)
+      await cancelOrder(id)
       showToast(TEXTS.cancelled)
       void load()
-    } catch (e) {
-      logError(POSITION, TEXTS.cancelFailed, e)
-      showToast(msgOf(e, TEXTS.cancelFailed))
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
+  )
 
-  return { cards, loading, loaded, failed, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
+  return { cards, list, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
 }

@@ -1,8 +1,9 @@
 // The host's booked performances, each leading to the troupe's and the equipment's movements.
-import { computed, ref, shallowRef } from 'vue'
+import { computed } from 'vue'
 import { getMyTroupeInfo } from '@/api/orders'
 import type { LunarConverter } from '@/platform/lunar'
 import { useLunar } from '@/composables/lunar'
+import { answerPage, usePagedList } from '@/composables/paged-list'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
@@ -12,6 +13,7 @@ import { money, toOrderCard, type Labels, type OrderCard, type Row } from './my-
 import { record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/my/my-troupe-trend'
+const PAGE_SIZE = 10
 
 export function trendPaymentLine(row: Row): string {
   switch (row.orderStatus) {
@@ -51,40 +53,26 @@ export function trendTrackingUrl(row: Row): string {
 
 export function useTroupeTrend() {
   const dict = useDictStore()
-  const rows = shallowRef<Row[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
-  const failed = ref(false)
   const { lunar } = useLunar()
+  const list = usePagedList<Row>({
+    pageSize: PAGE_SIZE,
+    async fetchPage(pageNum, pageSize) {
+      const page = answerPage(await getMyTroupeInfo(pageNum, pageSize))
+      // a page longer than asked for shows what was asked for
+      return { rows: page.rows.slice(0, pageSize).map(record), total: page.total }
+    },
+    bindReachBottom: true,
+    onError: (e) => logError(POSITION, '获取演出动向失败', e),
+  })
 
-  async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      const answer = record(await getMyTroupeInfo(1, 10))
-      // only the first page is shown
-      rows.value = (Array.isArray(answer.rows) ? answer.rows.map(record) : []).slice(0, 10)
-      loaded.value = true
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, '获取演出动向失败', e)
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
-  }
-
-  onShow(() => void load())
+  onShow(() => void list.reload())
 
   const labels: Labels = { orderPlusStatusLabel: (v) => dict.orderPlusStatusLabel(v) }
-  const cards = computed(() => rows.value.map((row, i) => trendCard(row, labels, lunar.value, i)))
+  const cards = computed(() => list.items.value.map((row, i) => trendCard(row, labels, lunar.value, i)))
 
   return {
     cards,
-    loading,
-    loaded,
-    failed,
-    load,
+    list,
     openTracking: (card: OrderCard) => navigateTo({ url: trendTrackingUrl(card.row) }).catch(() => undefined),
   }
 }

@@ -17,6 +17,7 @@ import { http } from '@/utils/request'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { lunarDateText } from '@/utils/lunar-value'
 import { programmeRows, type ProgrammeRow } from '@/components/order/programme-table'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm-first-link'
 export const LINK_ROUTE = 'pages/order/order-confirm-first-link'
@@ -200,7 +201,6 @@ export function useConfirmFirstLink() {
   const { lunar, load: loadLunar } = useLunar({ immediate: false })
   const dialog = ref({ open: false, name: '', amount: '', nameError: '', amountError: '' })
   const doneOpen = ref(false)
-  const sharing = ref(false)
   const detailFailed = ref(false)
   const recordsFailed = ref(false)
 
@@ -274,9 +274,12 @@ export function useConfirmFirstLink() {
     redirectToLogin()
   }
 
-  let paying = false
+  const paying = useAction((url: string) => navigateTo({ url }).catch(() => undefined), {
+    position: POSITION,
+    failedLog: '打开支付页失败',
+  })
   function submitPayIn() {
-    if (paying) return
+    if (paying.busy.value) return
     const d = dialog.value
     const checked = checkPayIn(d.name, d.amount, sums.value.missing)
     d.nameError = checked.nameError
@@ -289,10 +292,7 @@ export function useConfirmFirstLink() {
     }
     dialog.value = { open: false, name: '', amount: '', nameError: '', amountError: '' }
     store.confirmPayBack = true
-    paying = true
-    navigateTo({ url: paymentUrl(orderId, checked.amount, checked.name) })
-      .catch(() => undefined)
-      .finally(() => (paying = false))
+    void paying.run(paymentUrl(orderId, checked.amount, checked.name))
   }
 
   function inputName(value: string) {
@@ -304,20 +304,20 @@ export function useConfirmFirstLink() {
     if (dialog.value.amountError) dialog.value.amountError = ''
   }
 
-  async function shareLinkCard() {
-    if (sharing.value) return
-    sharing.value = true
-    const c = share.value
-    const webUrl = shareLink(c.path)
-    try {
-      await shareMiniProgram({ ...c, miniProgramId: settings.miniProgramId, webUrl })
-      showToast(TEXTS.shared)
-    } catch {
-      await shareText(`${c.title} ${webUrl}`, c.title).catch(() => undefined)
-    } finally {
-      sharing.value = false
-    }
-  }
+  const sharing = useAction(
+    async () => {
+      const c = share.value
+      const webUrl = shareLink(c.path)
+      try {
+        await shareMiniProgram({ ...c, miniProgramId: settings.miniProgramId, webUrl })
+        showToast(TEXTS.shared)
+      } catch {
+        await shareText(`${c.title} ${webUrl}`, c.title).catch(() => undefined)
+      }
+    },
+    { position: POSITION, failedLog: '分享失败' },
+  )
+  const shareLinkCard = sharing.run
 
   function openCongrats() {
     navigateTo({ url: `${CONGRATS_ROUTE}?orderId=${encodeURIComponent(queryOrderId.value)}` }).catch(() => undefined)
@@ -336,7 +336,7 @@ export function useConfirmFirstLink() {
     records,
     dialog,
     doneOpen,
-    sharing,
+    sharing: sharing.busy,
     detailFailed,
     recordsFailed,
     refresh,

@@ -13,6 +13,7 @@ import { onShow } from '@/platform/page'
 import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
 import { http, isEnvelope } from '@/utils/request'
 import { numberOrNull, numberOrZero } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm'
 export const PAYMENT_ROUTE = '/pages/pay/order-payment'
@@ -213,7 +214,6 @@ export function useOrderConfirm() {
   const mobile = ref(textOr(order.value.userMobile, ''))
   const address = ref('')
   const errors = ref({ name: '', mobile: '', address: '' })
-  const busy = ref(false)
   const catalog = shallowRef<CatalogEntry[]>([])
   const coupon = shallowRef<unknown>(null)
   const { lunar, load: loadLunar } = useLunar({ immediate: false })
@@ -303,8 +303,10 @@ export function useOrderConfirm() {
     if (name.value === '') return refuse('name', TEXTS.enterName)
     if (mobile.value === '') return refuse('mobile', TEXTS.enterMobile)
     if (address.value === '') return refuse('address', TEXTS.enterAddress)
-    if (busy.value) return
-    busy.value = true
+    return purchasing.run()
+  }
+  const purchasing = useAction(purchase, { position: POSITION, failedLog: '下单失败:' })
+  async function purchase() {
     const mode = selectMode.value
     const groupId = selectedGroupId.value
     const kind = purchaseKind(mode, groupId)
@@ -318,13 +320,11 @@ export function useOrderConfirm() {
       answer = await http.post(PURCHASE_PATHS[kind], body)
     } catch (e) {
       showToast({ title: purchaseFailureText(e), icon: 'none' })
-      busy.value = false
       return
     }
     const id = createdOrderId(answer)
     if (id === null) {
       showToast({ title: TEXTS.noOrderId, icon: 'none' })
-      busy.value = false
       return
     }
     if (mode === 'confirm-first') store.confirmPayBack = true
@@ -333,8 +333,6 @@ export function useOrderConfirm() {
       await redirectTo({ url })
     } catch (e) {
       logError(POSITION, '打开支付页失败:', e)
-    } finally {
-      busy.value = false
     }
   }
 
@@ -349,7 +347,7 @@ export function useOrderConfirm() {
     mobile,
     address,
     errors,
-    busy,
+    busy: purchasing.busy,
     services,
     total,
     deposit,

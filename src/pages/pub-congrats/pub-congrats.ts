@@ -5,6 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { onLoad } from '@/platform/page'
 import { getGreetingSuggestion, getGreetings, publishGreeting, type Greeting } from '@/api/greetings'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/pub-congrats/pub-congrats'
 
@@ -22,7 +23,6 @@ export function usePubCongrats() {
   const suggestion = ref('')
   const input = ref('')
   const focused = ref(false)
-  const publishing = ref(false)
   const listLoaded = ref(false)
   const listFailed = ref(false)
 
@@ -66,24 +66,19 @@ export function usePubCongrats() {
     input.value = suggestion.value
   }
 
-  async function publish() {
-    if (publishing.value) return
-    if (!orderId.value) return showToast(TEXTS.noOrderId)
-    const content = input.value.trim()
-    if (!content) return showToast(TEXTS.empty)
-    publishing.value = true
-    try {
+  const publishing = useAction(
+    async () => {
+      if (!orderId.value) return showToast(TEXTS.noOrderId)
+      const content = input.value.trim()
+      if (!content) return showToast(TEXTS.empty)
       await publishGreeting(Number(orderId.value), content)
       showToast(TEXTS.published)
       input.value = ''
       void loadList()
-    } catch (e) {
-      logError(POSITION, TEXTS.publishFailed, e)
-      showToast(TEXTS.publishFailed)
-    } finally {
-      publishing.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.publishFailed, failedText: TEXTS.publishFailed },
+  )
+  const publish = publishing.run
 
   return {
     orderId,
@@ -91,7 +86,7 @@ export function usePubCongrats() {
     suggestion,
     input,
     focused,
-    publishing,
+    publishing: publishing.busy,
     listLoaded,
     listFailed,
     suggest,

@@ -11,10 +11,10 @@ const fake = vi.hoisted(() => ({
 
 // the fakes answer as the server does; the searches decode their rows as the real ones
 vi.mock('@/api', async () => {
-  const { troupeRowsOf } = await import('@/api/search')
+  const { troupePageOf } = await import('@/api/search')
   return {
-    searchDefaultList: async (...args: unknown[]) => troupeRowsOf(await fake.searchDefaultList(...args)),
-    searchPrice: async (...args: unknown[]) => troupeRowsOf(await fake.searchPrice(...args)),
+    searchDefaultList: async (...args: unknown[]) => troupePageOf(await fake.searchDefaultList(...args)),
+    searchPrice: async (...args: unknown[]) => troupePageOf(await fake.searchPrice(...args)),
   }
 })
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))

@@ -279,11 +279,11 @@ export function useTroupeFilter() {
     pageSize: PAGE_SIZE,
     async fetchPage(page) {
       const { flavour, name } = request
-      const rows =
+      const found =
         flavour === 'priced'
           ? await searchPrice(fullParams(fullInput(page, name)))
           : await searchDefaultList(basicParams(basicInput(page, name)))
-      return { rows: (rows ?? []).map((row) => ({ row, flavour })) }
+      return { rows: (found?.rows ?? []).map((row) => ({ row, flavour })) }
     },
     mapRow: toCard,
     // a full page means more may follow, whatever total the answer claims

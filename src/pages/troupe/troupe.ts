@@ -1,5 +1,6 @@
 // The showcase of the service's troupes: a looping background video and the first enabled troupes.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { usePagedList } from '@/composables/paged-list'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation'
 import { currentPage, onHide, onReady, onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
@@ -81,28 +82,25 @@ export function enabledTroupeCard(r: EnabledTroupe, index: number): EnabledTroup
 }
 
 export function useTroupeShowcase() {
-  const cards = ref<EnabledTroupeCard[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
+  // a showcase of the first few, not a list to page through
+  const list = usePagedList<EnabledTroupeCard>({
+    pageSize: LIST_QUERY.pageSize,
+    async fetchPage() {
+      const rows = await getEnabledTroupes(LIST_QUERY)
+      if (rows === null) throw new Error('the showcase answer has no rows')
+      return { rows: rows.map(enabledTroupeCard) }
+    },
+    hasMore: () => false,
+    emptyOnFailedReload: () => true,
+  })
+  const failed = computed(() => list.error.value !== null)
   const videoId = playerId(currentPage()?.id, 'background')
   const player = usePagePlayer(videoId)
   const timers = useTimers()
   const canGoBack = ref(false)
 
   async function load() {
-    if (loading.value) return
-    loading.value = true
-    failed.value = false
-    try {
-      const rows = await getEnabledTroupes(LIST_QUERY)
-      cards.value = rows?.map(enabledTroupeCard) ?? []
-      failed.value = rows === null
-    } catch {
-      cards.value = []
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
+    if (!list.loading.value) await list.reload()
   }
 
   function playBackground() {
@@ -123,8 +121,9 @@ export function useTroupeShowcase() {
   onHide(() => timers.clear(replay))
 
   return {
-    cards,
-    loading,
+    list,
+    cards: list.items,
+    loading: list.loading,
     failed,
     load,
     videoId,
