@@ -1,7 +1,7 @@
 // The added shows: the videos of the value-added services, in the server's order.
 import { http } from '@/utils/request'
 import { resourceUrl } from '@/settings'
-import { rowsOrNull } from './decode'
+import { rowsOrNull } from './read'
 
 /** an address a video element can load: server paths on the resource host unless already absolute */
 export function videoAddress(raw: unknown): string {

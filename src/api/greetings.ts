@@ -1,7 +1,7 @@
 // Greetings for an order's performance: a suggested text, those published, publishing one.
 import { http } from '@/utils/request'
 import { resourceUrl } from '@/settings'
-import { record, text } from './decode'
+import { record, text } from './read'
 
 export const DEFAULT_AVATAR = 'image/icon/user-icon.png'
 

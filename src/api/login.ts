@@ -1,7 +1,7 @@
 // Login and account calls, each answer read once into what the login flows use.
 import { http } from '@/utils/request'
 import type { UserInfo } from '@/utils/storage'
-import { record, text } from './decode'
+import { record, text } from './read'
 
 export interface MobileLoginBody {
   username: string

@@ -1,6 +1,6 @@
 // The partner programme: the application and its state, sending one, and the commission earned.
 import { http, isEnvelope } from '@/utils/request'
-import { fieldsOf, numberOrZero, record, text } from './decode'
+import { fieldsOf, numberOrZero, record, text } from './read'
 
 export const APPLICATION_FIELDS = ['inviteCode', 'name', 'bankCardNo', 'bankName', 'phone', 'verifyCode'] as const
 export type ApplicationField = (typeof APPLICATION_FIELDS)[number]

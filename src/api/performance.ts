@@ -1,7 +1,7 @@
 // Listed performances: the poster map's two lists, the poster collection and the two upload forms.
 import { http, type HttpOptions } from '@/utils/request'
 import type { ProgramEntry } from '@/domain/programme'
-import { fieldsOf, idOrEmpty, numberOrNull, pageWith, record, text, type Page } from './decode'
+import { fieldsOf, idOrEmpty, numberOrNull, pageWith, record, text, type RowsPage } from './read'
 
 export const PERFORMANCE_LIST_PATHS = ['/api/performance/performingList', '/api/performance/notPerformList'] as const
 export const POSTER_LIST_PATHS = {
@@ -71,7 +71,7 @@ export interface PerformanceQuery {
 }
 
 /** 0: on now, 1: to come; nearest first from the given place */
-export async function getPerformances(list: 0 | 1, query: PerformanceQuery): Promise<Page<PosterRecord>> {
+export async function getPerformances(list: 0 | 1, query: PerformanceQuery): Promise<RowsPage<PosterRecord>> {
   const { pageNum, pageSize, latitude, longitude } = query
   return pageWith(
     await http.get(PERFORMANCE_LIST_PATHS[list], { pageNum, pageSize, latitude, longitude }),
@@ -104,7 +104,7 @@ export async function getPosters(
   pageNum: number,
   pageSize: number,
   options: HttpOptions = {},
-): Promise<Page<PosterRow>> {
+): Promise<RowsPage<PosterRow>> {
   return pageWith(await http.get(POSTER_LIST_PATHS[list], { pageNum, pageSize }, options), toPosterRow)
 }
 

@@ -1,7 +1,7 @@
 // The troupe searches' rows and the host's saved search (the region, days, shows and cap of the
 // last requirement sent).
 import { http } from '@/utils/request'
-import { fieldsOf, isEmpty, numberOrZero, record, rowsOrNull, scalar, text } from './decode'
+import { fieldsOf, isEmpty, numberOrZero, record, rowsOrNull, scalar, text } from './read'
 
 export type TroupeId = string | number
 

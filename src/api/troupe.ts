@@ -1,7 +1,7 @@
 // Backend calls of the troupe information screens.
 import { http, isEnvelope } from '@/utils/request'
 import { resourceUrl } from '@/settings'
-import { fieldsOf, numberOrNull, record, text } from './decode'
+import { fieldsOf, numberOrNull, record, text } from './read'
 
 export type Id = string | number
 

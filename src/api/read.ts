@@ -5,14 +5,14 @@ import { record } from '@/utils/coerce'
 export { isEmpty, numberOrNull, numberOrZero, record, scalar, text } from '@/utils/coerce'
 
 /** a page of a list as the calls hand it on */
-export interface Page<Row> {
+export interface RowsPage<Row> {
   rows: Row[]
   /** all rows on the server; 0 when the answer does not say */
   total: number
 }
 
 /** a page object, a bare list as its rows, anything else as nothing; a total that is no number is 0 */
-export function pageOf(answer: unknown): Page<unknown> {
+export function listPage(answer: unknown): RowsPage<unknown> {
   if (Array.isArray(answer)) return { rows: answer, total: 0 }
   const r = record(answer)
   const rows = Array.isArray(r.rows) ? r.rows : []
@@ -21,8 +21,8 @@ export function pageOf(answer: unknown): Page<unknown> {
 }
 
 /** the page with each row decoded; rows the decoder returns null for are left out */
-export function pageWith<Row>(answer: unknown, row: (value: unknown) => Row | null): Page<Row> {
-  const page = pageOf(answer)
+export function pageWith<Row>(answer: unknown, row: (value: unknown) => Row | null): RowsPage<Row> {
+  const page = listPage(answer)
   return { rows: page.rows.map(row).filter((r): r is Row => r !== null), total: page.total }
 }
 

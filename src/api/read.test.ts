@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pageOf } from './decode'
+import { listPage } from './read'
 
 describe('paging by total', () => {
   it.each([
@@ -9,6 +9,6 @@ describe('paging by total', () => {
     ['rows that are no list', { rows: 'x', total: 3 }, { rows: [], total: 3 }],
     ['nothing', null, { rows: [], total: 0 }],
   ])('reads %s', (_, answer, expected) => {
-    expect(pageOf(answer)).toEqual(expected)
+    expect(listPage(answer)).toEqual(expected)
   })
 })
