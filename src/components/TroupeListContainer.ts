@@ -1,7 +1,8 @@
 // Other priced troupes for the same requirement, shown under a troupe's booking screen.
 import { onMounted, watch } from 'vue'
-import { answerPage, usePagedList } from '@/composables/paged-list'
+import { usePagedList } from '@/composables/paged-list'
 import { searchPrice } from '@/api'
+import type { TroupeRow } from '@/api/search'
 import { navigateTo } from '@/platform/navigation'
 import { logError, logInfo } from '@/platform/log'
 import { useAuthStore } from '@/store/auth'
@@ -9,7 +10,7 @@ import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { detailUrl, numberOrZero, toListCard, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
-import { record, text } from '@/utils/coerce'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'components/TroupeListContainer'
 
@@ -30,14 +31,14 @@ export function defaultListQuery(): ListQuery {
   }
 }
 
-/** the cards of an answer minus the troupe being looked at (ids compared as text); null when the answer has no rows */
+/** the cards of a page minus the troupe being looked at (ids compared as text); null when there is no page */
 export function listCards(
-  answer: unknown,
+  page: { rows: TroupeRow[] } | null,
   excludeId: unknown,
   labels: Parameters<typeof toListCard>[1],
 ): TroupeCard[] | null {
-  const rows = answer && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : undefined
-  if (!Array.isArray(rows)) return null
+  if (!page) return null
+  const rows = page.rows
   const exclude = excludeId === undefined || excludeId === null ? null : String(excludeId)
   return rows.map((row) => toListCard(row, labels)).filter((card) => exclude === null || text(card.id) !== exclude)
 }
@@ -57,14 +58,13 @@ export function useTroupeListContainer(props: ListProps) {
     performanceTypeLabel: (v: unknown) => dict.performanceTypeLabel(v),
   }
   // a newer query's answer wins, whatever the order they arrive in; later pages ask the same query on
-  const paged = usePagedList<unknown, TroupeCard>({
+  const paged = usePagedList<TroupeRow, TroupeCard>({
     pageSize: numberOrZero(props.queryParams?.pageSize) || 10,
     async fetchPage(pageNum) {
       const query = pageNum === 1 ? { ...props.queryParams } : { ...props.queryParams, pageNum }
-      const answer = await searchPrice(query)
-      logInfo(POSITION, '推荐剧团列表', answer)
-      const page = answerPage(answer)
-      if (Array.isArray(answer) || !Array.isArray(record(answer).rows)) throw new Error('no rows in the answer')
+      const page = await searchPrice(query)
+      logInfo(POSITION, '推荐剧团列表', page)
+      if (!page) throw new Error('no rows in the answer')
       return page
     },
     mapRow: (row) => {

@@ -5,7 +5,7 @@ import { navigateTo } from '@/platform/navigation'
 import { logError } from '@/platform/log'
 import { resourceUrl } from '@/settings'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { numberOrNull, record, text } from '@/utils/coerce'
+import { record, text } from '@/utils/coerce'
 
 const POSITION = 'components/troupe/troupe-media'
 
@@ -17,103 +17,8 @@ export const DEFAULT_PORTRAIT = 'image/icon/user-icon.png'
 /** members shown on the troupe screens; the member screen has them all */
 export const MEMBERS_SHOWN = 8
 
-type Row = Record<string, unknown>
-export type Id = string | number
-
-export function idOf(value: unknown): Id | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  return typeof value === 'string' && value !== '' ? value : null
-}
-
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-
-export interface TroupeMember {
-  id: Id | null
-  name: string
-  role: string
-  headUrl: string
-  memberType: string
-  age: string
-  reward: string
-}
-
-export interface ProgramItem {
-  operaType: string
-  programName: string
-}
-
-/** the troupe record of the detail calls; prices and packages only come with the priced one */
-export interface TroupeDetail {
-  id: Id | null
-  name: string
-  picUrl: string
-  totalPrice: number | null
-  directPrice: number | null
-  allCount: string
-  performanceType: unknown
-  introduction: string
-  ownType: unknown
-  establishmentTime: string
-  actorCount: string
-  bandCount: string
-  stageSize: unknown
-  sceneType: unknown
-  instrumentTypes: unknown
-  programList: ProgramItem[]
-  members: TroupeMember[]
-  /** as the server sent them, for the member screen */
-  memberList: unknown[]
-  /** as the server sent them (the honour screen gets its entries unchanged) */
-  mediaList: unknown[]
-  skuList: unknown[]
-}
-
-function price(value: unknown): number | null {
-  return value === undefined || value === null || value === '' ? null : numberOrNull(value)
-}
-
-/** null when the answer is no record at all */
-export function toTroupeDetail(answer: unknown): TroupeDetail | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null
-  const r = answer as Row
-  const memberList = list(r.memberList)
-  return {
-    id: idOf(r.id),
-    name: text(r.name),
-    picUrl: text(r.picUrl),
-    totalPrice: price(r.totalPrice),
-    directPrice: price(r.directPrice),
-    allCount: text(r.allCount),
-    performanceType: r.performanceType,
-    introduction: text(r.introduction),
-    ownType: r.ownType,
-    establishmentTime: text(r.establishmentTime),
-    actorCount: text(r.actorCount),
-    bandCount: text(r.bandCount),
-    stageSize: r.stageSize,
-    sceneType: r.sceneType,
-    instrumentTypes: r.instrumentTypes,
-    programList: list(r.programList).map((p) => {
-      const row = record(p)
-      return { operaType: text(row.operaType), programName: text(row.programName) }
-    }),
-    members: memberList.map((m) => {
-      const row = record(m)
-      return {
-        id: idOf(row.id),
-        name: text(row.name),
-        role: text(row.role),
-        headUrl: text(row.headUrl),
-        memberType: text(row.memberType),
-        age: text(row.age),
-        reward: text(row.reward),
-      }
-    }),
-    memberList,
-    mediaList: list(r.mediaList),
-    skuList: list(r.skuList),
-  }
-}
+export { idOf, toTroupeDetail, type Id, type ProgramItem, type TroupeDetail, type TroupeMember } from '@/api/troupe'
+import type { ProgramItem, TroupeDetail } from '@/api/troupe'
 
 export interface GalleryEntry {
   type: 'video' | 'image'

@@ -1,50 +1,11 @@
 // The partner's commission: totals and one card per order that earned one.
 import { ref, shallowRef } from 'vue'
-import { http } from '@/utils/request'
+import { getCommission, type CommissionEntry } from '@/api/partner'
 import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { numberOrZero } from '@/utils/troupe-card'
-import { record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/partner/partner-award'
-export const COMMISSION_PATH = '/opera/partnerApply/myCommission'
-
-export interface CommissionEntry {
-  orderCreateTime: string
-  actualAmount: number
-  goodsPicUrl: string
-  troupeName: string
-  skuDesc: string
-  commissionAmount: number
-}
-
-export interface Commission {
-  totalCommission: number
-  totalDiscountAmount: number
-  list: CommissionEntry[]
-}
-
-/** the answer in display form; missing or malformed amounts count as 0 */
-export function toCommission(answer: unknown): Commission {
-  const r = record(answer)
-  const list = Array.isArray(r.list) ? r.list : []
-  return {
-    totalCommission: numberOrZero(r.totalCommission),
-    totalDiscountAmount: numberOrZero(r.totalDiscountAmount),
-    list: list.map((item) => {
-      const e = record(item)
-      return {
-        orderCreateTime: text(e.orderCreateTime),
-        actualAmount: numberOrZero(e.actualAmount),
-        goodsPicUrl: text(e.goodsPicUrl),
-        troupeName: text(e.troupeName),
-        skuDesc: text(e.skuDesc),
-        commissionAmount: numberOrZero(e.commissionAmount),
-      }
-    }),
-  }
-}
 
 export function usePartnerAward() {
   const totalCommission = ref(0)
@@ -57,7 +18,7 @@ export function usePartnerAward() {
     if (loading.value) return
     loading.value = true
     try {
-      const c = toCommission(await http.get(COMMISSION_PATH, {}, { loadingText: '加载收益...' }))
+      const c = await getCommission()
       totalCommission.value = c.totalCommission
       totalDiscountAmount.value = c.totalDiscountAmount
       list.value = c.list

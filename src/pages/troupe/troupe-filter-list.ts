@@ -2,6 +2,7 @@
 // paged, with the way on after a failure or an empty answer.
 import { computed, ref, watch, type Ref, type WritableComputedRef } from 'vue'
 import { searchDefaultList, searchPrice } from '@/api'
+import { toTroupeRow, type TroupeRow } from '@/api/search'
 import { stopPullDownRefresh } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
@@ -10,7 +11,7 @@ import { markFirstListShown } from '@/platform/first-list'
 import { usePagedList } from '@/composables/paged-list'
 import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
-import { answerRows, numberOrZero, toTroupeCard, type CardFlavour, type TroupeCard } from '@/utils/troupe-card'
+import { numberOrZero, toTroupeCard, type CardFlavour, type TroupeCard } from '@/utils/troupe-card'
 import { MIN_DAYS, type useRequirementForm } from '@/domain/requirement'
 import { text } from '@/utils/coerce'
 import {
@@ -28,7 +29,7 @@ import {
 const POSITION = 'pages/troupe/troupe-filter'
 
 interface Source {
-  row: unknown
+  row: TroupeRow
   flavour: CardFlavour
 }
 
@@ -105,11 +106,11 @@ export function useTroupeList(options: TroupeListOptions) {
     pageSize: PAGE_SIZE,
     async fetchPage(page) {
       const { flavour, name } = request
-      const answer =
+      const found =
         flavour === 'priced'
           ? await searchPrice(fullParams(fullInput(page, name)))
           : await searchDefaultList(basicParams(basicInput(page, name)))
-      return { rows: answerRows(answer).map((row) => ({ row, flavour })) }
+      return { rows: (found?.rows ?? []).map((row) => ({ row, flavour })) }
     },
     mapRow: toCard,
     // a full page means more may follow, whatever total the answer claims
@@ -134,7 +135,7 @@ export function useTroupeList(options: TroupeListOptions) {
   const failed = computed(() => paged.error.value !== null && !loading.value)
 
   const rebuild = () =>
-    (cards.value = cards.value.map((card) => toCard(sources.get(card) ?? { row: {}, flavour: 'default' })))
+    (cards.value = cards.value.map((card) => toCard(sources.get(card) ?? { row: toTroupeRow({}), flavour: 'default' })))
   watch(() => dict.loaded && !dict.failed, rebuild)
 
   /** page 1 of a request; the number of cards, -1 when it failed or a newer request took over */

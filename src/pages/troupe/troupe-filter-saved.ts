@@ -1,12 +1,12 @@
 // The user's saved search: read once the tab starts, its requirement put back in the form, and the
 // first list then asked for with it (or the default list when it does not pass the check).
 import { ref } from 'vue'
-import { http } from '@/utils/request'
+import { emptySavedSearch, getSavedSearch } from '@/api/search'
 import { useTimers } from '@/platform/timers'
 import type { useRequirementForm } from '@/domain/requirement'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { text } from '@/utils/coerce'
-import { SAVED_SEARCH_PATH, emptySavedSearch, hasSavedId, savedCap, splitDate, toSavedSearch } from './troupe-filter'
+import { hasSavedId, savedCap, splitDate } from './troupe-filter'
 
 export interface SavedSearchOptions {
   form: ReturnType<typeof useRequirementForm>
@@ -31,7 +31,7 @@ export function useSavedSearch(options: SavedSearchOptions) {
 
   /** resolves whether a saved search with an id was restored, rejects when the call fails */
   async function restore(): Promise<boolean> {
-    const info = toSavedSearch(await http.get(SAVED_SEARCH_PATH))
+    const info = await getSavedSearch()
     search.value = info
     if (!hasSavedId(info)) return false
     regionText.value = info.provinceName + info.cityName + info.districtName

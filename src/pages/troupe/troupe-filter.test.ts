@@ -9,7 +9,14 @@ const fake = vi.hoisted(() => ({
   network: null as null | ((status: { isConnected: boolean; networkType: string }) => void),
 }))
 
-vi.mock('@/api', () => ({ searchDefaultList: fake.searchDefaultList, searchPrice: fake.searchPrice }))
+// the fakes answer as the server does; the searches decode their rows as the real ones
+vi.mock('@/api', async () => {
+  const { troupePageOf } = await import('@/api/search')
+  return {
+    searchDefaultList: async (...args: unknown[]) => troupePageOf(await fake.searchDefaultList(...args)),
+    searchPrice: async (...args: unknown[]) => troupePageOf(await fake.searchPrice(...args)),
+  }
+})
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))

@@ -16,6 +16,7 @@ import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { baseInfoUrl, detailUrl, toNumber, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
 import { PRICE_CAP_OPTIONS, useRequirementForm, type PriceCapOption } from '@/domain/requirement'
 import { text } from '@/utils/coerce'
+import type { SavedSearch } from '@/api/search'
 import { useFilterSheets } from './troupe-filter-sheets'
 import { useTroupeList, type SearchQuery } from './troupe-filter-list'
 import { useSavedSearch } from './troupe-filter-saved'
@@ -25,7 +26,6 @@ export const PAGE_SIZE = 10
 /** the show-order mark of a visitor sent to login from the requirement button */
 const AFTER_LOGIN = 'after-login'
 export const INVITATION_ROUTE = '/pages/invitation-process/invitation-process'
-export const SAVED_SEARCH_PATH = '/opera/userSearchInfo/obtain'
 
 export const TEXTS = {
   loadFailed: '加载失败，请稍后重试',
@@ -121,56 +121,6 @@ export function fullParams(input: FullInput): Record<string, string> {
 
 export function daysText(dayCount: number): string {
   return `${dayCount <= 2 ? '--' : dayCount}天`
-}
-
-export interface SavedSearch {
-  id: unknown
-  provinceId: unknown
-  provinceName: string
-  cityId: unknown
-  cityName: string
-  districtId: unknown
-  districtName: string
-  startDate: string
-  endDate: string
-  performCount: unknown
-  price: unknown
-}
-
-export function emptySavedSearch(): SavedSearch {
-  return {
-    id: 0,
-    provinceId: '',
-    provinceName: '',
-    cityId: '',
-    cityName: '',
-    districtId: '',
-    districtName: '',
-    startDate: '',
-    endDate: '',
-    performCount: '',
-    price: '',
-  }
-}
-
-export function toSavedSearch(answer: unknown): SavedSearch {
-  const r =
-    answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, unknown>) : {}
-  const base = emptySavedSearch()
-  return {
-    ...base,
-    id: r.id ?? base.id,
-    provinceId: r.provinceId ?? '',
-    provinceName: text(r.provinceName),
-    cityId: r.cityId ?? '',
-    cityName: text(r.cityName),
-    districtId: r.districtId ?? '',
-    districtName: text(r.districtName),
-    startDate: text(r.startDate),
-    endDate: text(r.endDate),
-    performCount: r.performCount ?? '',
-    price: r.price ?? '',
-  }
 }
 
 export function hasSavedId(search: SavedSearch): boolean {
