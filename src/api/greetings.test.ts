@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest'
-import { greetings, suggestionOf } from './greetings'
+import { describe, expect, it, vi } from 'vitest'
+
+const http = vi.hoisted(() => ({ get: vi.fn(() => Promise.resolve([])) }))
+vi.mock('@/utils/request', () => ({ http }))
+
+import { getGreetings, greetings, suggestionOf } from './greetings'
+
+it('puts the order id into the path percent-encoded', async () => {
+  await getGreetings('7/8?all=1')
+  expect(http.get).toHaveBeenCalledWith('/opera/performanceWish/listByOrderId/7%2F8%3Fall%3D1')
+})
 
 describe('greetings from the server', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { toApplication, toCommission } from './partner'
+import { refusalText, toApplication, toCommission } from './partner'
 
 describe('the partner answers', () => {
   it.each([
@@ -30,4 +30,13 @@ describe('the partner answers', () => {
       ],
     })
   })
+})
+
+describe('a refused application', () => {
+  it.each([
+    [{ code: 500, msg: '验证码错误' }, '验证码错误'],
+    [{ code: 400, msg: ' ' }, '提交失败，请稍后重试'],
+    [{ code: 401, msg: '登录已过期' }, ''],
+    [new Error('request:fail timeout'), ''],
+  ])('%j is told as %j', (error, toast) => expect(refusalText(error)).toBe(toast))
 })

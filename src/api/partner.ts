@@ -1,5 +1,5 @@
 // The partner programme: the application and its state, sending one, and the commission earned.
-import { http } from '@/utils/request'
+import { http, isEnvelope } from '@/utils/request'
 import { fieldsOf, numberOrZero, record, text } from './decode'
 
 export const APPLICATION_FIELDS = ['inviteCode', 'name', 'bankCardNo', 'bankName', 'phone', 'verifyCode'] as const
@@ -27,6 +27,15 @@ export async function getPartnerApplication(): Promise<PartnerApplication | null
 }
 
 export type PartnerApplicationBody = Record<ApplicationField | 'uuid', string>
+
+/**
+ * The toast for a refused application: the server's message, or the fallback when it gives
+ * none; '' for a failed transport or an expired login, which the request layer tells of itself.
+ */
+export function refusalText(error: unknown): string {
+  if (!isEnvelope(error) || Number(error.code) === 401) return ''
+  return typeof error.msg === 'string' && error.msg.trim() ? error.msg : '提交失败，请稍后重试'
+}
 
 export function applyForPartner(body: PartnerApplicationBody) {
   return http.post('/opera/partnerApply', body, { loadingText: '提交中...' })

@@ -64,6 +64,24 @@ export function toSkuOptions(skuList: unknown): SkuOption[] {
   return Array.isArray(skuList) ? skuList.map(toSkuOption) : []
 }
 
+/** an entry of a troupe's media list: 1 picture, 2 clip, 3 honour, 4 full show */
+export interface MediaEntry {
+  mediaType: string
+  description: string
+  picPath: string
+  filePath: string
+  fileName: string
+  remark: string
+  /** the entry as sent: honours go on to the honour screen unchanged */
+  sent: unknown
+}
+
+const MEDIA_TEXTS = ['mediaType', 'description', 'picPath', 'filePath', 'fileName', 'remark'] as const
+
+export function toMediaList(value: unknown): MediaEntry[] {
+  return list(value).map((sent) => ({ ...fieldsOf(sent, MEDIA_TEXTS, text), sent }))
+}
+
 /** the troupe record of the detail calls; prices and packages only come with the priced one */
 export interface TroupeDetail {
   id: Id | null
@@ -85,8 +103,7 @@ export interface TroupeDetail {
   members: TroupeMember[]
   /** as the server sent them, for the member screen */
   memberList: unknown[]
-  /** as the server sent them (the honour screen gets its entries unchanged) */
-  mediaList: unknown[]
+  mediaList: MediaEntry[]
   /** the show packages, with the prices for the requirement */
   skuList: SkuOption[]
 }
@@ -123,7 +140,7 @@ export function toTroupeDetail(answer: unknown): TroupeDetail | null {
     }),
     members: memberList.map((m) => ({ id: idOf(record(m).id), ...fieldsOf(m, MEMBER_TEXTS, text) })),
     memberList,
-    mediaList: list(r.mediaList),
+    mediaList: toMediaList(r.mediaList),
     skuList: toSkuOptions(r.skuList),
   }
 }

@@ -5,7 +5,7 @@ import { navigateTo } from '@/platform/navigation'
 import { logError } from '@/platform/log'
 import { resourceUrl } from '@/settings'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { record, text } from '@/utils/coerce'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'components/troupe/troupe-media'
 
@@ -18,7 +18,7 @@ export const DEFAULT_PORTRAIT = 'image/icon/user-icon.png'
 export const MEMBERS_SHOWN = 8
 
 export { idOf, toTroupeDetail, type Id, type ProgramItem, type TroupeDetail, type TroupeMember } from '@/api/troupe'
-import type { ProgramItem, TroupeDetail } from '@/api/troupe'
+import type { MediaEntry, ProgramItem, TroupeDetail } from '@/api/troupe'
 
 export interface GalleryEntry {
   type: 'video' | 'image'
@@ -48,40 +48,27 @@ export interface TroupeMedia {
   honourRecords: unknown[]
 }
 
-const ofType = (mediaList: unknown[], type: string) => mediaList.filter((m) => text(record(m).mediaType) === type)
+const ofType = (mediaList: MediaEntry[], type: string) => mediaList.filter((m) => m.mediaType === type)
 
-function videoItem(m: unknown): VideoItem {
-  const r = record(m)
-  return { name: text(r.description), imageUrl: text(r.picPath), videoUrl: text(r.filePath) }
-}
+const videoItem = (m: MediaEntry): VideoItem => ({ name: m.description, imageUrl: m.picPath, videoUrl: m.filePath })
 
 /** the gallery (the first clip, then every picture), the two video lists and the honours */
-export function splitMedia(mediaList: unknown[]): TroupeMedia {
+export function splitMedia(mediaList: MediaEntry[]): TroupeMedia {
   const clips = ofType(mediaList, '2')
-  const honourRecords = ofType(mediaList, '3')
+  const honours = ofType(mediaList, '3')
   const gallery: GalleryEntry[] = []
   if (clips.length) {
-    const first = record(clips[0])
-    gallery.push({
-      type: 'video',
-      image: text(first.picPath),
-      videoUrl: text(first.filePath),
-      title: text(first.description),
-    })
+    const first = clips[0]
+    gallery.push({ type: 'video', image: first.picPath, videoUrl: first.filePath, title: first.description })
   }
-  for (const m of ofType(mediaList, '1')) {
-    const r = record(m)
-    gallery.push({ type: 'image', image: text(r.filePath), title: text(r.fileName) || text(r.description) })
-  }
+  for (const m of ofType(mediaList, '1'))
+    gallery.push({ type: 'image', image: m.filePath, title: m.fileName || m.description })
   return {
     gallery,
     clips: clips.map(videoItem),
     fullShows: ofType(mediaList, '4').map(videoItem),
-    honours: honourRecords.map((m) => {
-      const r = record(m)
-      return { name: text(r.description), level: text(r.remark), url: text(r.filePath) }
-    }),
-    honourRecords,
+    honours: honours.map((m) => ({ name: m.description, level: m.remark, url: m.filePath })),
+    honourRecords: honours.map((m) => m.sent),
   }
 }
 

@@ -1,9 +1,8 @@
 // The partner application: its state once sent, or the form with the SMS check before. An approved
 // partner is taken on to the coupons screen.
 import { computed, reactive, ref } from 'vue'
-import { isEnvelope } from '@/utils/request'
 import { sendPhoneCaptcha } from '@/api/login'
-import { APPLICATION_FIELDS, applyForPartner, getPartnerApplication } from '@/api/partner'
+import { APPLICATION_FIELDS, applyForPartner, getPartnerApplication, refusalText } from '@/api/partner'
 import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
@@ -141,12 +140,7 @@ export function usePartner() {
       position: POSITION,
       failedLog: '提交申请失败',
       // the request layer tells of a failed transport; a refusal would otherwise pass in silence
-      failedText: (e) =>
-        isEnvelope(e) && Number(e.code) !== 401
-          ? typeof e.msg === 'string' && e.msg.trim()
-            ? e.msg
-            : '提交失败，请稍后重试'
-          : '',
+      failedText: refusalText,
     },
   )
 
