@@ -211,7 +211,7 @@ export function useOrderConfirm() {
   const errors = ref({ name: '', mobile: '', address: '' })
   const catalog = shallowRef<CatalogEntry[]>([])
   const coupon = shallowRef<unknown>(null)
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const tip = ref('')
 
   const chosenIds = computed(() => (order.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId))
@@ -261,7 +261,7 @@ export function useOrderConfirm() {
     getValueAddedAll()
       .then((answer) => (catalog.value = toCatalog(answer)))
       .catch((e) => logError(POSITION, '加载增值服务失败:', e))
-    if (rows.value.length > 0) void loadLunar()
+    if (rows.value.length > 0) void loadConverter()
   })
 
   function inputName(value: string) {
