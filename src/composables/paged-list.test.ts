@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
-import { answerPage, usePagedList, type ListPage } from './paged-list'
+import { answerPage, usePagedList, useWholeList, type ListPage } from './paged-list'
 
 type Row = { id: number }
 
@@ -198,4 +198,30 @@ describe('answerPage', () => {
     ],
     [null, { rows: [], total: null }],
   ])('%j -> %j', (answer, page) => expect(answerPage(answer)).toEqual(page))
+})
+
+describe('useWholeList', () => {
+  it('holds the one answer, asks for no later page, and empties on failure unless asked to keep', async () => {
+    let fail = false
+    const fetchAll = vi.fn(async () => {
+      if (fail) throw new Error('offline')
+      return [1, 2, 3]
+    })
+    const onError = vi.fn()
+    const [emptying, keeping] = effectScope().run(() => [
+      useWholeList(fetchAll, { onError }),
+      useWholeList(fetchAll, { keepOnFailure: true }),
+    ])!
+    await emptying.reload()
+    await keeping.reload()
+    expect(emptying.finished.value).toBe(true)
+    await emptying.loadMore()
+    expect(fetchAll).toHaveBeenCalledTimes(2)
+    fail = true
+    await emptying.reload()
+    await keeping.reload()
+    expect(emptying.items.value).toEqual([])
+    expect(keeping.items.value).toEqual([1, 2, 3])
+    expect(onError).toHaveBeenCalledTimes(1)
+  })
 })

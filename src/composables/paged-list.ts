@@ -176,3 +176,20 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
 
   return { items, pageNum, total, loading, refreshing, finished, error, reload, loadMore, retry, refresh, clear }
 }
+
+/**
+ * A list the server sends whole in one answer: the same list, with no later page. A failed load
+ * empties it unless `keepOnFailure` (the endings then offer the retry).
+ */
+export function useWholeList<Item>(
+  fetchAll: () => Promise<Item[]>,
+  options: { onError?: (error: unknown) => void; keepOnFailure?: boolean } = {},
+): PagedList<Item> {
+  return usePagedList<Item>({
+    pageSize: 1,
+    fetchPage: async () => ({ rows: await fetchAll() }),
+    hasMore: () => false,
+    emptyOnFailedReload: () => !options.keepOnFailure,
+    onError: options.onError ? (e) => options.onError!(e) : undefined,
+  })
+}

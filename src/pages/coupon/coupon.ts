@@ -1,5 +1,6 @@
 // An approved partner's coupon codes, each copied with one tap, and the commission earned so far.
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { useWholeList } from '@/composables/paged-list'
 import { http } from '@/utils/request'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
@@ -44,28 +45,21 @@ export function toCouponList(answer: unknown): { commission: number; rows: Coupo
 }
 
 export function useCoupon() {
-  const rows = shallowRef<CouponRow[]>([])
   const commission = ref(0)
-  const loading = ref(false)
-  const failed = ref(false)
+  // the commission shown before stays when a load fails
+  const list = useWholeList(
+    async () => {
+      const answer = toCouponList(await http.get(COUPON_LIST_PATH, {}, { loadingText: '加载券码...' }))
+      commission.value = answer.commission
+      return answer.rows
+    },
+    { onError: (e) => logError(POSITION, '获取券码失败', e) },
+  )
+  const failed = computed(() => list.error.value !== null)
   useShareCard('pages/coupon/coupon')
 
   async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      const answer = toCouponList(await http.get(COUPON_LIST_PATH, {}, { loadingText: '加载券码...' }))
-      commission.value = answer.commission
-      rows.value = answer.rows
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, '获取券码失败', e)
-      // the commission shown before stays
-      rows.value = []
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
+    if (!list.loading.value) await list.reload()
   }
 
   async function copy(code: string) {
@@ -90,5 +84,5 @@ export function useCoupon() {
 
   onShow(() => void load())
 
-  return { rows, commission, loading, failed, load, copy, openAward }
+  return { list, rows: list.items, commission, loading: list.loading, failed, load, copy, openAward }
 }

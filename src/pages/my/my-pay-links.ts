@@ -80,7 +80,7 @@ export function useMyPayLinks() {
   const menuFor = ref('')
   // one of refund and cancel at a time, dialogs included
   const busy = ref(false)
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
 
   const list = usePagedList<unknown>({
     pageSize: PAGE_SIZE,
@@ -95,7 +95,7 @@ export function useMyPayLinks() {
 
   onShow(() => {
     void load()
-    void loadLunar()
+    void loadConverter()
   })
 
   function toggleMenu(card: LinkRowCard) {

@@ -14,6 +14,7 @@ import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
 import { http, isEnvelope } from '@/utils/request'
 import { numberOrNull, numberOrZero } from '@/utils/coerce'
 import { useAction } from '@/composables/action'
+import { formatServiceTime } from '@/utils/service-time'
 
 const POSITION = 'pages/order/order-confirm'
 export const PAYMENT_ROUTE = '/pages/pay/order-payment'
@@ -197,26 +198,20 @@ export function purchaseFailureText(e: unknown): string {
   return `${msg}，请稍后重试`
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 export function useOrderConfirm() {
   const store = useOrderStore()
   const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
 
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
   const displayOrderNo = generateOrderNo()
-  const createTime = formatDateTime(new Date())
+  const createTime = formatServiceTime(Date.now())
   const name = ref(textOr(order.value.userName, ''))
   const mobile = ref(textOr(order.value.userMobile, ''))
   const address = ref('')
   const errors = ref({ name: '', mobile: '', address: '' })
   const catalog = shallowRef<CatalogEntry[]>([])
   const coupon = shallowRef<unknown>(null)
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const tip = ref('')
 
   const chosenIds = computed(() => (order.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId))
@@ -266,7 +261,7 @@ export function useOrderConfirm() {
     getValueAddedAll()
       .then((answer) => (catalog.value = toCatalog(answer)))
       .catch((e) => logError(POSITION, '加载增值服务失败:', e))
-    if (rows.value.length > 0) void loadLunar()
+    if (rows.value.length > 0) void loadConverter()
   })
 
   function inputName(value: string) {

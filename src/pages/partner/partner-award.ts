@@ -1,5 +1,6 @@
 // The partner's commission: totals and one card per order that earned one.
-import { ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
+import { useWholeList } from '@/composables/paged-list'
 import { getCommission, type CommissionEntry } from '@/api/partner'
 import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
@@ -10,28 +11,25 @@ const POSITION = 'pages/partner/partner-award'
 export function usePartnerAward() {
   const totalCommission = ref(0)
   const totalDiscountAmount = ref(0)
-  const list = shallowRef<CommissionEntry[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
-
-  async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
+  // the saved amount keeps what was shown before when a load fails
+  const entries = useWholeList<CommissionEntry>(
+    async () => {
       const c = await getCommission()
       totalCommission.value = c.totalCommission
       totalDiscountAmount.value = c.totalDiscountAmount
-      list.value = c.list
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, '获取佣金失败', e)
-      // the saved amount keeps what was shown before
-      totalCommission.value = 0
-      list.value = []
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
+      return c.list
+    },
+    {
+      onError: (e) => {
+        logError(POSITION, '获取佣金失败', e)
+        totalCommission.value = 0
+      },
+    },
+  )
+  const failed = computed(() => entries.error.value !== null)
+
+  async function load() {
+    if (!entries.loading.value) await entries.reload()
   }
 
   function withdraw() {
@@ -40,5 +38,14 @@ export function usePartnerAward() {
 
   onShow(() => void load())
 
-  return { totalCommission, totalDiscountAmount, list, loading, failed, load, withdraw }
+  return {
+    totalCommission,
+    totalDiscountAmount,
+    entries,
+    list: entries.items,
+    loading: entries.loading,
+    failed,
+    load,
+    withdraw,
+  }
 }

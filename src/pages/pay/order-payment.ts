@@ -13,6 +13,7 @@ import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
 import { numberOrNull, numberOrZero, text } from '@/utils/coerce'
 import { useAction } from '@/composables/action'
+import { parseServiceTime } from '@/utils/service-time'
 
 export const PAY_WINDOW_MS = 1_800_000
 export const ORDER_LIST_URL = '/pages/my/my-order?order=0'
@@ -60,11 +61,10 @@ export function payableAmount(
   return due > 0 ? due : fallback
 }
 
-/** createTime read as local time plus the payment window; null without a readable time */
+/** createTime read as the service's time plus the payment window; null without a readable time */
 export function paymentDeadline(createTime: string): number | null {
-  if (!createTime) return null
-  const t = new Date(createTime.replace(/-/g, '/')).getTime()
-  return Number.isFinite(t) ? t + PAY_WINDOW_MS : null
+  const t = parseServiceTime(createTime)
+  return t === null ? null : t + PAY_WINDOW_MS
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')

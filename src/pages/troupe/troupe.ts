@@ -1,6 +1,6 @@
 // The showcase of the service's troupes: a looping background video and the first enabled troupes.
 import { computed, ref } from 'vue'
-import { usePagedList } from '@/composables/paged-list'
+import { useWholeList } from '@/composables/paged-list'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation'
 import { currentPage, onHide, onReady, onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
@@ -83,15 +83,10 @@ export function enabledTroupeCard(r: EnabledTroupe, index: number): EnabledTroup
 
 export function useTroupeShowcase() {
   // a showcase of the first few, not a list to page through
-  const list = usePagedList<EnabledTroupeCard>({
-    pageSize: LIST_QUERY.pageSize,
-    async fetchPage() {
-      const rows = await getEnabledTroupes(LIST_QUERY)
-      if (rows === null) throw new Error('the showcase answer has no rows')
-      return { rows: rows.map(enabledTroupeCard) }
-    },
-    hasMore: () => false,
-    emptyOnFailedReload: () => true,
+  const list = useWholeList(async () => {
+    const rows = await getEnabledTroupes(LIST_QUERY)
+    if (rows === null) throw new Error('the showcase answer has no rows')
+    return rows.map(enabledTroupeCard)
   })
   const failed = computed(() => list.error.value !== null)
   const videoId = playerId(currentPage()?.id, 'background')
