@@ -1,9 +1,9 @@
 // Backend calls that several screens share. Values placed in a path or query are percent-encoded,
 // so an id or code can never reach another endpoint or add a parameter.
+import { troupePageOf, type TroupePage } from './search'
 import { showToast } from '@/platform/feedback'
 import { AuthStorage } from '@/utils/storage'
 import { http, isEnvelope, type HttpOptions } from '@/utils/request'
-import { troupePageOf, type TroupePage } from './search'
 
 type Params = Record<string, unknown>
 type Id = string | number
