@@ -85,6 +85,8 @@ describe('ListView', () => {
     ).toBe('暂无兑钱链接')
     const w = show(list, {}, { empty: () => h('button', { class: 'way-on' }, '去请戏') })
     expect(w.find('.way-on').text()).toBe('去请戏')
+    const pictured = show(list, { emptyPicture: true, texts: { empty: '暂无演出动向' } })
+    expect(pictured.find('.van-empty__description').text()).toBe('暂无演出动向')
   })
 
   it('draws blocks of a page when asked', () => {
