@@ -79,7 +79,7 @@ export function useCouponApply() {
       showToast({ title: TEXTS.queryFirst, icon: 'none' })
       return
     }
-    store.order.couponCode = c
+    store.setCouponCode(c)
     navigateBack().catch(() => undefined)
   }
 

@@ -254,7 +254,7 @@ export function useConfirmFirstLink() {
   onLoad((query) => {
     queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
     logInfo(POSITION, 'orderId', queryOrderId.value)
-    store.confirmPayBack = false
+    store.setConfirmPayBack(false)
     if (!lunar.value)
       loadLunar()
         .then((l) => (lunar.value = l))
@@ -290,7 +290,7 @@ export function useConfirmFirstLink() {
       return
     }
     dialog.value = { open: false, name: '', amount: '', nameError: '', amountError: '' }
-    store.confirmPayBack = true
+    store.setConfirmPayBack(true)
     paying = true
     navigateTo({ url: paymentUrl(orderId, checked.amount, checked.name) })
       .catch(() => undefined)

@@ -178,7 +178,7 @@ describe('the confirmation screen', () => {
       { startDate: '2027-03-01', endDate: '2027-03-03', performDays: 3, performCount: 6 },
     )
     store.setBooking({ mode, skuId: 70306, groupPrice: 20000, directPrice: 22000, serviceIds: [1], groupId })
-    store.order.couponCode = 'XQ200'
+    store.setCouponCode('XQ200')
     const ctx = createPageContext('pages/order/order-confirm')
     const wrapper = mount(OrderConfirm, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     emitPageHook(ctx, 'show')
@@ -262,7 +262,7 @@ describe('the confirmation screen', () => {
       .mockReturnValueOnce(new Promise((r) => (slow = r)))
       .mockResolvedValueOnce({ discountAmount: 500 })
     const { wrapper, store } = screen()
-    store.order.couponCode = 'XIQU500'
+    store.setCouponCode('XIQU500')
     await flushPromises()
     slow({ discountAmount: 200 })
     await flushPromises()

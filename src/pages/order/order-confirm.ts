@@ -10,7 +10,7 @@ import { programmeRows } from '@/components/order/programme-table'
 import { logError } from '@/platform/log'
 import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
-import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
+import { useOrderStore, type ReadonlyOrderDraft, type SelectMode } from '@/store/order'
 import { http, isEnvelope } from '@/utils/request'
 import { numberOrNull, numberOrZero } from '@/utils/coerce'
 
@@ -122,8 +122,8 @@ export interface ContactInputs {
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback)
 
 /** the body of every purchase call, in the server's field order; prices never travel */
-export function purchaseBody(order: OrderDraft, inputs: ContactInputs, joinGroupId?: number | string) {
-  const info = order.performanceInfo ?? ({} as OrderDraft['performanceInfo'])
+export function purchaseBody(order: ReadonlyOrderDraft, inputs: ContactInputs, joinGroupId?: number | string) {
+  const info = order.performanceInfo ?? ({} as ReadonlyOrderDraft['performanceInfo'])
   const body: Record<string, unknown> = {
     troupeId: order.troupeId,
     goodsPicUrl: textOr(order.goodsPicUrl, ''),
@@ -274,7 +274,7 @@ export function useOrderConfirm() {
 
   function inputName(value: string) {
     name.value = value
-    order.value.userName = value.trim()
+    store.setContact({ userName: value.trim() })
     if (errors.value.name && value.trim() !== '') errors.value.name = ''
   }
   function blurName() {
@@ -282,7 +282,7 @@ export function useOrderConfirm() {
   }
   function inputMobile(value: string) {
     mobile.value = value
-    order.value.userMobile = value
+    store.setContact({ userMobile: value })
     if (errors.value.mobile && MOBILE_RULE.test(value)) errors.value.mobile = ''
   }
   function blurMobile() {
@@ -290,7 +290,7 @@ export function useOrderConfirm() {
   }
   function inputAddress(value: string) {
     address.value = value
-    order.value.performanceInfo = { ...order.value.performanceInfo, performanceAddress: value.trim() }
+    store.setRequirement({ performanceAddress: value.trim() })
     if (errors.value.address && value.trim() !== '') errors.value.address = ''
   }
   function blurAddress() {
@@ -330,7 +330,7 @@ export function useOrderConfirm() {
       busy.value = false
       return
     }
-    if (mode === 'confirm-first') store.confirmPayBack = true
+    if (mode === 'confirm-first') store.setConfirmPayBack(true)
     const url = paymentUrl(id, depositNumber.value, textOr(order.value.userName, ''), groupAction(mode, groupId))
     try {
       await redirectTo({ url })

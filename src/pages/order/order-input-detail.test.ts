@@ -72,7 +72,7 @@ describe('the order detail input screen', () => {
     ])
     const store = useOrderStore()
     store.chooseTroupe({ id: 17, name: '豫风剧团' }, { startDate: '2027-03-01', performDays: 2, performCount: 2 })
-    store.order.requestReason = '2'
+    store.setRequestReason('2')
     const w = mount(Page)
     await flushPromises()
     expect(w.text()).toContain('您要演出2天2场')

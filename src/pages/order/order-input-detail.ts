@@ -8,7 +8,7 @@ import { showToast } from '@/platform/feedback'
 import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { navigateTo } from '@/platform/navigation'
 import { useDictStore } from '@/store/dict'
-import { useOrderStore, type ProgramChoice } from '@/store/order'
+import { useOrderStore, type ProgramChoice, type ProgrammeDecision } from '@/store/order'
 import { numberOrZero } from '@/utils/troupe-card'
 import { lunarDateText } from '@/utils/lunar-value'
 import { MOBILE_RULE, TEXTS as CONFIRM_TEXTS } from './order-confirm'
@@ -55,7 +55,7 @@ export interface ChosenSlot {
   period: string
 }
 
-export type Decision = '1' | '2' | '3'
+export type Decision = ProgrammeDecision
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -234,7 +234,7 @@ export function useOrderInputDetail() {
     if (!option) return
     reasonLabel.value = typeof option.text === 'string' ? option.text : ''
     reasonValue.value = option.value === undefined || option.value === null ? '' : String(option.value)
-    order.value.requestReason = reasonValue.value
+    store.setRequestReason(reasonValue.value)
     if (decision.value === '1') {
       candidates.value = []
       void loadProgrammes()
@@ -243,15 +243,12 @@ export function useOrderInputDetail() {
 
   function setAudienceVote(v: '是' | '否') {
     audienceVote.value = v
-    order.value.audienceVote = v === '是' ? 'Y' : 'N'
+    store.setAudienceVote(v === '是')
   }
 
   function setDecision(d: Decision) {
     decision.value = d
-    order.value.selfVote = d === '1' ? 'Y' : 'N'
-    order.value.troupeVote = d === '2' ? 'Y' : 'N'
-    order.value.cashierVote = d === '3' ? 'Y' : 'N'
-    order.value.performanceInfo = { ...order.value.performanceInfo, programs: [] }
+    store.setProgrammeDecision(d)
     for (const c of candidates.value) {
       c.select = false
       give(c, undefined)
@@ -299,9 +296,8 @@ export function useOrderInputDetail() {
         performancePeriod: String(c.period),
       }))
     }
-    order.value.performanceInfo = { ...order.value.performanceInfo, programs }
-    order.value.userName = name.value
-    order.value.userMobile = mobile.value
+    store.setProgrammes(programs)
+    store.setContact({ userName: name.value, userMobile: mobile.value })
     navigateTo({ url: CONFIRM_ROUTE }).catch(() => undefined)
   }
 

@@ -132,9 +132,8 @@ export function usePayFirst() {
       showToast(TEXTS.incomplete)
       return
     }
-    order.value.userName = name.value
-    order.value.userMobile = phone.value
-    order.value.requestReason = reason.value?.value ?? ''
+    store.setContact({ userName: name.value, userMobile: phone.value })
+    store.setRequestReason(reason.value?.value ?? '')
     navigateTo({ url: PREVIEW_ROUTE }).catch(() => undefined)
   }
 

@@ -891,7 +891,7 @@ describe('card tap', () => {
     )
     screen.confirmSort({ value: '' })
     await settle()
-    useOrderStore().order.performanceInfo.performanceAddress = '老地址'
+    useOrderStore().setRequirement({ performanceAddress: '老地址' })
     screen.openCard(screen.list.value[0])
     expect(JSON.parse(StorageSync.get<string>(StorageKeys.troupeInfo)!)).toEqual({ distancePrice: 0, actorCount: 24 })
     expect(useOrderStore().order).toMatchObject({
