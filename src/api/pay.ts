@@ -45,6 +45,11 @@ export function getPaymentRecord(paymentNo: string) {
   return http.get(paymentStatusPath(paymentNo))
 }
 
+/** the record of one attempt as the status screen polls it, each query with its own time limit */
+export async function getPaymentStatus(paymentNo: string, timeoutMs: number): Promise<Record<string, unknown>> {
+  return unwrap(await http.get(paymentStatusPath(paymentNo), {}, { timeout: timeoutMs }))
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }

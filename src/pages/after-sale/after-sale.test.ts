@@ -45,7 +45,7 @@ vi.mock('@/platform/device', () => ({
   },
 }))
 vi.mock('@/api', () => ({
-  getOrderDetail: vi.fn(() => Promise.resolve({ data: { troupeName: '红星剧团', actorCount: '12' } })),
+  getOrderDetail: vi.fn(() => Promise.resolve({ troupeName: '红星剧团', actorCount: '12' })),
   uploadFile: vi.fn(async (path: string) => {
     fake.uploads.push(path)
     if (fake.uploadFails) throw new Error('request:fail')

@@ -88,14 +88,12 @@ describe('tracking screen', () => {
 
   it('takes everything from the order when it has an id', async () => {
     fake.getOrderDetail.mockResolvedValue({
-      data: {
-        deviceStatus: 2,
-        troupeStatus: '1',
-        troupeStatusInfo: '排练中',
-        performanceOrderAddress: '王庄村',
-        performanceInfo: { troupeName: '红星剧团', stageSize: '2' },
-        orderValueItems: [{ serviceName: '烟雾' }],
-      },
+      deviceStatus: 2,
+      troupeStatus: '1',
+      troupeStatusInfo: '排练中',
+      performanceOrderAddress: '王庄村',
+      performanceInfo: { troupeName: '红星剧团', stageSize: '2' },
+      orderValueItems: [{ serviceName: '烟雾' }],
     })
     const { view } = await start({ id: '3', deviceStatus: '3', troupeName: 'from the query' })
     expect(view.value).toMatchObject({

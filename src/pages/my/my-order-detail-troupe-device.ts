@@ -7,8 +7,8 @@ import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
 import { logError } from '@/platform/log'
 import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
-import { firstText, valueAddedNames } from './my-order-detail'
-import { detailRecord, type Row } from './my-order'
+import type { Row } from '@/api/decode'
+import { stageSizeOf, valueAddedNames } from '@/domain/order'
 import { lunarDateText } from '@/utils/lunar-value'
 import { record, text } from '@/utils/coerce'
 
@@ -86,7 +86,7 @@ export function movementOfDetail(rec: Row): Movement {
     troupeStatus: text(rec.troupeStatus),
     troupeNote: text(rec.troupeStatusInfo),
     deviceNote: text(rec.deviceStatusInfo),
-    stageSize: firstText(rec.stageSize, perf.stageSize, record(rec.troupeInfo).stageSize),
+    stageSize: stageSizeOf(rec),
     valueAdded: valueAddedNames(rec),
     troupeName: text(perf.troupeName),
   }
@@ -130,7 +130,7 @@ export function useTroupeDevice() {
     }
     loading.value = true
     try {
-      movement.value = movementOfDetail(detailRecord(await getOrderDetail(id)))
+      movement.value = movementOfDetail(await getOrderDetail(id))
     } catch (e) {
       logError(POSITION, `${LOAD_FAILED}:`, e)
       showToast(LOAD_FAILED)

@@ -11,26 +11,34 @@ import { useTimers } from '@/platform/timers'
 import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
 import { record, text } from '@/utils/coerce'
-import { http, isEnvelope } from '@/utils/request'
-import { amountLine, dateLine, detailRecord, money } from './my-order'
+import { getMyPayLinks } from '@/api/orders'
+import { serverMessage } from '@/api/decode'
+import {
+  DEFAULT_STATUS,
+  REFUND_TEXTS,
+  amountLine,
+  dateLine,
+  money,
+  payLinkUrl,
+  refundQuestion,
+  rowId,
+} from '@/domain/order'
 
 const POSITION = 'pages/my/my-pay-links'
-export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
 export const REFUND_RELOAD_MS = 2500
 
 export const TEXTS = {
   loadFailed: '获取我的兑钱链接失败',
   loginFirst: '请先登录',
   noId: '缺少订单ID',
-  refundTitle: '确认申请退款？',
-  refundAllText: '确认要对所有兑钱进行退款？',
+  refundTitle: REFUND_TEXTS.title,
   refunded: '已成功申请退款',
   refundFailed: '申请退款失败',
   cancelTitle: '取消演出',
   cancelText: '确认取消本次演出？',
   cancelled: '已取消演出',
   cancelFailed: '取消演出失败',
-  defaultStatus: '下单成功',
+  defaultStatus: DEFAULT_STATUS,
 }
 
 export interface LinkRowCard {
@@ -53,7 +61,7 @@ export function linkRowCard(
 ): LinkRowCard {
   const row = record(raw)
   return {
-    id: text(row.id) || text(row.orderId),
+    id: rowId(row),
     troupeName: text(row.troupeName),
     status: statusLabel(row.orderPlusStatus) || TEXTS.defaultStatus,
     picture: text(row.goodsPicUrl),
@@ -65,13 +73,7 @@ export function linkRowCard(
   }
 }
 
-export function rowsOf(answer: unknown): unknown[] {
-  const rows = record(answer).rows
-  return Array.isArray(rows) ? rows : []
-}
-
-const msgOf = (e: unknown, fallback: string) =>
-  isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : fallback
+const msgOf = (e: unknown, fallback: string) => serverMessage(e) || fallback
 
 export function useMyPayLinks() {
   const auth = useAuthStore()
@@ -91,7 +93,7 @@ export function useMyPayLinks() {
     if (loading.value) return
     loading.value = true
     try {
-      rows.value = rowsOf(await http.get('/opera/order/myPayLinks', { pageNum: 1, pageSize: 10 }))
+      rows.value = (await getMyPayLinks(1, 10)).rows
       failed.value = false
     } catch (e) {
       logError(POSITION, TEXTS.loadFailed, e)
@@ -117,7 +119,7 @@ export function useMyPayLinks() {
 
   function openLink(card: LinkRowCard) {
     if (!card.id) return
-    navigateTo({ url: `${LINK_ROUTE}?orderId=${encodeURIComponent(card.id)}` }).catch(() => undefined)
+    navigateTo({ url: payLinkUrl(card.id) }).catch(() => undefined)
   }
 
   async function refund(card: LinkRowCard) {
@@ -127,13 +129,8 @@ export function useMyPayLinks() {
     if (busy.value) return
     busy.value = true
     try {
-      const orderType = text(detailRecord(await getOrderDetail(card.id)).orderType)
-      const all = orderType === 'PAY_FIRST' || orderType === 'TROUPE_FIRST'
-      const answer = await showModal({
-        title: TEXTS.refundTitle,
-        content: all ? TEXTS.refundAllText : TEXTS.refundTitle,
-        showCancel: true,
-      })
+      const { orderType } = await getOrderDetail(card.id)
+      const answer = await showModal({ title: TEXTS.refundTitle, content: refundQuestion(orderType), showCancel: true })
       if (!answer.confirm) return
       await refundOrder(card.id)
       showToast(TEXTS.refunded)
