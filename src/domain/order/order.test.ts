@@ -1,10 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import type { LunarConverter } from '@/platform/lunar'
+import { toCatalog } from '@/api/catalog'
 import {
   afterSaleLabel,
   amountLine,
   commentUrl,
   countdownText,
+  depositText,
+  discountOf,
+  payableAmount,
+  payableTotal,
+  serviceAmount,
+  servicesSum,
   dateLine,
   payAction,
   paymentLine,
@@ -241,4 +248,44 @@ describe('the payment line of a booked performance', () => {
     ['REFUNDED', ' 已退金额￥100'],
     ['COMPLETED', ' 实付金额￥300'],
   ])('%s', (orderStatus, line) => expect(trendCard({ ...a, orderStatus }, labels, null).amount).toBe(line))
+})
+
+describe('the sums of the confirmation', () => {
+  const catalog = toCatalog([
+    { id: 1, serviceName: '烟雾', price: 800 },
+    { id: '2', serviceName: '焰火', price: '1200' },
+    { id: 3, serviceName: '坏价', price: 'abc' },
+    null,
+  ])
+
+  it.each([
+    // mode, direct, group, services, coupon, T, deposit
+    ['direct', 125, 100, [], null, 125, '13'],
+    ['group', 125, 100, [], null, 100, '10'],
+    ['', 300, 250, [1], { discountAmount: 50 }, 1000, '100'],
+    ['confirm-first', 300, 245, [], null, 245, '25'],
+    ['direct', 1000, 900, [1, 2], { discountAmount: 3000 }, 0, '0'],
+    ['direct', 1000, 900, [2, 99, 3], { discountAmount: -5 }, 2200, '220'],
+    ['group', 1000, 'x', [], { discountAmount: '15' }, 0, '0'],
+  ] as const)('%s with A from %s/%s, services %j, coupon %j: T %s, deposit %s', (mode, d, g, ids, coupon, t, dep) => {
+    const a = serviceAmount(mode, d, g)
+    const total = payableTotal(a, servicesSum(catalog, [...ids]), discountOf(coupon))
+    expect(total).toBe(t)
+    expect(depositText(total)).toBe(dep)
+  })
+})
+
+describe('what the payment screen asks for', () => {
+  it.each([
+    ['GROUP', 'PENDING_DEPOSIT', 3000, 27000, 13, 3000],
+    ['DIRECT', 'PENDING', 0, 27000, 13, 13],
+    ['DIRECT', 'DEPOSIT_PAID', 3000, 27000, 13, 27000],
+    ['PAY_TROUPE', 'PENDING_PART', 3000, '2.5e4', 13, 25000],
+    ['DIRECT', 'DEPOSIT_PAID', 3000, 0, 13, 13],
+    ['GROUP', 'PAID', 'x', null, 0, 0],
+    ['TROUPE_FIRST', 'PENDING', 3000, 27000, 88, 88],
+    ['', '', 3000, 27000, 5, 5],
+  ])('%s in %s with deposit %j and final %j pays %j → %j', (type, status, deposit, final, fallback, due) => {
+    expect(payableAmount(type, status, deposit, final, fallback)).toBe(due)
+  })
 })

@@ -24,12 +24,12 @@ import { useOrderStore } from '@/store/order'
 import { redirectToLogin } from '@/utils/permission'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { endScreen, runScreen } from '../../../test/support/screen'
+import { payIns } from '@/api/pay-link'
 import {
   amountText,
   checkPayIn,
   dateLine,
   linkCard,
-  payIns,
   shareTitle,
   tally,
   useConfirmFirstLink,

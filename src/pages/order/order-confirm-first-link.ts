@@ -12,16 +12,15 @@ import { resourceUrl, settings } from '@/settings'
 import { useOrderStore } from '@/store/order'
 import { isEmpty, numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
 import { redirectToLogin } from '@/utils/permission'
-import { http } from '@/utils/request'
+import { getPayIns, getPayLinkDetail, type PayIn } from '@/api/pay-link'
+import { MY_ORDER_ROUTE, PAY_LINK_ROUTE, paymentUrl as orderPaymentUrl } from '@/domain/order'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { lunarDateText } from '@/utils/lunar-value'
 import { programmeRows, type ProgrammeRow } from '@/components/order/programme-table'
 
 const POSITION = 'pages/order/order-confirm-first-link'
-export const LINK_ROUTE = 'pages/order/order-confirm-first-link'
-export const PAYMENT_ROUTE = '/pages/pay/order-payment'
+export const LINK_ROUTE = PAY_LINK_ROUTE.slice(1)
 export const CONGRATS_ROUTE = '/pages/pub-congrats/pub-congrats'
-export const MY_ORDER_ROUTE = '/pages/my/my-order'
 export const SHARE_PICTURE = 'image/share/share-pay-link-img.jpg'
 
 export const TEXTS = {
@@ -42,22 +41,6 @@ export function amountText(value: unknown): string {
   if (n === null || !Number.isFinite(n)) return '0'
   const rounded = Math.round(n * 100) / 100
   return String(rounded === 0 ? 0 : rounded)
-}
-
-export interface PayIn {
-  id: string
-  name: string
-  amount: number
-}
-
-/** the records of the answer: a list, or a record whose `data` is the list */
-export function payIns(answer: unknown): PayIn[] {
-  const list = Array.isArray(answer) ? answer : record(answer).data
-  if (!Array.isArray(list)) return []
-  return list.map((entry, i) => {
-    const r = record(entry)
-    return { id: text(r.id) || String(i), name: text(r.paymentPerson), amount: numberOrZero(r.amount) }
-  })
 }
 
 export interface Tally {
@@ -182,14 +165,8 @@ export function checkPayIn(rawName: string, rawAmount: string | number, missing 
   return result
 }
 
-export function paymentUrl(orderId: string, amount: number, name: string): string {
-  const q = [
-    `orderId=${encodeURIComponent(orderId)}`,
-    `amount=${encodeURIComponent(String(amount))}`,
-    `paymentPerson=${encodeURIComponent(name)}`,
-  ]
-  return `${PAYMENT_ROUTE}?${q.join('&')}`
-}
+export const paymentUrl = (orderId: string, amount: number, name: string) =>
+  orderPaymentUrl(orderId, { amount, person: name })
 
 export function useConfirmFirstLink() {
   const store = useOrderStore()
@@ -216,9 +193,9 @@ export function useConfirmFirstLink() {
     // without an id there is nothing to ask for: an empty path would only fetch a 404
     if (!queryOrderId.value) return
     try {
-      const answer = await http.get(`/api/payLink/detail/${encodeURIComponent(queryOrderId.value)}`)
+      const answer = await getPayLinkDetail(queryOrderId.value)
       if (mine !== seq) return
-      detail.value = record(answer)
+      detail.value = answer
       detailFailed.value = false
       doneOpen.value = card.value.complete
     } catch (e) {
@@ -227,9 +204,9 @@ export function useConfirmFirstLink() {
       detailFailed.value = true
     }
     try {
-      const answer = await http.get(`/opera/paymentRecord/order/${encodeURIComponent(card.value.orderId)}`)
+      const answer = await getPayIns(card.value.orderId)
       if (mine === seq) {
-        records.value = payIns(answer)
+        records.value = answer
         recordsFailed.value = false
       }
     } catch (e) {

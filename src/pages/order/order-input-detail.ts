@@ -11,13 +11,12 @@ import { useDictStore } from '@/store/dict'
 import { useOrderStore, type ProgramChoice, type ProgrammeDecision } from '@/store/order'
 import { numberOrZero } from '@/utils/troupe-card'
 import { lunarDateText } from '@/utils/lunar-value'
-import { MOBILE_RULE, TEXTS as CONFIRM_TEXTS } from './order-confirm'
+import { CONTACT_TEXTS, MOBILE_RULE } from '@/domain/order'
 
 export const CONFIRM_ROUTE = '/pages/order/order-confirm'
 
 export const TEXTS = {
-  nameRequired: CONFIRM_TEXTS.nameRequired,
-  mobileInvalid: CONFIRM_TEXTS.mobileInvalid,
+  ...CONTACT_TEXTS,
   chooseReason: '请选择请戏原因',
   chooseSlot: '请选择演出时间段',
   programmeEach: '请为每场选择剧目',
