@@ -1,5 +1,5 @@
 // A partner's coupon codes with the commission they earned.
-import { numberOrZero, record, text } from '@/utils/coerce'
+import { numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
 import { http } from '@/utils/request'
 
 export const COUPON_LIST_PATH = '/opera/partnerApply/myCouponList'
@@ -41,4 +41,25 @@ export function toCouponList(answer: unknown): CouponList {
 
 export async function getMyCoupons(loadingText: string): Promise<CouponList> {
   return toCouponList(await http.get(COUPON_LIST_PATH, {}, { loadingText }))
+}
+
+const DISCOUNT_FIELDS = [
+  'discountAmount',
+  'actualDiscountAmount',
+  'couponAmount',
+  'discount',
+  'amount',
+  'reduceAmount',
+  'value',
+  'price',
+]
+
+/** the first of the amount fields that is a number above 0; 0 when none is */
+export function couponDiscount(record: unknown): number {
+  if (!record || typeof record !== 'object') return 0
+  for (const f of DISCOUNT_FIELDS) {
+    const n = numberOrNull((record as Record<string, unknown>)[f])
+    if (n !== null && n > 0) return n
+  }
+  return 0
 }

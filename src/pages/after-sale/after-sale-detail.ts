@@ -8,7 +8,7 @@ import { onLoad, onShareTimeline } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { usePageAudioPlayer } from '@/composables/media'
 import { useDictStore } from '@/store/dict'
-import { http } from '@/utils/request'
+import { getAfterSale } from '@/api/after-sale'
 import { useShareCard } from '@/utils/share'
 import { numberOrZero, record as rec, text as str } from '@/utils/coerce'
 import { clockText } from '@/utils/evidence'
@@ -120,12 +120,8 @@ export function useAfterSaleDetail() {
   onLoad((query) => {
     const id = str(query.id)
     if (!id) return
-    http
-      .get(`/opera/afterSale/${encodeURIComponent(id)}`)
-      .then((answer) => {
-        const a = rec(answer)
-        record.value = rec(a.data !== undefined && a.data !== null ? a.data : answer)
-      })
+    getAfterSale(id)
+      .then((answer) => (record.value = answer))
       .catch((e) => {
         logError(POSITION, '获取售后详情失败:', e)
         showToast('获取售后详情失败')

@@ -13,7 +13,8 @@ import { useTimers } from '@/platform/timers'
 import { useNetworkStatus, usePageAudioPlayer, usePageRecorder } from '@/composables/media'
 import { usePictureGrid } from '@/composables/picture-grid'
 import { useDictStore } from '@/store/dict'
-import { http } from '@/utils/request'
+import { applyAfterSale, type AfterSaleApply, type EvidenceFile } from '@/api/after-sale'
+import { afterSaleDetailUrl, first, troupeFacts, type TroupeFactLabels } from '@/domain/order'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
@@ -38,15 +39,9 @@ export const TEXTS = {
   deleteAsk: '您确定要删除此项吗？',
 }
 
-export interface EvidenceFile {
-  fileName: string
-  filePath: string
-  mediaType: 'IMAGE' | 'AUDIO'
-  relativePath: string
-}
+export type { EvidenceFile }
 
 type Rec = Record<string, unknown>
-const present = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null)
 
 export interface OrderSummary {
   place: string
@@ -59,44 +54,36 @@ export interface OrderSummary {
   total: string
 }
 
-export interface Labels {
-  stageSizeLabel(v: unknown): string
-  sceneTypeLabel(v: unknown): string
-}
+export type Labels = TroupeFactLabels
 
 /** the summary's texts from whatever order record arrived */
 export function orderSummary(order: unknown, labels: Labels): OrderSummary {
   const o = rec(order)
-  const troupe = rec(o.troupeInfo)
-  const perf = rec(o.performanceInfo)
-  const actors = numberOrZero(present(troupe.actorCount, o.actorCount, perf.actorCount))
-  const band = numberOrZero(present(troupe.bandCount, o.bandCount, perf.bandCount))
-  const stage = labels.stageSizeLabel(present(o.stageSize, troupe.stageSize, perf.stageSize)) || ''
-  const scene = labels.sceneTypeLabel(present(o.sceneType, troupe.sceneType, perf.sceneType)) || ''
+  const { actors, band, stage, scene } = troupeFacts(o, labels)
   return {
-    place: str(present(o.performanceOrderAddress, perf.performanceAddress)),
+    place: str(first(o.performanceOrderAddress, rec(o.performanceInfo).performanceAddress)),
     contact: str(o.userName),
     mobile: str(o.userMobile),
     picture: str(o.goodsPicUrl),
     troupe: str(o.troupeName),
-    facts: ` 演员:${actors}人 乐队:${band}人 舞台:${stage} 场景:${scene}`,
+    facts: ` 演员:${numberOrZero(actors)}人 乐队:${numberOrZero(band)}人 舞台:${stage} 场景:${scene}`,
     goodsDesc: str(o.goodsDesc),
     total: str(o.actualAmount),
   }
 }
 
 /** the filing's body: every picture in grid order, then the recording */
-export function applyBody(orderId: string, reason: string, pictures: EvidenceFile[], audio: EvidenceFile | null) {
+export function applyBody(
+  orderId: string,
+  reason: string,
+  pictures: EvidenceFile[],
+  audio: EvidenceFile | null,
+): AfterSaleApply {
   return {
     orderId: Number(orderId),
     applyReason: reason.trim(),
     userResources: audio ? [...pictures, audio] : pictures,
   }
-}
-
-export function answerId(answer: unknown): string {
-  const a = rec(answer)
-  return str(a.id) || str(rec(a.data).id)
 }
 
 export function isTooFast(errMsg: unknown): boolean {
@@ -274,20 +261,18 @@ export function useAfterSale() {
         },
       })
       const files = results.filter((f): f is EvidenceFile => f !== null)
-      const answer = await http.post(
-        '/opera/afterSale/apply',
+      const id = await applyAfterSale(
         applyBody(
           orderId.value,
           reason.value,
           files.filter((f) => f.mediaType === 'IMAGE'),
           files.find((f) => f.mediaType === 'AUDIO') ?? null,
         ),
-        { loadingText: TEXTS.submitting },
+        TEXTS.submitting,
       )
       hideLoading()
       showToast({ title: TEXTS.done, icon: 'success' })
-      const id = answerId(answer)
-      if (id) await redirectTo({ url: `/pages/after-sale/after-sale-detail?id=${encodeURIComponent(id)}` })
+      if (id) await redirectTo({ url: afterSaleDetailUrl(id) })
       else await navigateBack()
     } catch (e) {
       hideLoading()
@@ -325,10 +310,7 @@ export function useAfterSale() {
     }
     if (!orderId.value) return
     getOrderDetail(orderId.value)
-      .then((answer) => {
-        const a = rec(answer)
-        order.value = rec(a.data !== undefined && a.data !== null ? a.data : answer)
-      })
+      .then((detail) => (order.value = detail))
       .catch((e) => logError(POSITION, '获取订单详情失败', e))
   })
 

@@ -5,11 +5,11 @@ import { logError, logInfo } from '@/platform/log'
 import { previewImages } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
-import { http } from '@/utils/request'
+import { getReview } from '@/api/comment'
 import { useShareCard } from '@/utils/share'
 import { record as rec, text as str } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { GRADES, type Grade } from './comment'
+import { GRADES, litGrade } from '@/domain/order'
 
 const POSITION = 'pages/comment/comment-detail'
 type Rec = Record<string, unknown>
@@ -20,12 +20,6 @@ export const ROWS: { key: string; label: string }[] = [
   { key: 'singingStyleRating', label: '唱功唱腔' },
   { key: 'lightingEffectRating', label: '灯光舞美' },
 ]
-
-/** the grade lit for a rating of 1 to 3, number or numeric text; none otherwise */
-export function litGrade(rating: unknown): Grade | null {
-  const n = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() ? Number(rating) : NaN
-  return ({ 3: '好评', 2: '中评', 1: '差评' } as Record<number, Grade>)[n] ?? null
-}
 
 export function decodeOr(value: string): string {
   try {
@@ -76,12 +70,8 @@ export function useCommentDetail() {
       if (q[k] !== undefined) fromQuery[k] = decodeOr(q[k])
     record.value = { ...fromQuery }
     if (!q.troupeId || !q.performanceId) return
-    http
-      .get('/opera/troupeInfo/eval/detail', { troupeId: q.troupeId, performanceId: q.performanceId })
-      .then((answer) => {
-        const a = rec(answer)
-        record.value = { ...record.value, ...rec(a.data !== undefined && a.data !== null ? a.data : answer) }
-      })
+    getReview(q.troupeId, q.performanceId)
+      .then((answer) => (record.value = { ...record.value, ...answer }))
       .catch((e) => {
         logError(POSITION, '获取评价详情失败', e)
         showToast('获取评价详情失败')

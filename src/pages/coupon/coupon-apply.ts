@@ -1,38 +1,17 @@
 // Looking a coupon code up and putting it into the order being composed.
-import { ref, shallowRef, watch } from 'vue'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { getCouponByCode } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
-import { numberOrNull } from '@/utils/coerce'
+import { couponDiscount } from '@/api/coupon'
 
 export const TEXTS = {
   enterCode: '请输入优惠码',
   notFound: '未查到券码',
   failed: '查询失败',
   queryFirst: '请先查询券码',
-}
-
-const DISCOUNT_FIELDS = [
-  'discountAmount',
-  'actualDiscountAmount',
-  'couponAmount',
-  'discount',
-  'amount',
-  'reduceAmount',
-  'value',
-  'price',
-]
-
-/** the first of the amount fields that is a number above 0; 0 when none is */
-export function couponDiscount(record: unknown): number {
-  if (!record || typeof record !== 'object') return 0
-  for (const f of DISCOUNT_FIELDS) {
-    const n = numberOrNull((record as Record<string, unknown>)[f])
-    if (n !== null && n > 0) return n
-  }
-  return 0
 }
 
 const isEmptyAnswer = (a: unknown) => a === undefined || a === null || a === ''
@@ -83,5 +62,7 @@ export function useCouponApply() {
     navigateBack().catch(() => undefined)
   }
 
-  return { code, coupon, query, use }
+  const discount = computed(() => couponDiscount(coupon.value).toFixed(2))
+
+  return { code, coupon, discount, query, use }
 }

@@ -1,47 +1,15 @@
 // An approved partner's coupon codes, each copied with one tap, and the commission earned so far.
 import { ref, shallowRef } from 'vue'
-import { http } from '@/utils/request'
+import { getMyCoupons, type CouponRow } from '@/api/coupon'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { setClipboardData } from '@/platform/device'
 import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
-import { numberOrZero, record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/coupon/coupon'
-export const COUPON_LIST_PATH = '/opera/partnerApply/myCouponList'
 export const AWARD_ROUTE = '/pages/partner/partner-award'
-
-export interface CouponRow {
-  amount: number
-  code: string
-  type: string
-  status: string
-  active: boolean
-}
-
-export function toCouponRow(item: unknown): CouponRow {
-  const c = record(item)
-  const type = text(c.couponType)
-  const status = (text(c.couponStatus) || text(c.status)).trim().toUpperCase()
-  return {
-    amount: numberOrZero(c.discountAmount),
-    code: text(c.couponCode),
-    type: type === 'AMOUNT' ? '代金券' : type,
-    status,
-    active: status === 'ACTIVE',
-  }
-}
-
-/** the commission and the rows of an answer; a list that is not a list gives no rows */
-export function toCouponList(answer: unknown): { commission: number; rows: CouponRow[] } {
-  const r = record(answer)
-  return {
-    commission: numberOrZero(r.totalCommission),
-    rows: Array.isArray(r.list) ? r.list.map(toCouponRow) : [],
-  }
-}
 
 export function useCoupon() {
   const rows = shallowRef<CouponRow[]>([])
@@ -54,7 +22,7 @@ export function useCoupon() {
     if (loading.value) return
     loading.value = true
     try {
-      const answer = toCouponList(await http.get(COUPON_LIST_PATH, {}, { loadingText: '加载券码...' }))
+      const answer = await getMyCoupons('加载券码...')
       commission.value = answer.commission
       rows.value = answer.rows
       failed.value = false
