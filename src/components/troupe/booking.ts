@@ -8,6 +8,7 @@ import { logError } from '@/platform/log'
 import { useOrderStore, type BookingChoice, type SelectMode } from '@/store/order'
 import { numberOrNull, record, text } from '@/utils/coerce'
 import { idOf, type Id } from './troupe-media'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'components/troupe/booking'
 export const CONFIRM_ROUTE = '/pages/order/order-confirm'
@@ -164,7 +165,13 @@ export function useBooking() {
   const services = shallowRef<ServiceOption[]>([])
   const chosenServices = ref<Id[]>([])
   const open = ref(false)
-  let leaving = false
+  const leaving = useAction(
+    async () => {
+      open.value = false
+      await navigateTo({ url: CONFIRM_ROUTE })
+    },
+    { position: POSITION, failedLog: '打开确认订单失败' },
+  )
 
   const mode = computed(() => store.selectMode)
   const current = computed(() => options.value[selected.value])
@@ -270,16 +277,7 @@ export function useBooking() {
       return
     }
     // quick repeated taps open the confirmation once
-    if (leaving) return
-    leaving = true
-    open.value = false
-    try {
-      await navigateTo({ url: CONFIRM_ROUTE })
-    } catch (e) {
-      logError(POSITION, '打开确认订单失败', e)
-    } finally {
-      leaving = false
-    }
+    return leaving.run()
   }
 
   return {

@@ -20,6 +20,7 @@ import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
 import { clockText, counterLevel, sizeText, TEXT_LIMIT, uploadedFile } from '@/utils/evidence'
 import { numberOrZero, record as rec, text as str } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/after-sale/after-sale'
 export const RECORD_LIMIT_S = 300
@@ -112,7 +113,6 @@ export function useAfterSale() {
   const playing = ref(false)
   const position = ref(0)
   const length = ref(0)
-  const submitting = ref(false)
   const pendingRetry = ref(false)
   const progress = ref<{ done: number; total: number } | null>(null)
   let lastTap = 0
@@ -241,11 +241,11 @@ export function useAfterSale() {
     return file ? { fileName: file.fileName, filePath: file.url, mediaType, relativePath: file.relativePath } : null
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
+  const submitting = useAction(file, { position: POSITION, failedLog: '提交失败' })
+  const submit = submitting.run
+  async function file(): Promise<void> {
     if (!orderId.value) return showToast(TEXTS.noOrder)
     if (!reason.value.trim()) return showToast(TEXTS.noReason)
-    submitting.value = true
     pendingRetry.value = false
     showLoading({ title: TEXTS.submitting })
     try {
@@ -285,13 +285,12 @@ export function useAfterSale() {
         showToast(TEXTS.failed)
       }
     } finally {
-      submitting.value = false
       progress.value = null
     }
   }
 
   useNetworkStatus((status) => {
-    if (!status.isConnected || !pendingRetry.value || submitting.value) return
+    if (!status.isConnected || !pendingRetry.value || submitting.busy.value) return
     pendingRetry.value = false
     showToast(TEXTS.retrying)
     void submit()
@@ -332,7 +331,7 @@ export function useAfterSale() {
     playedPercent,
     togglePlay,
     rerecord,
-    submitting,
+    submitting: submitting.busy,
     pendingRetry,
     progress,
     submit,

@@ -15,6 +15,7 @@ import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
 import { counterLevel, reviewAddress, reviewMediaType, TEXT_LIMIT } from '@/utils/evidence'
 import { numberOrNull } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/comment/comment'
 export const SUCCESS_ROUTE = '/pages/comment/comment-success'
@@ -68,7 +69,6 @@ export function useComment() {
   const grid = usePictureGrid(POSITION)
   const pictures = grid.pictures
   const video = shallowRef<PickedFile | null>(null)
-  const submitting = ref(false)
   const counter = computed(() => ({
     text: `已输入 ${content.value.length} / ${TEXT_LIMIT}`,
     level: counterLevel(content.value.length),
@@ -89,10 +89,8 @@ export function useComment() {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    submitting.value = true
-    try {
+  const submitting = useAction(
+    async () => {
       const paths = [...pictures.value.map((p) => p.path), ...(video.value ? [video.value.path] : [])].filter(Boolean)
       const { results, failed } = await uploadInOrder(
         paths,
@@ -110,13 +108,10 @@ export function useComment() {
         return
       }
       await reLaunch({ url: SUCCESS_ROUTE })
-    } catch (e) {
-      logError(POSITION, '提交评价失败', e)
-      showToast('提交失败')
-    } finally {
-      submitting.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: '提交评价失败', failedText: '提交失败' },
+  )
+  const submit = submitting.run
 
   onLoad((q) => (query.value = { ...q }))
   useShareCard('pages/comment/comment')
@@ -131,7 +126,7 @@ export function useComment() {
     grid,
     video,
     addVideo,
-    submitting,
+    submitting: submitting.busy,
     submit,
   }
 }

@@ -6,6 +6,7 @@ import { navigateBack } from '@/platform/navigation'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
 import { couponDiscount } from '@/api/coupon'
+import { useAction } from '@/composables/action'
 
 export const TEXTS = {
   enterCode: '请输入优惠码',
@@ -20,7 +21,6 @@ export function useCouponApply() {
   const store = useOrderStore()
   const code = ref('')
   const coupon = shallowRef<Record<string, unknown> | null>(null)
-  let querying = false
 
   useShareCard('pages/coupon/coupon-apply')
   // a record shown belongs to the code it was found for
@@ -34,23 +34,25 @@ export function useCouponApply() {
       showToast({ title: TEXTS.enterCode, icon: 'none' })
       return
     }
-    if (querying) return
-    querying = true
-    try {
-      const answer = await getCouponByCode(c)
-      if (isEmptyAnswer(answer) || typeof answer !== 'object') {
-        coupon.value = null
-        showToast({ title: TEXTS.notFound, icon: 'none' })
-      } else {
-        coupon.value = answer as Record<string, unknown>
-      }
-    } catch {
-      coupon.value = null
-      showToast({ title: TEXTS.failed, icon: 'none' })
-    } finally {
-      querying = false
-    }
+    return querying.run(c)
   }
+  const querying = useAction(
+    async (c: string) => {
+      try {
+        const answer = await getCouponByCode(c)
+        if (isEmptyAnswer(answer) || typeof answer !== 'object') {
+          coupon.value = null
+          showToast({ title: TEXTS.notFound, icon: 'none' })
+        } else {
+          coupon.value = answer as Record<string, unknown>
+        }
+      } catch {
+        coupon.value = null
+        showToast({ title: TEXTS.failed, icon: 'none' })
+      }
+    },
+    { position: 'pages/coupon/coupon-apply', failedLog: '查询券码失败' },
+  )
 
   function use() {
     const c = code.value.trim()

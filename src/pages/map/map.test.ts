@@ -25,13 +25,11 @@ import {
   distanceText,
   haversineKm,
   pageOf,
-  programTable,
   toPosterRecord,
   tomorrowDay,
   toPosterCard,
   uploadProgramUrl,
   useMapPage,
-  type ProgramEntry,
 } from './map'
 
 beforeEach(() => vi.clearAllMocks())
@@ -102,37 +100,6 @@ describe('date texts', () => {
     expect(toPosterCard(r, 0, 1, centre, '2024-06-01').badge).toEqual({ text: '明日演出', tomorrow: true })
     expect(toPosterCard(r, 0, 1, centre, '2024-06-02').badge).toEqual({ text: '待演出', tomorrow: false })
     expect(toPosterCard(r, 0, 0, centre, '2024-06-02').badge.text).toBe('演出中')
-  })
-})
-
-describe('programme tables', () => {
-  const p = (performanceDate: string, performancePeriod: number | string, programName: string): ProgramEntry => ({
-    performanceDate,
-    performancePeriod,
-    programName,
-  })
-  it.each([
-    ['none', [], []],
-    [
-      'days sorted, shows in their cells',
-      [p('2024-05-02', 1, '铡美案'), p('2024-05-01', 3, '穆桂英挂帅'), p('2024-05-02', '3', '花木兰')],
-      [
-        { date: '2024-05-01', cells: ['', '', '穆桂英挂帅'] },
-        { date: '2024-05-02', cells: ['铡美案', '', '花木兰'] },
-      ],
-    ],
-    [
-      'the later entry for the same show wins',
-      [p('2024-05-01', 2, '打金枝'), p('2024-05-01', '2', '朝阳沟')],
-      [{ date: '2024-05-01', cells: ['', '朝阳沟', ''] }],
-    ],
-    [
-      'entries without a date or with another show are left out',
-      [p('', 1, '无日期'), p('2024-05-01', 4, '第四场'), p('2024-05-01', 'x', '乱码')],
-      [{ date: '2024-05-01', cells: ['', '', ''] }],
-    ],
-  ])('%s', (_, programs, expected) => {
-    expect(programTable(programs as ProgramEntry[])).toEqual(expected)
   })
 })
 

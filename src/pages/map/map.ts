@@ -14,6 +14,7 @@ import { shareText } from '@/platform/wechat'
 import { useShareCard } from '@/utils/share'
 import { resourceUrl } from '@/settings'
 import { numberOrNull, record, text } from '@/utils/coerce'
+import { PERIOD_LABELS, periodOf, posterProgrammeRows, type ProgramEntry, type ProgrammeRow } from '@/domain/programme'
 
 const POSITION = 'pages/map/map'
 export const PAGE_SIZE = 10
@@ -57,13 +58,6 @@ export const TEXTS = {
 
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 export type TabIndex = 0 | 1
-
-export interface ProgramEntry {
-  performanceDate: string
-  /** 1, 2, 3 as the server sent it: number or text */
-  performancePeriod: number | string
-  programName: string
-}
 
 /** one performance of either list, with every field in a shape the screen can use */
 export interface PosterRecord {
@@ -172,10 +166,9 @@ export function dayText(day: string): string {
   return `${date.getMonth() + 1}月${date.getDate()}日`
 }
 
-const PERIOD_LETTERS: Record<string, string> = { '1': '上', '2': '下', '3': '晚' }
-
 export function periodLetter(period: unknown): string {
-  return PERIOD_LETTERS[text(period).trim()] ?? ''
+  const p = periodOf(typeof period === 'string' ? period.trim() : period)
+  return p ? PERIOD_LABELS.mapRange[p - 1] : ''
 }
 
 export function dateRange(r: Pick<PosterRecord, 'startDate' | 'endDate' | 'startPeriod' | 'endPeriod'>): string {
@@ -200,28 +193,6 @@ export interface Badge {
 export function badgeOf(startDate: string, tab: TabIndex, tomorrow: string): Badge {
   if (startDate !== '' && startDate === tomorrow) return { text: TEXTS.tomorrow, tomorrow: true }
   return { text: TABS[tab], tomorrow: false }
-}
-
-export interface ProgramRow {
-  date: string
-  /** the shows 1, 2, 3 of the day; empty text where none is entered */
-  cells: [string, string, string]
-}
-
-/** one row a day in day order; the later entry for the same show wins */
-export function programTable(programs: readonly ProgramEntry[]): ProgramRow[] {
-  const byDate = new Map<string, ProgramRow>()
-  for (const p of programs) {
-    if (!p.performanceDate) continue
-    let row = byDate.get(p.performanceDate)
-    if (!row) {
-      row = { date: p.performanceDate, cells: ['', '', ''] }
-      byDate.set(p.performanceDate, row)
-    }
-    const period = Number(text(p.performancePeriod).trim() || NaN)
-    if (period === 1 || period === 2 || period === 3) row.cells[period - 1] = p.programName
-  }
-  return [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
 }
 
 export const MARKER_ICON = 'image/icon/market-alt.png'
@@ -285,7 +256,7 @@ export interface PosterCard {
   dateRange: string
   badge: Badge
   photo: string
-  table: ProgramRow[]
+  table: ProgrammeRow[]
 }
 
 export function toPosterCard(
@@ -305,7 +276,7 @@ export function toPosterCard(
     dateRange: dateRange(r),
     badge: badgeOf(r.startDate, tab, tomorrow),
     photo: r.performanceImgUrl || defaultPhoto,
-    table: programTable(r.programs),
+    table: posterProgrammeRows(r.programs),
   }
 }
 

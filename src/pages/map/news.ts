@@ -10,6 +10,7 @@ import { logError } from '@/platform/log'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { useShareCard } from '@/utils/share'
 import { text } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/map/news'
 export const TODAY_PATH = '/api/performance/latestPosterList'
@@ -105,7 +106,6 @@ export function picturesToSave(
 export function useNews() {
   useShareCard('pages/map/news')
   const tab = ref<0 | 1>(0)
-  const saving = ref(false)
   const todayTicked = ref(new Set<string>())
   const historyTicked = ref(new Set<string>())
 
@@ -153,14 +153,13 @@ export function useNews() {
     ticked.value = next
   }
 
-  async function save() {
-    if (saving.value) return
+  const saving = useAction(saveTicked, { position: POSITION, failedLog: '保存戏报失败' })
+  async function saveTicked() {
     const wanted = picturesToSave(today.items.value, todayTicked.value, groups.value, historyTicked.value)
     if (wanted.length === 0) {
       showToast(TEXTS.nothingTicked)
       return
     }
-    saving.value = true
     showLoading({ title: TEXTS.saving })
     let saved = 0
     try {
@@ -174,7 +173,6 @@ export function useNews() {
       }
     } finally {
       hideLoading()
-      saving.value = false
       todayTicked.value = new Set()
       historyTicked.value = new Set()
     }
@@ -189,9 +187,9 @@ export function useNews() {
     groups,
     todayTicked,
     historyTicked,
-    saving,
+    saving: saving.busy,
     toggle,
-    save,
+    save: saving.run,
     retry: (which: 0 | 1) => void (which === 0 ? today : history).reload(),
     openPartner: () => navigateTo({ url: PARTNER_ROUTE }).catch(() => undefined),
   }

@@ -3,10 +3,10 @@ import { reactive, ref, watch } from 'vue'
 import { http } from '@/utils/request'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
-import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
 import type { LunarPickerValue } from '@/utils/lunar-value'
 import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
+import { useAction } from '@/composables/action'
 
 export const UPLOAD_PATH = '/api/performance/upload'
 export const MAP_TAB = '/pages/map/map'
@@ -88,7 +88,6 @@ export function useUploadPerformance() {
   const startLunar = ref<LunarPickerValue | null>(null)
   const endLunar = ref<LunarPickerValue | null>(null)
   const periodPicker = ref<PeriodField | null>(null)
-  const submitting = ref(false)
 
   watch(startLunar, (v) => {
     const day = solarText(v)
@@ -107,15 +106,13 @@ export function useUploadPerformance() {
     form[field] = typeof first === 'string' || typeof first === 'number' ? String(first) : ''
   }
 
-  async function submit() {
-    if (submitting.value) return
-    const missing = firstMissing(form)
-    if (missing) {
-      showToast(missing)
-      return
-    }
-    submitting.value = true
-    try {
+  const submitting = useAction(
+    async () => {
+      const missing = firstMissing(form)
+      if (missing) {
+        showToast(missing)
+        return
+      }
       const answer = await http.post(UPLOAD_PATH, uploadBody(form))
       if (!isAccepted(answer)) {
         showToast(refusalText(answer))
@@ -123,14 +120,17 @@ export function useUploadPerformance() {
       }
       showToast({ title: SUBMITTED, icon: 'success' })
       switchTab({ url: MAP_TAB }).catch(() => undefined)
-    } catch (e) {
-      logError('pages/map/upload-performance', '上传演出失败', e)
-      const message = rejectionText(e)
-      if (message) showToast(message)
-    } finally {
-      submitting.value = false
-    }
-  }
+    },
+    { position: 'pages/map/upload-performance', failedLog: '上传演出失败', failedText: rejectionText },
+  )
 
-  return { form, startLunar, endLunar, periodPicker, submitting, confirmPeriod, submit }
+  return {
+    form,
+    startLunar,
+    endLunar,
+    periodPicker,
+    submitting: submitting.busy,
+    confirmPeriod,
+    submit: submitting.run,
+  }
 }

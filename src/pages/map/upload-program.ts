@@ -4,11 +4,11 @@ import { http } from '@/utils/request'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { onLoad, type Query } from '@/platform/page'
-import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
 import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
-import type { ProgramEntry } from './map'
+import type { ProgramEntry } from '@/domain/programme'
 import { numberOrNull, text as asText } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 export const UPLOAD_PROGRAMS_PATH = '/api/performance/uploadPrograms'
 export const MAP_TAB = '/pages/map/map'
@@ -123,7 +123,6 @@ export function useUploadProgram() {
   useShareCard('pages/login/privacy')
   const id = ref('')
   const days = ref<ProgramDay[]>([])
-  const submitting = ref(false)
 
   function load(query: Query) {
     const { startDate, endDate } = query
@@ -142,10 +141,8 @@ export function useUploadProgram() {
   }
   onLoad(load)
 
-  async function submit() {
-    if (submitting.value) return
-    submitting.value = true
-    try {
+  const submitting = useAction(
+    async () => {
       const programs = collectPrograms(days.value)
       if (programs.length === 0) {
         showToast(TEXTS.nothing)
@@ -158,14 +155,9 @@ export function useUploadProgram() {
       }
       showToast({ title: SUBMITTED, icon: 'success' })
       switchTab({ url: MAP_TAB }).catch(() => undefined)
-    } catch (e) {
-      logError('pages/map/upload-program', '上传节目失败', e)
-      const message = rejectionText(e)
-      if (message) showToast(message)
-    } finally {
-      submitting.value = false
-    }
-  }
+    },
+    { position: 'pages/map/upload-program', failedLog: '上传节目失败', failedText: rejectionText },
+  )
 
-  return { id, days, submitting, load, submit }
+  return { id, days, submitting: submitting.busy, load, submit: submitting.run }
 }

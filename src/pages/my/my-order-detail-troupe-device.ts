@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { getOrderDetail } from '@/api'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
@@ -115,12 +116,7 @@ export function useTroupeDevice() {
   const dict = useDictStore()
   const movement = shallowRef<Movement>(EMPTY_MOVEMENT)
   const loading = ref(false)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
-  if (!lunar.value)
-    loadLunar().then(
-      (l) => (lunar.value = l),
-      () => undefined,
-    )
+  const { lunar } = useLunar()
 
   onLoad(async (query) => {
     const id = (query.id ?? '').trim()

@@ -27,6 +27,7 @@ import {
   troupeFacts,
 } from '@/domain/order'
 import { record, text } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-order-detail'
 
@@ -84,7 +85,6 @@ export function useMyOrderDetail() {
   const failure = ref<string | null>(null)
   const switches = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
   const switching = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
-  const saving = ref(false)
   const open = useOpener()
   let orderId = ''
 
@@ -138,18 +138,15 @@ export function useMyOrderDetail() {
   async function savePoster() {
     const url = rec.value ? posterAddress(rec.value) : null
     if (!url) return showToast(TEXT.noPoster)
-    if (saving.value) return
-    saving.value = true
-    try {
+    return saving.run(url)
+  }
+  const saving = useAction(
+    async (url: string) => {
       await saveImageToPhotosAlbum(url)
       showToast({ title: TEXT.saved, icon: 'success' })
-    } catch (e) {
-      logError(POSITION, TEXT.saveLog, e)
-      showToast(TEXT.saveFailed)
-    } finally {
-      saving.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXT.saveLog, failedText: TEXT.saveFailed },
+  )
 
   function openTracking() {
     const r = rec.value ?? {}
@@ -174,7 +171,7 @@ export function useMyOrderDetail() {
     failure,
     switches,
     switching,
-    saving,
+    saving: saving.busy,
     load,
     toggle,
     savePoster,

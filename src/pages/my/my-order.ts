@@ -1,10 +1,10 @@
 // My orders: three lists by tab, each card with what its order's state allows, and the live
 // countdown of group purchases still collecting members.
-import { computed, ref, shallowRef, type Ref } from 'vue'
+import { computed, ref, type Ref } from 'vue'
 import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
 import { getOrderList } from '@/api/orders'
 import { showModal, showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
@@ -34,6 +34,7 @@ import {
   type Labels,
   type OrderCard,
 } from '@/domain/order'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-order'
 export const PAGE_SIZE = 10
@@ -118,13 +119,7 @@ export function useMyOrder() {
   const timers = useTimers()
   const current = ref(0)
   const openMenu = ref<string | null>(null)
-  const acting = ref(false)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
-  if (!lunar.value)
-    loadLunar().then(
-      (l) => (lunar.value = l),
-      () => undefined,
-    )
+  const { lunar } = useLunar()
 
   const open = useOpener()
   const deadlines = ref(new Map<string, number>())
@@ -199,15 +194,10 @@ export function useMyOrder() {
   }
 
   /** one action at a time: a second tap while one runs does nothing */
-  async function act(run: () => Promise<void>) {
+  const action = useAction((run: () => Promise<void>) => run(), { position: POSITION, failedLog: '订单操作失败' })
+  function act(run: () => Promise<void>) {
     openMenu.value = null
-    if (acting.value) return
-    acting.value = true
-    try {
-      await run()
-    } finally {
-      acting.value = false
-    }
+    return action.run(run)
   }
 
   const cancel = (card: OrderCard) =>
@@ -271,7 +261,7 @@ export function useMyOrder() {
     lists,
     cards,
     openMenu,
-    acting,
+    acting: action.busy,
     selectTab,
     reload,
     countdown,

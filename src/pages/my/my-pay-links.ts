@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
 import { showModal, showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
@@ -23,6 +24,7 @@ import {
   refundQuestion,
   rowId,
 } from '@/domain/order'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-pay-links'
 export const REFUND_RELOAD_MS = 2500
@@ -84,8 +86,9 @@ export function useMyPayLinks() {
   const loaded = ref(false)
   const failed = ref(false)
   const menuFor = ref('')
+  // one of refund and cancel at a time, dialogs included
   const busy = ref(false)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false })
 
   const cards = computed(() => rows.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)))
 
@@ -106,10 +109,7 @@ export function useMyPayLinks() {
 
   onShow(() => {
     void load()
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    void loadLunar()
   })
 
   function toggleMenu(card: LinkRowCard) {
@@ -126,41 +126,35 @@ export function useMyPayLinks() {
     menuFor.value = ''
     if (!auth.isLoggedIn) return showToast(TEXTS.loginFirst)
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
-      const { orderType } = await getOrderDetail(card.id)
+    return refunding.run(card.id)
+  }
+  const refunding = useAction(
+    async (id: string) => {
+      const { orderType } = await getOrderDetail(id)
       const answer = await showModal({ title: TEXTS.refundTitle, content: refundQuestion(orderType), showCancel: true })
       if (!answer.confirm) return
-      await refundOrder(card.id)
+      await refundOrder(id)
       showToast(TEXTS.refunded)
       timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
-    } catch (e) {
-      logError(POSITION, TEXTS.refundFailed, e)
-      showToast(msgOf(e, TEXTS.refundFailed))
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.refundFailed, failedText: (e) => msgOf(e, TEXTS.refundFailed), busy },
+  )
 
   async function cancel(card: LinkRowCard) {
     menuFor.value = ''
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
+    return cancelling.run(card.id)
+  }
+  const cancelling = useAction(
+    async (id: string) => {
       const answer = await showModal({ title: TEXTS.cancelTitle, content: TEXTS.cancelText, showCancel: true })
       if (!answer.confirm) return
-      await cancelOrder(card.id)
+      await cancelOrder(id)
       showToast(TEXTS.cancelled)
       void load()
-    } catch (e) {
-      logError(POSITION, TEXTS.cancelFailed, e)
-      showToast(msgOf(e, TEXTS.cancelFailed))
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
+  )
 
   return { cards, loading, loaded, failed, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
 }

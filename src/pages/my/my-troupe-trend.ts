@@ -1,7 +1,7 @@
 // The host's booked performances, each leading to the troupe's and the equipment's movements.
 import { computed, ref, shallowRef } from 'vue'
 import { getMyTroupeInfo } from '@/api/orders'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
@@ -20,12 +20,7 @@ export function useTroupeTrend() {
   const loading = ref(false)
   const loaded = ref(false)
   const failed = ref(false)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
-  if (!lunar.value)
-    loadLunar().then(
-      (l) => (lunar.value = l),
-      () => undefined,
-    )
+  const { lunar } = useLunar()
 
   async function load() {
     if (loading.value) return

@@ -3,7 +3,8 @@
 // a login, after which the pay-in dialog opens again by itself.
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError, logInfo } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad, onShareAppMessage, onShow, type ShareCard } from '@/platform/page'
@@ -17,6 +18,7 @@ import { MY_ORDER_ROUTE, PAY_LINK_ROUTE, paymentUrl as orderPaymentUrl } from '@
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { lunarDateText } from '@/utils/lunar-value'
 import { programmeRows, type ProgrammeRow } from '@/components/order/programme-table'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm-first-link'
 export const LINK_ROUTE = PAY_LINK_ROUTE.slice(1)
@@ -173,10 +175,9 @@ export function useConfirmFirstLink() {
   const queryOrderId = ref('')
   const detail = shallowRef<Record<string, unknown>>({})
   const records = shallowRef<PayIn[]>([])
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false })
   const dialog = ref({ open: false, name: '', amount: '', nameError: '', amountError: '' })
   const doneOpen = ref(false)
-  const sharing = ref(false)
   const detailFailed = ref(false)
   const recordsFailed = ref(false)
 
@@ -232,10 +233,7 @@ export function useConfirmFirstLink() {
     queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
     logInfo(POSITION, 'orderId', queryOrderId.value)
     store.setConfirmPayBack(false)
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    void loadLunar()
   })
   onShow(() => void refresh())
   onShareAppMessage(() => {
@@ -253,9 +251,12 @@ export function useConfirmFirstLink() {
     redirectToLogin()
   }
 
-  let paying = false
+  const paying = useAction((url: string) => navigateTo({ url }).catch(() => undefined), {
+    position: POSITION,
+    failedLog: '打开支付页失败',
+  })
   function submitPayIn() {
-    if (paying) return
+    if (paying.busy.value) return
     const d = dialog.value
     const checked = checkPayIn(d.name, d.amount, sums.value.missing)
     d.nameError = checked.nameError
@@ -268,10 +269,7 @@ export function useConfirmFirstLink() {
     }
     dialog.value = { open: false, name: '', amount: '', nameError: '', amountError: '' }
     store.setConfirmPayBack(true)
-    paying = true
-    navigateTo({ url: paymentUrl(orderId, checked.amount, checked.name) })
-      .catch(() => undefined)
-      .finally(() => (paying = false))
+    void paying.run(paymentUrl(orderId, checked.amount, checked.name))
   }
 
   function inputName(value: string) {
@@ -283,20 +281,20 @@ export function useConfirmFirstLink() {
     if (dialog.value.amountError) dialog.value.amountError = ''
   }
 
-  async function shareLinkCard() {
-    if (sharing.value) return
-    sharing.value = true
-    const c = share.value
-    const webUrl = shareLink(c.path)
-    try {
-      await shareMiniProgram({ ...c, miniProgramId: settings.miniProgramId, webUrl })
-      showToast(TEXTS.shared)
-    } catch {
-      await shareText(`${c.title} ${webUrl}`, c.title).catch(() => undefined)
-    } finally {
-      sharing.value = false
-    }
-  }
+  const sharing = useAction(
+    async () => {
+      const c = share.value
+      const webUrl = shareLink(c.path)
+      try {
+        await shareMiniProgram({ ...c, miniProgramId: settings.miniProgramId, webUrl })
+        showToast(TEXTS.shared)
+      } catch {
+        await shareText(`${c.title} ${webUrl}`, c.title).catch(() => undefined)
+      }
+    },
+    { position: POSITION, failedLog: '分享失败' },
+  )
+  const shareLinkCard = sharing.run
 
   function openCongrats() {
     navigateTo({ url: `${CONGRATS_ROUTE}?orderId=${encodeURIComponent(queryOrderId.value)}` }).catch(() => undefined)
@@ -315,7 +313,7 @@ export function useConfirmFirstLink() {
     records,
     dialog,
     doneOpen,
-    sharing,
+    sharing: sharing.busy,
     detailFailed,
     recordsFailed,
     refresh,

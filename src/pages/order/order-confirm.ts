@@ -21,13 +21,14 @@ import {
 } from '@/domain/order'
 import { generateOrderNo } from '@/api/pay'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { programmeRows } from '@/components/order/programme-table'
 import { logError } from '@/platform/log'
 import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { useOrderStore, type ReadonlyOrderDraft, type SelectMode } from '@/store/order'
 import { numberOrZero } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm'
 
@@ -132,14 +133,11 @@ export function formatDateTime(d: Date): string {
 function useConfirmSummary() {
   const store = useOrderStore()
   const { order } = storeToRefs(store)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false })
   const info = computed(() => order.value.performanceInfo)
   const rows = computed(() => programmeRows(info.value.programs, lunar.value))
   onMounted(() => {
-    if (!lunar.value && rows.value.length > 0)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    if (rows.value.length > 0) void loadLunar()
   })
   return reactive({
     order,
@@ -275,11 +273,13 @@ function useConfirmContact() {
 /** the purchase that fits the mode, once per tap, then the payment screen for the deposit */
 function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price: ReturnType<typeof useConfirmPrice>) {
   const store = useOrderStore()
-  const busy = ref(false)
 
   async function pay() {
-    if (contact.missing() || busy.value) return
-    busy.value = true
+    if (contact.missing()) return
+    return purchasing.run()
+  }
+  const purchasing = useAction(buy, { position: POSITION, failedLog: '下单失败:' })
+  async function buy() {
     const mode = store.selectMode
     const groupId = store.selectedGroupId
     const kind = purchaseKind(mode, groupId)
@@ -293,12 +293,10 @@ function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price
       id = await purchase(kind, body)
     } catch (e) {
       showToast({ title: purchaseFailureText(e), icon: 'none' })
-      busy.value = false
       return
     }
     if (id === null) {
       showToast({ title: TEXTS.noOrderId, icon: 'none' })
-      busy.value = false
       return
     }
     if (mode === 'confirm-first') store.setConfirmPayBack(true)
@@ -307,12 +305,10 @@ function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price
       await redirectTo({ url })
     } catch (e) {
       logError(POSITION, '打开支付页失败:', e)
-    } finally {
-      busy.value = false
     }
   }
 
-  return reactive({ busy, pay })
+  return reactive({ busy: purchasing.busy, pay })
 }
 
 /** the confirmation as four view models: the summary, the sums, the contact and the purchase */

@@ -1,11 +1,11 @@
 // Completing the order before the confirmation: contact, the show slots of each day, the reason
 // for hiring, the audience vote, who decides the programmes and, when the host does, which one
 // plays in which slot.
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, onMounted, ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { getTroupePrograms } from '@/api'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { navigateTo } from '@/platform/navigation'
 import { useDictStore } from '@/store/dict'
 import { useOrderStore, type ProgramChoice, type ProgrammeDecision } from '@/store/order'
@@ -142,7 +142,7 @@ export function useOrderInputDetail() {
   const audienceVote = ref<'是' | '否'>('否')
   const decision = ref<Decision>('2')
   const candidates = ref<Candidate[]>([])
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false, onArrive: () => fillLunar() })
 
   const selectedCount = computed(() => chosenSlots(rows.value).length)
   const selectedCandidates = computed(() => candidates.value.filter((c) => c.select).length)
@@ -162,13 +162,7 @@ export function useOrderInputDetail() {
       totalShows.value,
     )
     fillLunar()
-    if (!lunar.value && rows.value.length > 0)
-      loadLunar()
-        .then((l) => {
-          lunar.value = l
-          fillLunar()
-        })
-        .catch(() => undefined)
+    if (rows.value.length > 0) void loadLunar()
     const preselect = () => {
       const wanted = String(order.value.requestReason ?? '')
       const hit = wanted ? reasonOptions.value.find((o) => o.value === wanted) : undefined

@@ -3,7 +3,8 @@
 import { computed, ref, shallowRef } from 'vue'
 import { storeToRefs } from 'pinia'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
@@ -77,7 +78,7 @@ export function usePayFirst() {
   const store = useOrderStore()
   const dict = useDictStore()
   const { order } = storeToRefs(store)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadLunar } = useLunar({ immediate: false })
   const name = ref('')
   const phone = ref('')
   const errors = ref({ name: '', phone: '' })
@@ -96,10 +97,7 @@ export function usePayFirst() {
 
   onLoad(() => {
     reasonOptions.value = dict.operaOptions.map((o) => ({ text: o.label, value: String(o.value) }))
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    void loadLunar()
   })
 
   function inputName(value: string) {

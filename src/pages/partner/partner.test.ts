@@ -14,27 +14,10 @@ import { sendPhoneCaptcha } from '@/api/login'
 import { showToast } from '@/platform/feedback'
 import { redirectTo } from '@/platform/navigation'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
-import { phoneError, codeError } from '@/pages/login/login'
 import { emptyForm, missingFieldMessage, statusView, toApplication, usePartner, uuidOf } from './partner'
 import { toCommission } from './partner-award'
 
 describe('application checks', () => {
-  it.each([
-    ['', '手机号是必填项'],
-    ['12800001111', '请输入正确手机号'],
-    ['1380000111', '请输入正确手机号'],
-    ['13800001111', ''],
-  ])('phone %j -> %j', (phone, message) => expect(phoneError(phone)).toBe(message))
-
-  it.each([
-    ['', '验证码是必填项'],
-    ['123', '请输入有效验证码'],
-    ['1234567', '请输入有效验证码'],
-    ['12a4', '请输入有效验证码'],
-    ['1234', ''],
-    ['123456', ''],
-  ])('code %j -> %j', (code, message) => expect(codeError(code)).toBe(message))
-
   const full = { ...emptyForm(), inviteCode: 'PV2026', name: '王', bankCardNo: '6222', bankName: '农行', uuid: 'u1' }
   it.each([
     [{}, ''],

@@ -13,6 +13,7 @@ import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
 import { numberOrNull, text } from '@/utils/coerce'
 import { ORDER_LIST_URL, payableAmount, statusUrl } from '@/domain/order'
+import { useAction } from '@/composables/action'
 
 export const PAY_WINDOW_MS = 1_800_000
 
@@ -75,7 +76,6 @@ export function useOrderPayment() {
   const paymentPerson = ref('')
   const groupAction = ref('')
   const payable = ref(0)
-  const busy = ref(false)
   const methods = ref<PaymentMethod[]>([])
   const selected = ref<MethodType>('wechat')
   const createTime = ref('')
@@ -148,14 +148,12 @@ export function useOrderPayment() {
     void loadDetail()
   })
 
-  async function pay() {
-    if (busy.value) return
-    if (timedOut.value) {
-      showToast({ title: TEXTS.timedOut, icon: 'none' })
-      return
-    }
-    busy.value = true
-    try {
+  const paying = useAction(
+    async () => {
+      if (timedOut.value) {
+        showToast({ title: TEXTS.timedOut, icon: 'none' })
+        return
+      }
       const provider = selected.value === 'wechat' ? 'wxpay' : 'alipay'
       const result = await requestOrderPayment(
         orderId.value,
@@ -166,10 +164,11 @@ export function useOrderPayment() {
       if (result && result.ok && result.paymentNo) {
         await reLaunch({ url: statusUrl(result.paymentNo, orderId.value, groupAction.value) }).catch(() => undefined)
       }
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: 'pages/pay/order-payment', failedLog: '支付失败' },
+  )
+  const pay = paying.run
+  const busy = paying.busy
 
   function cancel() {
     reLaunch({ url: ORDER_LIST_URL }).catch(() => undefined)

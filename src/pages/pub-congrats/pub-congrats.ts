@@ -7,6 +7,7 @@ import { onLoad } from '@/platform/page'
 import { resourceUrl } from '@/settings'
 import { record, text } from '@/utils/coerce'
 import { http } from '@/utils/request'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/pub-congrats/pub-congrats'
 export const DEFAULT_AVATAR = 'image/icon/user-icon.png'
@@ -49,7 +50,6 @@ export function usePubCongrats() {
   const suggestion = ref('')
   const input = ref('')
   const focused = ref(false)
-  const publishing = ref(false)
   const listLoaded = ref(false)
   const listFailed = ref(false)
 
@@ -93,24 +93,19 @@ export function usePubCongrats() {
     input.value = suggestion.value
   }
 
-  async function publish() {
-    if (publishing.value) return
-    if (!orderId.value) return showToast(TEXTS.noOrderId)
-    const content = input.value.trim()
-    if (!content) return showToast(TEXTS.empty)
-    publishing.value = true
-    try {
+  const publishing = useAction(
+    async () => {
+      if (!orderId.value) return showToast(TEXTS.noOrderId)
+      const content = input.value.trim()
+      if (!content) return showToast(TEXTS.empty)
       await http.post('/opera/performanceWish', { orderId: Number(orderId.value), wishContent: content })
       showToast(TEXTS.published)
       input.value = ''
       void loadList()
-    } catch (e) {
-      logError(POSITION, TEXTS.publishFailed, e)
-      showToast(TEXTS.publishFailed)
-    } finally {
-      publishing.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.publishFailed, failedText: TEXTS.publishFailed },
+  )
+  const publish = publishing.run
 
   return {
     orderId,
@@ -118,7 +113,7 @@ export function usePubCongrats() {
     suggestion,
     input,
     focused,
-    publishing,
+    publishing: publishing.busy,
     listLoaded,
     listFailed,
     suggest,

@@ -31,7 +31,7 @@ import {
   type CardFlavour,
   type TroupeCard,
 } from '@/utils/troupe-card'
-import { MIN_DAYS, PRICE_CAP_OPTIONS, useRequirementForm, type PriceCapOption } from './troupe-filter-form'
+import { MIN_DAYS, PRICE_CAP_OPTIONS, useRequirementForm, type PriceCapOption } from '@/domain/requirement'
 import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/troupe/troupe-filter'

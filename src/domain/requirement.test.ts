@@ -5,7 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { loadLunar, type LunarConverter } from '@/platform/lunar'
 import { toPickerValue, type LunarPickerValue } from '@/components/LunarPicker'
 import { useOrderStore } from '@/store/order'
-import { PRICE_CAP_OPTIONS, showCountOptions, useRequirementForm } from './troupe-filter-form'
+import { PRICE_CAP_OPTIONS, showCountOptions, useRequirementForm } from './requirement'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
