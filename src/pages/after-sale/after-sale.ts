@@ -14,12 +14,12 @@ import { useNetworkStatus, usePageAudioPlayer, usePageRecorder } from '@/composa
 import { usePictureGrid } from '@/composables/picture-grid'
 import { useDictStore } from '@/store/dict'
 import { applyAfterSale, type AfterSaleApply, type EvidenceFile } from '@/api/after-sale'
-import { afterSaleDetailUrl, first, troupeFacts, type TroupeFactLabels } from '@/domain/order'
+import { afterSaleDetailUrl, orderSummary } from '@/domain/order'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
 import { clockText, counterLevel, sizeText, TEXT_LIMIT, uploadedFile } from '@/utils/evidence'
-import { numberOrZero, record as rec, text as str } from '@/utils/coerce'
+import { record as rec, text as str } from '@/utils/coerce'
 import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/after-sale/after-sale'
@@ -43,35 +43,6 @@ export const TEXTS = {
 export type { EvidenceFile }
 
 type Rec = Record<string, unknown>
-
-export interface OrderSummary {
-  place: string
-  contact: string
-  mobile: string
-  picture: string
-  troupe: string
-  facts: string
-  goodsDesc: string
-  total: string
-}
-
-export type Labels = TroupeFactLabels
-
-/** the summary's texts from whatever order record arrived */
-export function orderSummary(order: unknown, labels: Labels): OrderSummary {
-  const o = rec(order)
-  const { actors, band, stage, scene } = troupeFacts(o, labels)
-  return {
-    place: str(first(o.performanceOrderAddress, rec(o.performanceInfo).performanceAddress)),
-    contact: str(o.userName),
-    mobile: str(o.userMobile),
-    picture: str(o.goodsPicUrl),
-    troupe: str(o.troupeName),
-    facts: ` 演员:${numberOrZero(actors)}人 乐队:${numberOrZero(band)}人 舞台:${stage} 场景:${scene}`,
-    goodsDesc: str(o.goodsDesc),
-    total: str(o.actualAmount),
-  }
-}
 
 /** the filing's body: every picture in grid order, then the recording */
 export function applyBody(

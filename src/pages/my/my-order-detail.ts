@@ -13,20 +13,8 @@ import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { useOpener } from '@/composables/opener'
 import { serverMessage, type Row } from '@/api/decode'
-import {
-  afterSaleApplyUrl,
-  afterSaleDetailUrl,
-  afterSaleText,
-  first,
-  firstText,
-  moneyRows,
-  type TroupeFactLabels,
-  posterAddress,
-  rowId,
-  trackingUrl,
-  troupeFacts,
-} from '@/domain/order'
-import { record, text } from '@/utils/coerce'
+import { afterSaleApplyUrl, afterSaleDetailUrl, detailView, posterAddress, rowId, trackingUrl } from '@/domain/order'
+import { text } from '@/utils/coerce'
 import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-order-detail'
@@ -51,31 +39,6 @@ export const SWITCHES: ReadonlyArray<{ key: ConfirmKind; text: string; field: st
 export const orderIdOf = (rec: Row) => rowId(rec)
 
 export type { TroupeFactLabels as DetailLabels } from '@/domain/order'
-
-/** what the screen shows of a record; every value text, empty when the record lacks it */
-export function detailView(rec: Row, labels: TroupeFactLabels) {
-  const perf = record(rec.performanceInfo)
-  const money = moneyRows(rec)
-  const { actors, band, stage, scene } = troupeFacts(rec, labels)
-  return {
-    address: firstText(rec.performanceOrderAddress, perf.performanceAddress),
-    userName: text(rec.userName),
-    userMobile: text(rec.userMobile),
-    picture: text(rec.goodsPicUrl),
-    troupeName: firstText(rec.troupeName, perf.troupeName),
-    facts: `演员:${text(actors)}人 乐队:${text(band)}人 舞台:${stage} 场景:${scene}`,
-    goodsDesc: text(rec.goodsDesc),
-    sum: text(first(rec.actualAmount, rec.totalAmount, rec.goodsPrice)),
-    orderNo: text(rec.orderNo),
-    createTime: text(rec.createTime),
-    total: `￥${money.total}`,
-    paid: `￥${money.paid}`,
-    remaining: `￥${money.remaining}`,
-    poster: posterAddress(rec),
-    footer: rec.orderStatus !== 'CANCELLED',
-    afterSale: afterSaleText(rec),
-  }
-}
 
 export function useMyOrderDetail() {
   const dict = useDictStore()
