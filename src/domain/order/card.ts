@@ -1,6 +1,6 @@
 // The card of an order in the host's lists: what it says and which buttons it offers, by tab.
 import type { LunarConverter } from '@/platform/lunar'
-import { text } from '@/utils/coerce'
+import { record, text } from '@/utils/coerce'
 import { afterSaleLabel, payAction, reviewAction, type PayAction, type ReviewAction } from './actions'
 import { amountLine, paymentLine } from './amounts'
 import { isPaymentRow, money, rowId, type Row } from './fields'
@@ -78,4 +78,36 @@ export function trendCard(row: Row, labels: Labels, lunar: LunarConverter | null
   // this list sets its amounts a space off the label, all but the unpaid deposit
   const amount = row.orderStatus === 'PENDING_DEPOSIT' ? line : ` ${line}`
   return { ...toOrderCard(row, 2, labels, lunar, index), amount, review: null, menu: false }
+}
+
+export interface LinkRowCard {
+  id: string
+  troupeName: string
+  status: string
+  picture: string
+  dateLine: string
+  address: string
+  goodsDesc: string
+  total: string
+  amountLine: string
+}
+
+/** a pay-first link's card, read from its row the way the order list reads one */
+export function linkRowCard(
+  raw: unknown,
+  statusLabel: (v: unknown) => string,
+  lunar: LunarConverter | null,
+): LinkRowCard {
+  const row = record(raw)
+  return {
+    id: rowId(row),
+    troupeName: text(row.troupeName),
+    status: statusLabel(row.orderPlusStatus) || DEFAULT_STATUS,
+    picture: text(row.goodsPicUrl),
+    dateLine: dateLine(row, lunar),
+    address: text(row.performanceOrderAddress),
+    goodsDesc: text(row.goodsDesc),
+    total: money(row.totalAmount),
+    amountLine: amountLine(row),
+  }
 }

@@ -75,3 +75,12 @@ export function troupeFacts(rec: Row, labels: TroupeFactLabels) {
     scene: labels.sceneTypeLabel(first(rec.sceneType, troupe.sceneType, perf.sceneType)) || '',
   }
 }
+
+/** the after-sale request filed for an order, '' when there is none */
+export const afterSaleIdOf = (rec: Row) => text(rec.afterSalesId)
+
+/** the order a list row belongs to: `orderId` (a payment row's own id is not the order's), else `id` */
+export const orderIdOfRow = (row: Row) => text(row.orderId) || text(row.id)
+
+/** the payment a tab-1 row stands for */
+export const unionNoOf = (row: Row) => text(row.unionNo)

@@ -7,19 +7,11 @@ import { navigateTo } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
 import { getReview } from '@/api/comment'
 import { useShareCard } from '@/utils/share'
-import { record as rec, text as str } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { GRADES, litGrade } from '@/domain/order'
+import { GRADES, reviewView } from '@/domain/order'
 
 const POSITION = 'pages/comment/comment-detail'
 type Rec = Record<string, unknown>
-
-export const ROWS: { key: string; label: string }[] = [
-  { key: 'performanceRating', label: '演出效果' },
-  { key: 'soundEffectRating', label: '音响效果' },
-  { key: 'singingStyleRating', label: '唱功唱腔' },
-  { key: 'lightingEffectRating', label: '灯光舞美' },
-]
 
 export function decodeOr(value: string): string {
   try {
@@ -29,27 +21,13 @@ export function decodeOr(value: string): string {
   }
 }
 
-export interface ReviewMedium {
-  url: string
-  isVideo: boolean
-}
-
-export function reviewMedia(record: Rec): ReviewMedium[] {
-  const list = Array.isArray(record.mediaData) ? record.mediaData.map(rec) : []
-  return list.map((m) => ({ url: str(m.filePath), isVideo: m.mediaType === 'VIDEO' })).filter((m) => m.url)
-}
-
 export function useCommentDetail() {
   const record = ref<Rec>({})
-  const rows = computed(() => ROWS.map((r) => ({ ...r, lit: litGrade(record.value[r.key]) })))
-  const content = computed(() => str(record.value.content).trim() || '暂无文字评价')
-  const media = computed(() => reviewMedia(record.value))
-  const card = computed(() => ({
-    troupeName: str(record.value.troupeName),
-    goodsPicUrl: str(record.value.goodsPicUrl),
-    goodsDesc: str(record.value.goodsDesc),
-    address: str(record.value.performanceOrderAddress),
-  }))
+  const view = computed(() => reviewView(record.value))
+  const rows = computed(() => view.value.rows)
+  const content = computed(() => view.value.content)
+  const media = computed(() => view.value.media)
+  const card = computed(() => view.value.card)
 
   // no combined picture-and-video preview in the browser: pictures preview, videos open the viewer
   function open(index: number): void {

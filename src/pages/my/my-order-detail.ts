@@ -13,8 +13,19 @@ import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { useOpener } from '@/composables/opener'
 import { serverMessage, type Row } from '@/api/decode'
-import { afterSaleApplyUrl, afterSaleDetailUrl, detailView, posterAddress, rowId, trackingUrl } from '@/domain/order'
+import {
+  afterSaleApplyUrl,
+  afterSaleDetailUrl,
+  afterSaleIdOf,
+  detailView,
+  posterAddress,
+  rowId,
+  trackingUrl,
+} from '@/domain/order'
 import { text } from '@/utils/coerce'
+
+// the confirmations go by the record's own id, never by `orderId`
+const idOf = (rec: Row) => text(rec.id)
 import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-order-detail'
@@ -83,7 +94,7 @@ export function useMyOrderDetail() {
 
   /** one update of a switch at a time; the row follows the server's answer */
   async function toggle(key: ConfirmKind) {
-    const id = rec.value ? text(rec.value.id) : ''
+    const id = rec.value ? idOf(rec.value) : ''
     if (!id || switching[key]) return
     const next = !switches[key]
     switching[key] = true
@@ -119,7 +130,7 @@ export function useMyOrderDetail() {
 
   function openAfterSale() {
     const r = rec.value ?? {}
-    const existing = text(r.afterSalesId)
+    const existing = afterSaleIdOf(r)
     if (existing) return open(afterSaleDetailUrl(existing))
     const id = orderIdOf(r)
     if (!id) return showToast(TEXT.noId)

@@ -14,12 +14,12 @@ import { useDictStore } from '@/store/dict'
 import { isEnvelope } from '@/utils/request'
 import { useOpener } from '@/composables/opener'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { text } from '@/utils/coerce'
 import { serverMessage, type Row } from '@/api/decode'
 import {
   DEFAULT_STATUS,
   REFUND_TEXTS,
   afterSaleApplyUrl,
+  afterSaleIdOf,
   afterSaleDetailUrl,
   commentDetailUrl,
   commentUrl,
@@ -27,9 +27,11 @@ import {
   detailUrl,
   groupSeconds,
   isPaymentRow,
+  orderIdOfRow,
   refundQuestion,
   secondsLeft,
   toOrderCard,
+  unionNoOf,
   updateDeadlines,
   type Labels,
   type OrderCard,
@@ -225,7 +227,7 @@ export function useMyOrder() {
         const content = refundQuestion(detail.orderType)
         const answer = await showModal({ title: TEXT.refundTitle, content, showCancel: true })
         if (!answer.confirm) return
-        await refundOrder(card.id, isPaymentRow(card.row) ? text(card.row.unionNo) : undefined)
+        await refundOrder(card.id, isPaymentRow(card.row) ? unionNoOf(card.row) : undefined)
         showToast(TEXT.refunded)
         const tab = current.value
         timers.setTimeout(() => current.value === tab && void reload(), REFUND_RELOAD_MS)
@@ -239,13 +241,13 @@ export function useMyOrder() {
   const afterSale = (card: OrderCard) =>
     act(async () => {
       if (!auth.isLoggedIn) return showToast(TEXT.login)
-      const existing = text(card.row.afterSalesId)
+      const existing = afterSaleIdOf(card.row)
       if (existing) return open(afterSaleDetailUrl(existing))
-      const id = text(card.row.orderId) || text(card.row.id)
+      const id = orderIdOfRow(card.row)
       if (!id) return showToast(TEXT.noId)
       try {
         const detail = await getOrderDetail(id)
-        const found = text(detail.afterSalesId)
+        const found = afterSaleIdOf(detail)
         if (found) return open(afterSaleDetailUrl(found))
         StorageSync.set(StorageKeys.orderDetailForAfterSale, detail)
         open(afterSaleApplyUrl(id))

@@ -3,7 +3,6 @@
 import { computed, ref, shallowRef } from 'vue'
 import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
 import { showModal, showToast } from '@/platform/feedback'
-import type { LunarConverter } from '@/platform/lunar'
 import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
@@ -11,19 +10,9 @@ import { onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
-import { record, text } from '@/utils/coerce'
 import { getMyPayLinks } from '@/api/orders'
 import { serverMessage } from '@/api/decode'
-import {
-  DEFAULT_STATUS,
-  REFUND_TEXTS,
-  amountLine,
-  dateLine,
-  money,
-  payLinkUrl,
-  refundQuestion,
-  rowId,
-} from '@/domain/order'
+import { DEFAULT_STATUS, REFUND_TEXTS, linkRowCard, payLinkUrl, refundQuestion, type LinkRowCard } from '@/domain/order'
 import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-pay-links'
@@ -41,38 +30,6 @@ export const TEXTS = {
   cancelled: '已取消演出',
   cancelFailed: '取消演出失败',
   defaultStatus: DEFAULT_STATUS,
-}
-
-export interface LinkRowCard {
-  id: string
-  troupeName: string
-  status: string
-  picture: string
-  dateLine: string
-  address: string
-  goodsDesc: string
-  total: string
-  amountLine: string
-}
-
-/** a link's card, read from its row the way the order list reads one */
-export function linkRowCard(
-  raw: unknown,
-  statusLabel: (v: unknown) => string,
-  lunar: LunarConverter | null,
-): LinkRowCard {
-  const row = record(raw)
-  return {
-    id: rowId(row),
-    troupeName: text(row.troupeName),
-    status: statusLabel(row.orderPlusStatus) || TEXTS.defaultStatus,
-    picture: text(row.goodsPicUrl),
-    dateLine: dateLine(row, lunar),
-    address: text(row.performanceOrderAddress),
-    goodsDesc: text(row.goodsDesc),
-    total: money(row.totalAmount),
-    amountLine: amountLine(row),
-  }
 }
 
 const msgOf = (e: unknown, fallback: string) => serverMessage(e) || fallback

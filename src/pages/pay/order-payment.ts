@@ -11,8 +11,8 @@ import { onLoad } from '@/platform/page'
 import type { PaymentProvider } from '@/platform/payment'
 import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
-import { numberOrNull, text } from '@/utils/coerce'
-import { ORDER_LIST_URL, payableAmount, statusUrl } from '@/domain/order'
+import { numberOrNull } from '@/utils/coerce'
+import { ORDER_LIST_URL, payableAmount, paymentCard, paymentFacts, statusUrl } from '@/domain/order'
 import { useAction } from '@/composables/action'
 
 export const PAY_WINDOW_MS = 1_800_000
@@ -89,13 +89,7 @@ export function useOrderPayment() {
   const unpaid = computed(() => isUnpaid(status.value))
   const timedOut = computed(() => unpaid.value && remainingMs.value === 0)
 
-  const record = computed(() => order.value as unknown as Record<string, any>)
-  const card = computed(() => ({
-    orderNo: text(record.value.orderNo) || orderId.value,
-    troupeName: text(record.value.performanceInfo?.troupeName),
-    userName: text(record.value.userName),
-    address: text(record.value.performanceInfo?.performanceAddress),
-  }))
+  const card = computed(() => paymentCard(order.value, orderId.value))
 
   async function probe() {
     try {
@@ -116,9 +110,10 @@ export function useOrderPayment() {
       } catch {
         // the card keeps what the store had
       }
-      orderType.value = text(detail.orderType)
-      status.value = text(detail.orderStatus) || text(detail.status)
-      createTime.value = text(detail.createTime)
+      const facts = paymentFacts(detail)
+      orderType.value = facts.orderType
+      status.value = facts.status
+      createTime.value = facts.createTime
       payable.value = payableAmount(
         orderType.value,
         status.value,
