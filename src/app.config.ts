@@ -88,4 +88,11 @@ export const ENTRY_ROUTE = '/pages/index/index'
 export const FIRST_TAB = '/pages/troupe/troupe-filter'
 
 /** the screens fetched in the background once the first tab shows */
-export const PREFETCH_ROUTES = ['pages/map/map', 'pages/added/added', 'pages/my/my', 'pages/login/login']
+// the troupe detail first: it is what the first list's tap opens
+export const PREFETCH_ROUTES = [
+  'pages/troupe/troupe-order-info',
+  'pages/map/map',
+  'pages/added/added',
+  'pages/my/my',
+  'pages/login/login',
+]
