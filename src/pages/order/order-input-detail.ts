@@ -3,7 +3,7 @@
 // plays in which slot.
 import { computed, onMounted, ref } from 'vue'
 import { storeToRefs } from 'pinia'
-import { getTroupePrograms } from '@/api'
+import { getProgrammeOptions, type ProgrammeOption } from '@/api/catalog'
 import { showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
 import { navigateTo } from '@/platform/navigation'
@@ -110,18 +110,9 @@ export function reassign(candidates: Candidate[], slots: ChosenSlot[]): void {
   for (const c of candidates) if (c.select) give(c, slots[n++])
 }
 
-export function toCandidates(answer: unknown): Candidate[] {
-  if (!Array.isArray(answer)) return []
-  return answer
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({
-      id: typeof e.id === 'number' || typeof e.id === 'string' ? e.id : '',
-      name: typeof e.programName === 'string' ? e.programName : '',
-      select: false,
-      time: null,
-      solarDate: '',
-      period: '',
-    }))
+/** the troupe's programmes as candidates, none chosen */
+export function toCandidates(options: ProgrammeOption[]): Candidate[] {
+  return options.map((o) => ({ id: o.id, name: o.name, select: false, time: null, solarDate: '', period: '' }))
 }
 
 export function useOrderInputDetail() {
@@ -198,7 +189,7 @@ export function useOrderInputDetail() {
     const troupeId = order.value.troupeId ?? order.value.performanceInfo.troupeId ?? 1
     const reason = reasonValue.value
     try {
-      const answer = await getTroupePrograms(troupeId, reason)
+      const answer = await getProgrammeOptions(troupeId, reason)
       if (reason !== reasonValue.value || decision.value !== '1') return
       candidates.value = toCandidates(answer)
     } catch {
