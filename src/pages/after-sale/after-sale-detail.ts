@@ -5,8 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { previewImages } from '@/platform/media'
 import { onLoad, onShareTimeline } from '@/platform/page'
-import { useTimers } from '@/platform/timers'
-import { usePageAudioPlayer } from '@/composables/media'
+import { usePlayback } from '@/composables/playback'
 import { useDictStore } from '@/store/dict'
 import { getAfterSale } from '@/api/after-sale'
 import { useShareCard } from '@/utils/share'
@@ -20,41 +19,13 @@ type Rec = Record<string, unknown>
 
 export function useAfterSaleDetail() {
   const dict = useDictStore()
-  const timers = useTimers()
   const record = shallowRef<Rec>({})
   const current = ref('')
-  const playing = ref(false)
-  const position = ref(0)
-  const length = ref(0)
+  const { playing, position, length, player } = usePlayback()
   const view = computed(() => afterSaleView(record.value, (v) => dict.afterSaleStatusLabel(v)))
 
-  const player = usePageAudioPlayer()
-  let wired = false
-  function ensurePlayer() {
-    const p = player()
-    if (wired) return p
-    wired = true
-    const sync = () => {
-      position.value = Math.floor(p.currentTime)
-      length.value = Math.floor(p.duration)
-    }
-    p.onPlay(() => (playing.value = true))
-    p.onPause(() => (playing.value = false))
-    p.onTimeUpdate(sync)
-    p.onCanplay(() => timers.setTimeout(sync, 0))
-    p.onEnded(() => {
-      playing.value = false
-      position.value = 0
-    })
-    p.onError(() => {
-      playing.value = false
-      showToast('播放失败')
-    })
-    return p
-  }
-
   function tapRecording(path: string): void {
-    const p = ensurePlayer()
+    const p = player()
     if (path === current.value) {
       if (playing.value) p.pause()
       else p.play()

@@ -10,7 +10,8 @@ import { getNetworkType } from '@/platform/device'
 import { onLoad, onShareTimeline } from '@/platform/page'
 import { redirectTo, navigateBack } from '@/platform/navigation'
 import { useTimers } from '@/platform/timers'
-import { useNetworkStatus, usePageAudioPlayer, usePageRecorder } from '@/composables/media'
+import { useNetworkStatus, usePageRecorder } from '@/composables/media'
+import { usePlayback } from '@/composables/playback'
 import { usePictureGrid } from '@/composables/picture-grid'
 import { useDictStore } from '@/store/dict'
 import { applyAfterSale, type AfterSaleApply, type EvidenceFile } from '@/api/after-sale'
@@ -81,9 +82,11 @@ export function useAfterSale() {
   const recording = shallowRef<Recording | null>(null)
   const recordingActive = ref(false)
   const elapsed = ref(0)
-  const playing = ref(false)
-  const position = ref(0)
-  const length = ref(0)
+  const { playing, position, length, player, reset } = usePlayback({
+    measureDelayMs: 500,
+    stopAtEnd: true,
+    failedText: TEXTS.playFailed,
+  })
   const pendingRetry = ref(false)
   const progress = ref<{ done: number; total: number } | null>(null)
   let lastTap = 0
@@ -155,40 +158,9 @@ export function useAfterSale() {
 
   // --- the player
 
-  const player = usePageAudioPlayer()
-  let wired = false
-  function ensurePlayer() {
-    const p = player()
-    if (wired) return p
-    wired = true
-    const learnLength = () => {
-      if (length.value === 0 && p.duration > 0) length.value = Math.floor(p.duration)
-    }
-    p.onCanplay(() => timers.setTimeout(learnLength, 500))
-    p.onPlay(() => {
-      playing.value = true
-      learnLength()
-    })
-    p.onPause(() => (playing.value = false))
-    p.onTimeUpdate(() => {
-      learnLength()
-      position.value = Math.floor(p.currentTime)
-    })
-    p.onEnded(() => {
-      playing.value = false
-      position.value = 0
-      p.stop()
-    })
-    p.onError(() => {
-      playing.value = false
-      showToast(TEXTS.playFailed)
-    })
-    return p
-  }
-
   function togglePlay(): void {
     if (!recording.value) return
-    const p = ensurePlayer()
+    const p = player()
     if (playing.value) {
       p.pause()
       return
@@ -198,10 +170,7 @@ export function useAfterSale() {
   }
 
   function rerecord(): void {
-    if (wired) player().stop()
-    playing.value = false
-    position.value = 0
-    length.value = 0
+    reset()
     recording.value = null
   }
 
