@@ -1,6 +1,8 @@
 // A partner's coupon codes with the commission they earned.
 import { numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
 import { http } from '@/utils/request'
+import type { Row } from './decode'
+import { getCouponByCode } from './index'
 
 export const COUPON_LIST_PATH = '/opera/partnerApply/myCouponList'
 
@@ -62,4 +64,10 @@ export function couponDiscount(record: unknown): number {
     if (n !== null && n > 0) return n
   }
   return 0
+}
+
+/** the coupon of a code, null when the server knows none */
+export async function findCoupon(code: string): Promise<Row | null> {
+  const answer: unknown = await getCouponByCode(code)
+  return answer !== null && typeof answer === 'object' ? (answer as Row) : null
 }

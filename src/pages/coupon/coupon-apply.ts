@@ -1,11 +1,10 @@
 // Looking a coupon code up and putting it into the order being composed.
 import { computed, ref, shallowRef, watch } from 'vue'
-import { getCouponByCode } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
-import { couponDiscount } from '@/api/coupon'
+import { couponDiscount, findCoupon } from '@/api/coupon'
 import { useAction } from '@/composables/action'
 
 export const TEXTS = {
@@ -14,8 +13,6 @@ export const TEXTS = {
   failed: '查询失败',
   queryFirst: '请先查询券码',
 }
-
-const isEmptyAnswer = (a: unknown) => a === undefined || a === null || a === ''
 
 export function useCouponApply() {
   const store = useOrderStore()
@@ -39,13 +36,8 @@ export function useCouponApply() {
   const querying = useAction(
     async (c: string) => {
       try {
-        const answer = await getCouponByCode(c)
-        if (isEmptyAnswer(answer) || typeof answer !== 'object') {
-          coupon.value = null
-          showToast({ title: TEXTS.notFound, icon: 'none' })
-        } else {
-          coupon.value = answer as Record<string, unknown>
-        }
+        coupon.value = await findCoupon(c)
+        if (!coupon.value) showToast({ title: TEXTS.notFound, icon: 'none' })
       } catch {
         coupon.value = null
         showToast({ title: TEXTS.failed, icon: 'none' })

@@ -2,7 +2,7 @@
 // and the purchase that fits the mode, followed by the payment screen for the deposit.
 import { computed, onMounted, reactive, ref, shallowRef, watch } from 'vue'
 import { storeToRefs } from 'pinia'
-import { getCouponByCode } from '@/api'
+import { findCoupon } from '@/api/coupon'
 import { getServiceCatalog } from '@/api/catalog'
 import { serverMessage } from '@/api/decode'
 import { purchase, type PurchaseKind } from '@/api/orders'
@@ -182,8 +182,8 @@ function useConfirmPrice() {
       return
     }
     try {
-      const answer = await getCouponByCode(code)
-      if (seq === lookup) coupon.value = answer && typeof answer === 'object' ? answer : null
+      const found = await findCoupon(code)
+      if (seq === lookup) coupon.value = found
     } catch {
       if (seq === lookup) coupon.value = null
     }
