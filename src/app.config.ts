@@ -3,11 +3,9 @@
 import type { RouteDef } from '@/platform/navigation'
 import { settings } from '@/settings'
 
-export const ACCENT = '#d4322e'
-
 export const tabBar = {
-  color: '#595959',
-  selectedColor: ACCENT,
+  color: 'var(--pv-color-tab)',
+  selectedColor: 'var(--pv-color-accent)',
   fontSize: 10,
   iconWidth: 24,
   spacing: 3,

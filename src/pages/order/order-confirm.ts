@@ -28,6 +28,7 @@ import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { useOrderStore, type ReadonlyOrderDraft, type SelectMode } from '@/store/order'
 import { numberOrZero } from '@/utils/coerce'
+import { formatServiceTime } from '@/utils/service-time'
 import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm'
@@ -123,12 +124,6 @@ export function purchaseFailureText(e: unknown): string {
   return `${serverMessage(e) || TEXTS.createFailed}，请稍后重试`
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** what is being bought, when and by which number the host will know it */
 function useConfirmSummary() {
   const store = useOrderStore()
@@ -143,7 +138,7 @@ function useConfirmSummary() {
     order,
     info,
     displayOrderNo: generateOrderNo(),
-    createTime: formatDateTime(new Date()),
+    createTime: formatServiceTime(Date.now()),
     daysShows: computed(() => daysShowsText(info.value.performDays, info.value.performCount)),
     dateRange: computed(() => {
       const i = info.value
