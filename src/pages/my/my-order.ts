@@ -1,9 +1,10 @@
 // My orders: three lists by tab, each card with what its order's state allows, and the live
 // countdown of group purchases still collecting members.
 import { computed, ref, type Ref } from 'vue'
-import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
+import { getOrderDetail } from '@/api'
+import { MENU_TEXTS, cancelAfterAsking, refundAfterAsking } from '@/composables/order-menu'
 import { getOrderList } from '@/api/orders'
-import { showModal, showToast } from '@/platform/feedback'
+import { showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
@@ -17,7 +18,6 @@ import { StorageKeys, StorageSync } from '@/utils/storage'
 import { serverMessage, type Row } from '@/api/decode'
 import {
   DEFAULT_STATUS,
-  REFUND_TEXTS,
   afterSaleApplyUrl,
   afterSaleIdOf,
   afterSaleDetailUrl,
@@ -28,7 +28,6 @@ import {
   groupSeconds,
   isPaymentRow,
   orderIdOfRow,
-  refundQuestion,
   secondsLeft,
   toOrderCard,
   unionNoOf,
@@ -51,12 +50,8 @@ export const TEXT = {
   defaultStatus: DEFAULT_STATUS,
   noId: '缺少订单ID',
   login: '请先登录',
-  cancelTitle: '取消演出',
-  cancelContent: '确认取消本次演出？',
-  cancelled: '已取消演出',
+  ...MENU_TEXTS,
   cancelFailed: '取消演出失败',
-  refundTitle: REFUND_TEXTS.title,
-  refunded: '已成功申请退款',
   refundFailed: '申请退款失败',
   afterSaleFailed: '操作失败',
 } as const
@@ -205,12 +200,8 @@ export function useMyOrder() {
   const cancel = (card: OrderCard) =>
     act(async () => {
       if (!card.id) return showToast(TEXT.noId)
-      const answer = await showModal({ title: TEXT.cancelTitle, content: TEXT.cancelContent, showCancel: true })
-      if (!answer.confirm) return
       try {
-        await cancelOrder(card.id)
-        showToast(TEXT.cancelled)
-        void reload()
+        if (await cancelAfterAsking(card.id)) void reload()
       } catch (e) {
         logError(POSITION, TEXT.cancelFailed, e)
         const msg = failureText(e, TEXT.cancelFailed)
@@ -223,12 +214,7 @@ export function useMyOrder() {
       if (!auth.isLoggedIn) return showToast(TEXT.login)
       if (!card.id) return showToast(TEXT.noId)
       try {
-        const detail = await getOrderDetail(card.id)
-        const content = refundQuestion(detail.orderType)
-        const answer = await showModal({ title: TEXT.refundTitle, content, showCancel: true })
-        if (!answer.confirm) return
-        await refundOrder(card.id, isPaymentRow(card.row) ? unionNoOf(card.row) : undefined)
-        showToast(TEXT.refunded)
+        if (!(await refundAfterAsking(card.id, isPaymentRow(card.row) ? unionNoOf(card.row) : undefined))) return
         const tab = current.value
         timers.setTimeout(() => current.value === tab && void reload(), REFUND_RELOAD_MS)
       } catch (e) {

@@ -1,8 +1,8 @@
 // The user's pay-first links: one card per link with its collected amount, a menu to ask for a
 // refund or cancel the performance, and the way to the link's live page.
 import { computed, ref, shallowRef } from 'vue'
-import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
-import { showModal, showToast } from '@/platform/feedback'
+import { MENU_TEXTS, cancelAfterAsking, refundAfterAsking } from '@/composables/order-menu'
+import { showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
@@ -12,7 +12,7 @@ import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
 import { getMyPayLinks } from '@/api/orders'
 import { serverMessage } from '@/api/decode'
-import { DEFAULT_STATUS, REFUND_TEXTS, linkRowCard, payLinkUrl, refundQuestion, type LinkRowCard } from '@/domain/order'
+import { DEFAULT_STATUS, linkRowCard, payLinkUrl, type LinkRowCard } from '@/domain/order'
 import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-pay-links'
@@ -22,12 +22,9 @@ export const TEXTS = {
   loadFailed: '获取我的兑钱链接失败',
   loginFirst: '请先登录',
   noId: '缺少订单ID',
-  refundTitle: REFUND_TEXTS.title,
-  refunded: '已成功申请退款',
+  ...MENU_TEXTS,
+  cancelText: MENU_TEXTS.cancelContent,
   refundFailed: '申请退款失败',
-  cancelTitle: '取消演出',
-  cancelText: '确认取消本次演出？',
-  cancelled: '已取消演出',
   cancelFailed: '取消演出失败',
   defaultStatus: DEFAULT_STATUS,
 }
@@ -87,11 +84,7 @@ export function useMyPayLinks() {
   }
   const refunding = useAction(
     async (id: string) => {
-      const { orderType } = await getOrderDetail(id)
-      const answer = await showModal({ title: TEXTS.refundTitle, content: refundQuestion(orderType), showCancel: true })
-      if (!answer.confirm) return
-      await refundOrder(id)
-      showToast(TEXTS.refunded)
+      if (!(await refundAfterAsking(id))) return
       timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
     },
     { position: POSITION, failedLog: TEXTS.refundFailed, failedText: (e) => msgOf(e, TEXTS.refundFailed), busy },
@@ -104,11 +97,7 @@ export function useMyPayLinks() {
   }
   const cancelling = useAction(
     async (id: string) => {
-      const answer = await showModal({ title: TEXTS.cancelTitle, content: TEXTS.cancelText, showCancel: true })
-      if (!answer.confirm) return
-      await cancelOrder(id)
-      showToast(TEXTS.cancelled)
-      void load()
+      if (await cancelAfterAsking(id)) void load()
     },
     { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
   )
