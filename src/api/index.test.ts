@@ -69,7 +69,6 @@ describe('paths and encodings', () => {
       '/api/troupe/searchDefaultList',
       { name: '豫' },
     ],
-    ['detail prices', () => api.getTroupeDetailPrice(5, { count: 3 }), '/api/troupe/detailPrice/5', { count: 3 }],
   ])('%s sends its parameters as query', async (_name, call, path, params) => {
     await call()
     expect(http.get).toHaveBeenCalledWith(path, params)

@@ -12,6 +12,8 @@ export interface ListSource<Item> {
   pageNum: MaybeRefOrGetter<number>
   reload: () => unknown
   loadMore: () => unknown
+  /** the failed page again; without it a failed first page reloads and a failed later page loads on */
+  retry?: () => unknown
 }
 
 export interface ListTexts {

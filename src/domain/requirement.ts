@@ -100,7 +100,7 @@ export interface RequirementFormOptions {
 export function useRequirementForm(options: RequirementFormOptions = {}) {
   const now = options.now ?? (() => new Date())
   const orderStore = useOrderStore()
-  const { withLunar, load: loadLunar } = useLunar({ immediate: false })
+  const { withLunar, load: loadConverter } = useLunar({ immediate: false })
 
   const startValue = ref<LunarPickerValue | undefined>(undefined)
   const endValue = ref<LunarPickerValue | undefined>(undefined)
@@ -332,7 +332,7 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
    * False when either day does not convert.
    */
   async function restoreDates(start: SolarTriple, end: SolarTriple): Promise<boolean> {
-    const lunar = await loadLunar()
+    const lunar = await loadConverter()
     if (!lunar) return false
     const exact = (t: SolarTriple) => {
       const d = lunar.solar2lunar(t[0], t[1], t[2])

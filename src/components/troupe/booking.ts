@@ -7,7 +7,7 @@ import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { useOrderStore, type BookingChoice, type SelectMode } from '@/store/order'
 import { numberOrNull, record, text } from '@/utils/coerce'
-import { idOf, type Id } from './troupe-media'
+import { idOf, type Id, type SkuOption } from '@/api/troupe'
 import { useAction } from '@/composables/action'
 
 const POSITION = 'components/troupe/booking'
@@ -15,45 +15,10 @@ export const CONFIRM_ROUTE = '/pages/order/order-confirm'
 
 export type Mode = Exclude<SelectMode, ''>
 
-export interface SkuOption {
-  id: Id | null
-  day: number | null
-  count: number | null
-  title: string
-  totalPrice: number
-  directPrice: number
-  limitType: unknown
-  subsidy: number | string | null
-}
-
 export interface ServiceOption {
   id: Id | null
   title: string
   price: string
-}
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-export function toSkuOption(sku: unknown): SkuOption {
-  const r = record(sku)
-  const day = numberOrNull(r.day)
-  const count = numberOrNull(r.count)
-  const total = present(r.totalPrice) ? (numberOrNull(r.totalPrice) ?? 0) : 0
-  const direct = present(r.directPrice) ? (numberOrNull(r.directPrice) ?? 0) : total
-  return {
-    id: idOf(r.id),
-    day,
-    count,
-    title: `${day ?? ''}天${count ?? ''}场`,
-    totalPrice: total,
-    directPrice: direct,
-    limitType: r.limitType,
-    subsidy: present(r.subsidy) ? (r.subsidy as number | string) : null,
-  }
-}
-
-export function toSkuOptions(skuList: unknown): SkuOption[] {
-  return Array.isArray(skuList) ? skuList.map(toSkuOption) : []
 }
 
 export function toServiceOptions(answer: unknown): ServiceOption[] {
@@ -201,8 +166,8 @@ export function useBooking() {
   }
 
   /** once the troupe has loaded; a troupe without packages leaves the draft alone */
-  function prepare(skuList: unknown) {
-    options.value = toSkuOptions(skuList)
+  function prepare(skuList: SkuOption[]) {
+    options.value = skuList
     chosenServices.value = []
     // the sheet opens with no service chosen, so the draft holds none either
     commit({ serviceIds: [] })

@@ -1,6 +1,7 @@
 // An approved partner's coupon codes, each copied with one tap, and the commission earned so far.
-import { ref, shallowRef } from 'vue'
-import { getMyCoupons, type CouponRow } from '@/api/coupon'
+import { computed, ref } from 'vue'
+import { useWholeList } from '@/composables/paged-list'
+import { getMyCoupons } from '@/api/coupon'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
@@ -12,28 +13,21 @@ const POSITION = 'pages/coupon/coupon'
 export const AWARD_ROUTE = '/pages/partner/partner-award'
 
 export function useCoupon() {
-  const rows = shallowRef<CouponRow[]>([])
   const commission = ref(0)
-  const loading = ref(false)
-  const failed = ref(false)
+  // the commission shown before stays when a load fails
+  const list = useWholeList(
+    async () => {
+      const answer = await getMyCoupons('加载券码...')
+      commission.value = answer.commission
+      return answer.rows
+    },
+    { onError: (e) => logError(POSITION, '获取券码失败', e) },
+  )
+  const failed = computed(() => list.error.value !== null)
   useShareCard('pages/coupon/coupon')
 
   async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      const answer = await getMyCoupons('加载券码...')
-      commission.value = answer.commission
-      rows.value = answer.rows
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, '获取券码失败', e)
-      // the commission shown before stays
-      rows.value = []
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
+    if (!list.loading.value) await list.reload()
   }
 
   async function copy(code: string) {
@@ -58,5 +52,5 @@ export function useCoupon() {
 
   onShow(() => void load())
 
-  return { rows, commission, loading, failed, load, copy, openAward }
+  return { list, rows: list.items, commission, loading: list.loading, failed, load, copy, openAward }
 }

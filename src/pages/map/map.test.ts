@@ -19,18 +19,16 @@ import { showToast } from '@/platform/feedback'
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
 import {
   buildMarkers,
-  cleanPicture,
   dateRange,
   dayText,
   distanceText,
   haversineKm,
-  pageOf,
-  toPosterRecord,
   tomorrowDay,
   toPosterCard,
   uploadProgramUrl,
   useMapPage,
 } from './map'
+import { cleanPicture, toPosterRecord } from '@/api/performance'
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -139,7 +137,11 @@ describe('records and markers', () => {
       padding: 6,
     })
     const toCome = buildMarkers(records, 1)
-    expect(toCome[0].callout).toMatchObject({ content: '待演出-豫风剧团', color: 'var(--pv-color-accent)', bgColor: 'var(--pv-color-accent-faint)' })
+    expect(toCome[0].callout).toMatchObject({
+      content: '待演出-豫风剧团',
+      color: 'var(--pv-color-accent)',
+      bgColor: 'var(--pv-color-accent-faint)',
+    })
   })
 
   it('opens the programme form with the record, defaults for missing shows and its programmes as JSON', () => {
@@ -158,18 +160,6 @@ describe('records and markers', () => {
     expect(
       new URLSearchParams(uploadProgramUrl(toPosterRecord({ startDate: 'a', endDate: 'b' })).split('?')[1]).get('opt'),
     ).toBe('[]')
-  })
-})
-
-describe('paging by total', () => {
-  it.each([
-    ['a page object', { rows: [1, 2], total: 12 }, { rows: [1, 2], total: 12 }],
-    ['a bare list', [1, 2, 3], { rows: [1, 2, 3], total: 0 }],
-    ['a total as text', { rows: [1], total: '12' }, { rows: [1], total: 0 }],
-    ['rows that are no list', { rows: 'x', total: 3 }, { rows: [], total: 3 }],
-    ['nothing', null, { rows: [], total: 0 }],
-  ])('reads %s', (_, answer, expected) => {
-    expect(pageOf(answer)).toEqual(expected)
   })
 })
 

@@ -1,21 +1,16 @@
 // The performance upload form: a performance not yet on the map, sent for the platform's check.
 import { reactive, ref, watch } from 'vue'
-import { http } from '@/utils/request'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { useShareCard } from '@/utils/share'
 import type { LunarPickerValue } from '@/utils/lunar-value'
-import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
+import { PERIOD_LABELS } from '@/domain/programme'
+import { uploadPerformance, rejectionText, SUBMITTED } from '@/api/performance'
 import { useAction } from '@/composables/action'
 
-export const UPLOAD_PATH = '/api/performance/upload'
 export const MAP_TAB = '/pages/map/map'
 
-export const PERIOD_OPTIONS = [
-  { text: '早上', value: '1' },
-  { text: '中午', value: '2' },
-  { text: '晚上', value: '3' },
-] as const
+export const PERIOD_OPTIONS = PERIOD_LABELS.upload.map((text, i) => ({ text, value: String(i + 1) }))
 
 export interface PerformanceForm {
   troupeName: string
@@ -113,9 +108,9 @@ export function useUploadPerformance() {
         showToast(missing)
         return
       }
-      const answer = await http.post(UPLOAD_PATH, uploadBody(form))
-      if (!isAccepted(answer)) {
-        showToast(refusalText(answer))
+      const outcome = await uploadPerformance(uploadBody(form))
+      if (!outcome.accepted) {
+        showToast(outcome.refusal)
         return
       }
       showToast({ title: SUBMITTED, icon: 'success' })

@@ -1,16 +1,14 @@
 // The programme upload form: which piece is played at each show of a listed performance.
 import { ref } from 'vue'
-import { http } from '@/utils/request'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { onLoad, type Query } from '@/platform/page'
 import { useShareCard } from '@/utils/share'
-import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
+import { uploadPrograms, rejectionText, SUBMITTED } from '@/api/performance'
 import type { ProgramEntry } from '@/domain/programme'
 import { numberOrNull, text as asText } from '@/utils/coerce'
 import { useAction } from '@/composables/action'
 
-export const UPLOAD_PROGRAMS_PATH = '/api/performance/uploadPrograms'
 export const MAP_TAB = '/pages/map/map'
 export const TEXTS = {
   missing: '数据缺失，请稍后重试...',
@@ -148,9 +146,9 @@ export function useUploadProgram() {
         showToast(TEXTS.nothing)
         return
       }
-      const answer = await http.post(UPLOAD_PROGRAMS_PATH, { id: id.value, programs })
-      if (!isAccepted(answer)) {
-        showToast(refusalText(answer))
+      const outcome = await uploadPrograms(id.value, programs)
+      if (!outcome.accepted) {
+        showToast(outcome.refusal)
         return
       }
       showToast({ title: SUBMITTED, icon: 'success' })

@@ -58,7 +58,6 @@ export function useMyOrderDetail() {
   /** why nothing is shown, or null */
   const failure = ref<string | null>(null)
   const switches = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
-  const switching = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
   const open = useOpener()
   let orderId = ''
 
@@ -93,20 +92,20 @@ export function useMyOrderDetail() {
   })
 
   /** one update of a switch at a time; the row follows the server's answer */
+  const update = (key: ConfirmKind) =>
+    useAction(
+      async (id: string) => {
+        const next = !switches[key]
+        await confirmOrder(key, id, next)
+        switches[key] = next
+      },
+      { position: POSITION, failedLog: TEXT.updateFailed, failedText: TEXT.updateFailed },
+    )
+  const updates = { address: update('address'), sleep: update('sleep'), gas: update('gas') }
+  const switching = reactive({ address: updates.address.busy, sleep: updates.sleep.busy, gas: updates.gas.busy })
   async function toggle(key: ConfirmKind) {
     const id = rec.value ? idOf(rec.value) : ''
-    if (!id || switching[key]) return
-    const next = !switches[key]
-    switching[key] = true
-    try {
-      await confirmOrder(key, id, next)
-      switches[key] = next
-    } catch (e) {
-      logError(POSITION, TEXT.updateFailed, e)
-      showToast(TEXT.updateFailed)
-    } finally {
-      switching[key] = false
-    }
+    if (id) await updates[key].run(id)
   }
 
   async function savePoster() {

@@ -7,7 +7,7 @@ import { getOrderList } from '@/api/orders'
 import { showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
-import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, stopPullDownRefresh } from '@/platform/page'
+import { onHide, onLoad, onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { usePagedList, type PagedList } from '@/composables/paged-list'
 import { useAuthStore } from '@/store/auth'
@@ -139,6 +139,9 @@ export function useMyOrder() {
       },
       hasMore: (page, _loaded, _n, pageSize) => page.rows.length >= pageSize,
       onError: (e) => logError(POSITION, tab.failure, e),
+      bindReachBottom: true,
+      bindPullDown: true,
+      active: () => current.value === i,
     }),
   )
 
@@ -170,10 +173,6 @@ export function useMyOrder() {
 
   onLoad((query) => (current.value = tabOf(query)))
   onShow(() => void reload())
-  onReachBottom(() => void lists[current.value].loadMore())
-  onPullDownRefresh(() => {
-    void lists[current.value].refresh().finally(() => stopPullDownRefresh())
-  })
 
   function selectTab(tab: number) {
     if (tab === current.value) return

@@ -50,6 +50,25 @@ describe('the my pay links screen', () => {
     expect(run.screen.cards.value).toEqual([])
   })
 
+  it('asks for the next ten when the bottom is reached, until the total is shown', async () => {
+    const run = runScreen(() => useMyPayLinks(), { route: 'pages/my/my-pay-links' })
+    fake.get.mockImplementation(async (_path: string, q: { pageNum: number }) => ({
+      code: 200,
+      rows: Array.from({ length: q.pageNum === 1 ? 10 : 3 }, (_, i) => ({ id: q.pageNum * 100 + i })),
+      total: 13,
+    }))
+    authAs(true)
+    run.open()
+    await flushPromises()
+    run.reachBottom()
+    await flushPromises()
+    expect(fake.get).toHaveBeenLastCalledWith('/opera/order/myPayLinks', { pageNum: 2, pageSize: 10 })
+    expect(run.screen.cards.value).toHaveLength(13)
+    run.reachBottom()
+    await flushPromises()
+    expect(fake.get).toHaveBeenCalledTimes(2)
+  })
+
   it('opens one menu at a time, none for a card without id, and the link page by id', async () => {
     const run = await open([{ id: 5 }, { id: 'a&b' }, {}])
     const [a, b, none] = run.screen.cards.value

@@ -1,6 +1,6 @@
 // The user's pay-first links: one card per link with its collected amount, a menu to ask for a
 // refund or cancel the performance, and the way to the link's live page.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, ref } from 'vue'
 import { MENU_TEXTS, cancelAfterAsking, refundAfterAsking } from '@/composables/order-menu'
 import { showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
@@ -14,8 +14,10 @@ import { getMyPayLinks } from '@/api/orders'
 import { serverMessage } from '@/api/decode'
 import { DEFAULT_STATUS, linkRowCard, payLinkUrl, type LinkRowCard } from '@/domain/order'
 import { useAction } from '@/composables/action'
+import { usePagedList } from '@/composables/paged-list'
 
 const POSITION = 'pages/my/my-pay-links'
+const PAGE_SIZE = 10
 export const REFUND_RELOAD_MS = 2500
 
 export const TEXTS = {
@@ -35,35 +37,25 @@ export function useMyPayLinks() {
   const auth = useAuthStore()
   const dict = useDictStore()
   const timers = useTimers()
-  const rows = shallowRef<unknown[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
-  const failed = ref(false)
   const menuFor = ref('')
   // one of refund and cancel at a time, dialogs included
   const busy = ref(false)
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
 
-  const cards = computed(() => rows.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)))
-
-  async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      rows.value = (await getMyPayLinks(1, 10)).rows
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, TEXTS.loadFailed, e)
-      failed.value = true
-    } finally {
-      loading.value = false
-      loaded.value = true
-    }
-  }
+  const list = usePagedList<Record<string, unknown>>({
+    pageSize: PAGE_SIZE,
+    fetchPage: (pageNum, pageSize) => getMyPayLinks(pageNum, pageSize),
+    bindReachBottom: true,
+    onError: (e) => logError(POSITION, TEXTS.loadFailed, e),
+  })
+  const load = list.reload
+  const cards = computed(() =>
+    list.items.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)),
+  )
 
   onShow(() => {
     void load()
-    void loadLunar()
+    void loadConverter()
   })
 
   function toggleMenu(card: LinkRowCard) {
@@ -102,5 +94,5 @@ export function useMyPayLinks() {
     { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
   )
 
-  return { cards, loading, loaded, failed, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
+  return { cards, list, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
 }

@@ -3,7 +3,7 @@ import { computed } from 'vue'
 import { useAuthStore } from '@/store/auth'
 import { showModal, showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { http } from '@/utils/request'
+import { cancelAccount, logout as endLogin } from '@/api/login'
 import { redirectToLogin } from '@/utils/permission'
 import { text } from '@/utils/coerce'
 import { useAction } from '@/composables/action'
@@ -75,7 +75,7 @@ export function useSettings() {
     exclusive(async () => {
       if (!(await confirmIrreversible('确认退出登录'))) return
       try {
-        await http.post('/logout', {}, { loadingText: '正在退出...' })
+        await endLogin()
       } catch (e) {
         logError(POSITION, '退出失败:', e)
         return
@@ -91,7 +91,7 @@ export function useSettings() {
         return
       }
       try {
-        await http.delete('/system/user/cancel', undefined, { loadingText: '正在注销...' })
+        await cancelAccount()
       } catch (e) {
         logError(POSITION, '注销失败:', e)
         return

@@ -95,7 +95,7 @@ export function useConfirmFirstLink() {
   const queryOrderId = ref('')
   const detail = shallowRef<Record<string, unknown>>({})
   const records = shallowRef<PayIn[]>([])
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const dialog = ref({ open: false, name: '', amount: '', nameError: '', amountError: '' })
   const doneOpen = ref(false)
   const detailFailed = ref(false)
@@ -153,7 +153,7 @@ export function useConfirmFirstLink() {
     queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
     logInfo(POSITION, 'orderId', queryOrderId.value)
     store.setConfirmPayBack(false)
-    void loadLunar()
+    void loadConverter()
   })
   onShow(() => void refresh())
   onShareAppMessage(() => {

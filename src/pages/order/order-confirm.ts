@@ -128,11 +128,11 @@ export function purchaseFailureText(e: unknown): string {
 function useConfirmSummary() {
   const store = useOrderStore()
   const { order } = storeToRefs(store)
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const info = computed(() => order.value.performanceInfo)
   const rows = computed(() => programmeRows(info.value.programs, lunar.value))
   onMounted(() => {
-    if (rows.value.length > 0) void loadLunar()
+    if (rows.value.length > 0) void loadConverter()
   })
   return reactive({
     order,

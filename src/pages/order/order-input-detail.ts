@@ -133,7 +133,7 @@ export function useOrderInputDetail() {
   const audienceVote = ref<'是' | '否'>('否')
   const decision = ref<Decision>('2')
   const candidates = ref<Candidate[]>([])
-  const { lunar, load: loadLunar } = useLunar({ immediate: false, onArrive: () => fillLunar() })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false, onArrive: () => fillLunar() })
 
   const selectedCount = computed(() => chosenSlots(rows.value).length)
   const selectedCandidates = computed(() => candidates.value.filter((c) => c.select).length)
@@ -153,7 +153,7 @@ export function useOrderInputDetail() {
       totalShows.value,
     )
     fillLunar()
-    if (rows.value.length > 0) void loadLunar()
+    if (rows.value.length > 0) void loadConverter()
     const preselect = () => {
       const wanted = String(order.value.requestReason ?? '')
       const hit = wanted ? reasonOptions.value.find((o) => o.value === wanted) : undefined

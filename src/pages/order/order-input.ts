@@ -157,7 +157,7 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
   const quoteCards = shallowRef<TroupeCard[]>([])
   let query: Record<string, string | number> = {}
 
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const today = () => dayOf(now())
   const minDate = computed(() => new Date(now().getFullYear(), now().getMonth(), now().getDate() + 1))
   const maxDate = computed(() => new Date(now().getFullYear() + 1, now().getMonth(), now().getDate()))
@@ -182,7 +182,7 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
     regionOpen.value = false
   }
 
-  const fetchLunar = () => void loadLunar()
+  const fetchLunar = () => void loadConverter()
 
   function openCalendar() {
     calendarOpen.value = true

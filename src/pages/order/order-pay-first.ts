@@ -78,7 +78,7 @@ export function usePayFirst() {
   const store = useOrderStore()
   const dict = useDictStore()
   const { order } = storeToRefs(store)
-  const { lunar, load: loadLunar } = useLunar({ immediate: false })
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const name = ref('')
   const phone = ref('')
   const errors = ref({ name: '', phone: '' })
@@ -97,7 +97,7 @@ export function usePayFirst() {
 
   onLoad(() => {
     reasonOptions.value = dict.operaOptions.map((o) => ({ text: o.label, value: String(o.value) }))
-    void loadLunar()
+    void loadConverter()
   })
 
   function inputName(value: string) {

@@ -14,8 +14,7 @@ import { sendPhoneCaptcha } from '@/api/login'
 import { showToast } from '@/platform/feedback'
 import { redirectTo } from '@/platform/navigation'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
-import { emptyForm, missingFieldMessage, statusView, toApplication, usePartner, uuidOf } from './partner'
-import { toCommission } from './partner-award'
+import { emptyForm, missingFieldMessage, statusView, usePartner } from './partner'
 
 describe('application checks', () => {
   const full = { ...emptyForm(), inviteCode: 'PV2026', name: '王', bankCardNo: '6222', bankName: '农行', uuid: 'u1' }
@@ -30,48 +29,12 @@ describe('application checks', () => {
   ])('missing %j -> %j', (change, message) => expect(missingFieldMessage({ ...full, ...change })).toBe(message))
 
   it.each([
-    [{ applyStatus: 'approved', name: '王' }, 'APPROVED'],
-    [{ inviteCode: 'PV2026' }, 'PENDING'],
-    [{ applyStatus: '', phone: '13800001111' }, 'PENDING'],
-    [{ applyStatus: 'Rejected' }, 'REJECTED'],
-    [{ code: 200, msg: '操作成功' }, null],
-    [{ applyStatus: null, name: null }, null],
-    [null, null],
-    [[], null],
-  ])('application %j -> %j', (answer, status) => expect(toApplication(answer)?.status ?? null).toBe(status))
-
-  it.each([
     ['LOADING', '加载中', ''],
     ['PENDING', '审核中', '已提交申请，审核通过后将短信或页面通知。'],
     ['APPROVED', '已通过', '恭喜，您已成为合伙人，可参与收益分成。'],
     ['REJECTED', '已拒绝', '很遗憾，申请未通过。如有疑问请联系客服。'],
     ['ODD', '加载中', ''],
   ])('state %s shows %s', (status, label, note) => expect(statusView(status)).toMatchObject({ label, note }))
-
-  it.each([
-    [{ uuid: 'a' }, 'a'],
-    [{ data: { uuid: 'b' } }, 'b'],
-    [{ data: null }, ''],
-    ['x', ''],
-  ])('uuid of %j -> %j', (answer, uuid) => expect(uuidOf(answer)).toBe(uuid))
-
-  it('reads commissions with zeros for missing amounts', () => {
-    expect(toCommission({ list: [{ troupeName: '一团', commissionAmount: '12.5' }, null] })).toEqual({
-      totalCommission: 0,
-      totalDiscountAmount: 0,
-      list: [
-        {
-          orderCreateTime: '',
-          actualAmount: 0,
-          goodsPicUrl: '',
-          troupeName: '一团',
-          skuDesc: '',
-          commissionAmount: 12.5,
-        },
-        { orderCreateTime: '', actualAmount: 0, goodsPicUrl: '', troupeName: '', skuDesc: '', commissionAmount: 0 },
-      ],
-    })
-  })
 })
 
 describe('partner screen', () => {
@@ -122,7 +85,7 @@ describe('partner screen', () => {
   })
 
   it('counts the code button down from 60 after a code was sent, and stops at 0', async () => {
-    vi.mocked(sendPhoneCaptcha).mockResolvedValue({ code: 200, uuid: 'u-1' })
+    vi.mocked(sendPhoneCaptcha).mockResolvedValue({ uuid: 'u-1' })
     const p = open({ code: 200 })
     await vi.advanceTimersByTimeAsync(0)
     p.form.phone = '13900007777'
@@ -138,7 +101,7 @@ describe('partner screen', () => {
   })
 
   it.each([
-    ['an answer without uuid', () => vi.mocked(sendPhoneCaptcha).mockResolvedValue({ code: 200 })],
+    ['an answer without uuid', () => vi.mocked(sendPhoneCaptcha).mockResolvedValue({ uuid: '' })],
     ['a failed request', () => vi.mocked(sendPhoneCaptcha).mockRejectedValue({ code: 500, msg: 'x' })],
   ])('says 发送失败 on %s and starts no countdown', async (_what, arrange) => {
     arrange()

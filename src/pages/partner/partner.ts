@@ -1,8 +1,8 @@
 // The partner application: its state once sent, or the form with the SMS check before. An approved
 // partner is taken on to the coupons screen.
 import { computed, reactive, ref } from 'vue'
-import { http, isEnvelope } from '@/utils/request'
 import { sendPhoneCaptcha } from '@/api/login'
+import { APPLICATION_FIELDS, applyForPartner, getPartnerApplication, refusalText } from '@/api/partner'
 import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
@@ -10,14 +10,11 @@ import { codeButtonText, useSmsCode } from '@/composables/sms-code'
 import { useAction } from '@/composables/action'
 import { logError } from '@/platform/log'
 import { codeError, phoneError } from '@/domain/account'
-import { text } from '@/utils/coerce'
 
 const POSITION = 'pages/partner/partner'
-export const APPLY_DETAIL_PATH = '/opera/partnerApply/applyDetail'
-export const APPLY_PATH = '/opera/partnerApply'
 export const COUPON_ROUTE = '/pages/coupon/coupon'
 
-export const FORM_FIELDS = ['inviteCode', 'name', 'bankCardNo', 'bankName', 'phone', 'verifyCode'] as const
+export const FORM_FIELDS = APPLICATION_FIELDS
 export type FormField = (typeof FORM_FIELDS)[number]
 export type PartnerForm = Record<FormField | 'uuid', string>
 
@@ -45,17 +42,6 @@ export function emptyForm(): PartnerForm {
   return { inviteCode: '', name: '', bankCardNo: '', bankName: '', phone: '', verifyCode: '', uuid: '' }
 }
 
-/** the application of an answer: its state (upper case, "PENDING" when empty) and its fields; null when there is none */
-export function toApplication(answer: unknown): { status: string; fields: Partial<PartnerForm> } | null {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null
-  const r = answer as Record<string, unknown>
-  if (!['applyStatus', ...FORM_FIELDS].some((k) => k in r && r[k] !== undefined && r[k] !== null)) return null
-  const status = text(r.applyStatus).trim().toUpperCase() || 'PENDING'
-  const fields: Partial<PartnerForm> = {}
-  for (const k of FORM_FIELDS) if (k in r) fields[k] = text(r[k])
-  return { status, fields }
-}
-
 /** the toast of the first empty required field, in the order they are checked; empty when none */
 export function missingFieldMessage(form: PartnerForm): string {
   const rules: [keyof PartnerForm, string][] = [
@@ -66,13 +52,6 @@ export function missingFieldMessage(form: PartnerForm): string {
     ['uuid', '请先发送验证码获取UUID'],
   ]
   return rules.find(([k]) => form[k].trim() === '')?.[1] ?? ''
-}
-
-/** `uuid` of a code request's answer, on itself or on its data member */
-export function uuidOf(answer: unknown): string {
-  if (!answer || typeof answer !== 'object') return ''
-  const r = answer as { uuid?: unknown; data?: { uuid?: unknown } | null }
-  return text(r.uuid) || text(r.data?.uuid)
 }
 
 export const codeButtonLabel = (countdown: number) => codeButtonText(countdown, '发送验证码')
@@ -90,7 +69,7 @@ export function usePartner() {
     phoneError,
     phoneErr,
     async send(phone) {
-      const uuid = uuidOf(await sendPhoneCaptcha(phone))
+      const { uuid } = await sendPhoneCaptcha(phone)
       if (!uuid) throw new Error('no uuid in the answer')
       form.uuid = uuid
     },
@@ -109,7 +88,7 @@ export function usePartner() {
     if (reading) return
     reading = true
     try {
-      const application = toApplication(await http.get(APPLY_DETAIL_PATH, {}, { loadingText: '查询中...' }))
+      const application = await getPartnerApplication()
       if (application) {
         status.value = application.status
         Object.assign(form, application.fields)
@@ -143,19 +122,15 @@ export function usePartner() {
         return
       }
       const { inviteCode, name, bankCardNo, bankName, phone, verifyCode, uuid } = form
-      await http.post(
-        APPLY_PATH,
-        {
-          inviteCode: inviteCode.trim(),
-          name: name.trim(),
-          bankCardNo: bankCardNo.trim(),
-          bankName: bankName.trim(),
-          phone: phone.trim(),
-          verifyCode: verifyCode.trim(),
-          uuid,
-        },
-        { loadingText: '提交中...' },
-      )
+      await applyForPartner({
+        inviteCode: inviteCode.trim(),
+        name: name.trim(),
+        bankCardNo: bankCardNo.trim(),
+        bankName: bankName.trim(),
+        phone: phone.trim(),
+        verifyCode: verifyCode.trim(),
+        uuid,
+      })
       showToast({ title: '提交成功，请等待审核', icon: 'success' })
       sms.stop()
       status.value = 'PENDING'
@@ -165,12 +140,7 @@ export function usePartner() {
       position: POSITION,
       failedLog: '提交申请失败',
       // the request layer tells of a failed transport; a refusal would otherwise pass in silence
-      failedText: (e) =>
-        isEnvelope(e) && Number(e.code) !== 401
-          ? typeof e.msg === 'string' && e.msg.trim()
-            ? e.msg
-            : '提交失败，请稍后重试'
-          : '',
+      failedText: refusalText,
     },
   )
 
