@@ -7,6 +7,8 @@ const feedback = vi.hoisted(() => ({
   beginOutage: vi.fn(),
   endOutage: vi.fn(),
   markFailureShown: vi.fn(),
+  // said after the caller's own message had its chance: the same toast here
+  showFailureSoon: vi.fn((o: unknown) => feedback.showToast(o)),
 }))
 const redirectToLogin = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => feedback)

@@ -1,5 +1,6 @@
 // The one way to the backend: bearer token, JSON bodies, the loading overlay, envelope unwrapping,
 // the login redirect on an expired login and one toast for every transport failure.
+import { watch } from 'vue'
 import {
   SAME_ORIGIN_API_CONNECTIONS,
   createHttpClient,
@@ -206,10 +207,16 @@ function ownCopy<T>(value: T): T {
 export function createHttp(client: HttpClient): Http {
   client.interceptors.request(onRequest)
   client.interceptors.response({ success: onSuccess, fail: onFail })
-  const owned = <O extends HttpOptions>(options: O): O => ({
-    ...options,
-    owner: options.owner !== undefined ? options.owner : (runningPage() ?? topPage()?.ctx ?? null),
-  })
+  // a call without a page (the launch's) is never in the foreground: it leaves the last
+  // connection to the screen on top
+  const owned = <O extends HttpOptions>(options: O): O => {
+    const owner = options.owner !== undefined ? options.owner : runningPage()
+    return { ...options, owner, foreground: () => owner !== null && topPage()?.ctx === owner }
+  }
+  watch(
+    () => topPage()?.id,
+    () => client.frontChanged(),
+  )
   const call = <T>(method: string, path: string, data: unknown, options: HttpOptions = {}) =>
     client.request<T>({ ...owned(options), url: path, method, data, params: options.params })
   // A read that is already on its way is not sent again: a key held down, ten taps or two parts of
@@ -219,7 +226,20 @@ export function createHttp(client: HttpClient): Http {
   const read = <T>(path: string, params: Record<string, unknown>, options: HttpOptions): Promise<T> => {
     const key = `${path} ${stableText(params)} ${AuthStorage.getToken() ?? ''}`
     const running = reading.get(key) as Promise<T> | undefined
-    if (running) return running.then(ownCopy)
+    if (running) {
+      // the answer reaches this caller's page, not the first asker's
+      const mine = runningPage()
+      return running.then(
+        (v) => {
+          lendPage(mine)
+          return ownCopy(v)
+        },
+        (e) => {
+          lendPage(mine)
+          throw e
+        },
+      )
+    }
     const started = call<T>('GET', path, undefined, { ...options, params })
     reading.set(key, started)
     const done = () => void reading.delete(key)
