@@ -179,11 +179,8 @@ function onFail(error: HttpError): unknown {
   if (error.statusCode === 401) loginExpired()
   else {
     failed()
-    const message = { title: transportMessage(error), icon: 'none' as const, duration: 2000, page: owner?.id ?? null }
-    // no answer at all (no network, a time-out) is the cause the host can act on: said as it is;
-    // a server's failure is better told by the caller that knows what it was for
-    if (error.statusCode === undefined) showToast(message)
-    else showFailureSoon(message)
+    // a caller that knows what the call was for says it better ("支付失败，请稍后重试")
+    showFailureSoon({ title: transportMessage(error), icon: 'none', duration: 2000, page: owner?.id ?? null })
   }
   return Promise.reject(error)
 }
