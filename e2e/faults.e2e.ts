@@ -86,7 +86,7 @@ describe('single-flight', () => {
 })
 
 describe('a backend that is down', () => {
-  it('shows one failure message for a whole start', async () => {
+  it('shows one network toast for a whole start', async () => {
     await control('reset', {})
     await control('faults', { down: true })
     const page = await browser.phone()
@@ -101,9 +101,10 @@ describe('a backend that is down', () => {
         { timeout: 15_000 },
       )
       .toBe(true)
-    // the first tab's own words for its failed list stand for the layer's network message
-    await expect.poll(() => toasts(page)).toContain('加载失败，请稍后重试')
-    expect(await toasts(page)).toEqual(['加载失败，请稍后重试'])
+    await expect.poll(() => toasts(page)).toContain('网络请求失败，请稍后重试')
+    expect((await toasts(page)).filter((t) => t === '网络请求失败，请稍后重试')).toHaveLength(1)
+    // the first tab's own "加载失败" for the same outage is not said on top of it
+    expect(await toasts(page)).toEqual(['网络请求失败，请稍后重试'])
     await control('faults', undefined, 'DELETE')
   })
 })

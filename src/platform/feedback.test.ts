@@ -138,10 +138,13 @@ describe('failure messages in an outage', () => {
   })
 
   it('keeps every page already told of an expired login from saying more', () => {
-    markFailureShown([1, 2])
+    // pages 1 and 2 were open when the expiry was said; the login screen opened after it is 3
+    markFailureShown(2)
     showToast({ title: '获取评价失败', page: 1 })
     showToast({ title: '获取搜索信息失败', page: 2 })
     showToast({ title: '登录失败，请稍后重试', page: 3 })
-    expect(shown()).toEqual(['登录失败，请稍后重试'])
+    freshAttempt(2)
+    showToast({ title: '取消失败', page: 2 })
+    expect(shown()).toEqual(['登录失败，请稍后重试', '取消失败'])
   })
 })

@@ -17,8 +17,11 @@ export interface ToastOptions {
 // that something failed: the request layer's transport message and the screen's own "加载失败"
 // for the same outage are one message to the host, not two or ten.
 
-const FAILURE_TEXT = /失败|错误|超时|异常|繁忙|稍后|不可用|不存在|过期/
+// what a retry notice says ("网络异常，等待恢复后自动提交") is news, not the failure again
+const FAILURE_TEXT = /失败|错误|超时|繁忙|稍后|不可用|不存在|过期/
 let outage: Set<number | 'app'> | null = null
+let silencedUpTo = 0
+const askedAgain = new Set<number>()
 
 export function beginOutage(): void {
   outage ??= new Set()
@@ -26,18 +29,22 @@ export function beginOutage(): void {
 
 export function endOutage(): void {
   outage = null
+  silencedUpTo = 0
+  askedAgain.clear()
 }
 
 /** the host asked again on this page (a tap, a key): what that brings may be said once more */
 export function freshAttempt(page: number | null): void {
   outage?.delete(page ?? 'app')
   outage?.delete('app')
+  if (page !== null) askedAgain.add(page)
 }
 
-/** these pages have had their message for this outage */
-export function markFailureShown(pages: number[]): void {
+/** every page up to this id has had its message for this outage (an expired login said once) */
+export function markFailureShown(upToPage: number): void {
   beginOutage()
-  pages.forEach((p) => outage!.add(p))
+  silencedUpTo = Math.max(silencedUpTo, upToPage)
+  outage!.add('app')
 }
 
 const keyOf = (o: ToastOptions): number | 'app' =>
@@ -51,7 +58,7 @@ function isRepeatedFailure(o: ToastOptions): boolean {
   if (!outage || o.icon === 'success' || !FAILURE_TEXT.test(o.title)) return false
   const key = keyOf(o)
   pending.delete(key)
-  if (outage.has(key)) return true
+  if (outage.has(key) || (key !== 'app' && key <= silencedUpTo && !askedAgain.has(key))) return true
   outage.add(key)
   return false
 }

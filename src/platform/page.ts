@@ -35,6 +35,12 @@ export interface PageContext {
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 let nextId = 1
+
+/** the id of the newest page: every page made so far has this id or a lower one */
+export function newestPageId(): number {
+  return nextId - 1
+}
+
 export function createPageContext(route = '', query: Query = {}, title = ''): PageContext {
   return {
     id: nextId++,
@@ -104,6 +110,27 @@ export function emitPageHook<K extends keyof PageHooks>(ctx: PageContext, name: 
       hookPages.pop()
     }
   })
+}
+
+// ---- the page in front ----
+// Told by the page host; the request layer keeps its last connection for this page's calls.
+
+let front: PageContext | null = null
+const frontWatchers = new Set<() => void>()
+
+export function setFrontPage(ctx: PageContext | null): void {
+  if (ctx === front) return
+  front = ctx
+  frontWatchers.forEach((fn) => fn())
+}
+
+export function frontPage(): PageContext | null {
+  return front
+}
+
+export function onFrontPageChange(fn: () => void): () => void {
+  frontWatchers.add(fn)
+  return () => frontWatchers.delete(fn)
 }
 
 // ---- which page the running code works for ----

@@ -1,6 +1,5 @@
 // The one way to the backend: bearer token, JSON bodies, the loading overlay, envelope unwrapping,
 // the login redirect on an expired login and one toast for every transport failure.
-import { watch } from 'vue'
 import {
   SAME_ORIGIN_API_CONNECTIONS,
   createHttpClient,
@@ -20,8 +19,7 @@ import {
   showToast,
 } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { navState, topPage } from '@/platform/navigation'
-import { lendPage, runningPage, type PageContext } from '@/platform/page'
+import { frontPage, lendPage, newestPageId, onFrontPageChange, runningPage, type PageContext } from '@/platform/page'
 import { settings } from '@/settings'
 import { AuthStorage } from '@/utils/storage'
 import { loginOnTop, redirectToLogin } from '@/utils/permission'
@@ -109,21 +107,17 @@ function failed(): void {
   beginOutage()
 }
 
-/** every page there is: each has had its message once the login screen says why it opens */
-function everyPage(): number[] {
-  return [...navState.tabs.values(), ...navState.stack].map((e) => e.ctx.id)
-}
-
 function loginExpired(): void {
   if (expiredOutage && loginOnTop()) {
-    markFailureShown(everyPage())
+    markFailureShown(newestPageId())
     return
   }
   expiredOutage = true
   // one message for the whole outage, said before the screens' own failures
   endOutage()
   showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none', duration: 2000, page: null })
-  markFailureShown(everyPage())
+  // every page open now has had its message; the login screen about to open has not
+  markFailureShown(newestPageId())
   if (!loginOnTop()) redirectToLogin()
 }
 
@@ -179,8 +173,11 @@ function onFail(error: HttpError): unknown {
   if (error.statusCode === 401) loginExpired()
   else {
     failed()
-    // a caller that knows what the call was for says it better ("支付失败，请稍后重试")
-    showFailureSoon({ title: transportMessage(error), icon: 'none', duration: 2000, page: owner?.id ?? null })
+    const message = { title: transportMessage(error), icon: 'none' as const, duration: 2000, page: owner?.id ?? null }
+    // no answer at all (no network, a time-out) is the cause the host can act on: said as it is;
+    // a server's failure is better told by the caller that knows what the call was for
+    if (error.statusCode === undefined) showToast(message)
+    else showFailureSoon(message)
   }
   return Promise.reject(error)
 }
@@ -212,12 +209,9 @@ export function createHttp(client: HttpClient): Http {
   // connection to the screen on top
   const owned = <O extends HttpOptions>(options: O): O => {
     const owner = options.owner !== undefined ? options.owner : runningPage()
-    return { ...options, owner, foreground: () => owner !== null && topPage()?.ctx === owner }
+    return { ...options, owner, foreground: () => owner !== null && frontPage() === owner }
   }
-  watch(
-    () => topPage()?.id,
-    () => client.frontChanged(),
-  )
+  onFrontPageChange(() => client.frontChanged())
   const call = <T>(method: string, path: string, data: unknown, options: HttpOptions = {}) =>
     client.request<T>({ ...owned(options), url: path, method, data, params: options.params })
   // A read that is already on its way is not sent again: a key held down, ten taps or two parts of
