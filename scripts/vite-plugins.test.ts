@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { originOf, policyFor } from './vite-plugins'
+import { chunkFiles, originOf, policyFor, tokenValues, withTokenValues } from './vite-plugins'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -36,4 +37,69 @@ describe('the page policy', () => {
     ['//res.example.cn/', 'https://res.example.cn'],
     ['https://tiles.example.cn/{z}/{x}/{y}.png', 'https://tiles.example.cn'],
   ])('the origin of %s is %s', (address, origin) => expect(originOf(address)).toBe(origin))
+})
+
+describe('the files of a lazy module', () => {
+  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    isEntry: false,
+    facadeModuleId: null,
+    ...extra,
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', [], { isEntry: true, facadeModuleId: '/src/main.ts' }),
+      chunk('assets/Consent.js', ['assets/index.js', 'assets/button.js'], {
+        facadeModuleId: '/src/components/ConsentDialog.vue',
+        viteMetadata: { importedCss: new Set(['assets/Consent.css']) },
+      }),
+      chunk('assets/button.js', ['assets/index.js', 'assets/Consent.js']),
+      { type: 'asset', fileName: 'assets/Consent.css' },
+    ].map((o) => [o.fileName, o]),
+  ) as unknown as Parameters<typeof chunkFiles>[0]
+
+  it('lists its chunk, its styles and what it imports, without the entry, once each', () => {
+    expect(chunkFiles(bundle, '/components/ConsentDialog.vue')).toEqual([
+      '/assets/Consent.js',
+      '/assets/Consent.css',
+      '/assets/button.js',
+    ])
+  })
+
+  it.each([
+    ['a module with no chunk of its own', '/components/Missing.vue'],
+    ['the entry', '/src/main.ts'],
+  ])('lists nothing for %s', (_what, ending) => {
+    expect(chunkFiles(bundle, ending)).toEqual([])
+    expect(chunkFiles(undefined, ending)).toEqual([])
+  })
+})
+
+describe('design tokens in the page', () => {
+  const tokens = tokenValues(`
+    :root { --pv-color-accent: #d22f2b; --pv-color-on-accent: #fff; --pv-color-bar: var(--pv-color-accent); }
+    :root:root { --van-primary-color: var(--pv-color-accent); --pv-color-accent: #000; }
+  `)
+
+  it('writes each named token as its value, through the tokens it names, first definition winning', () => {
+    expect(
+      withTokenValues('<meta content="var(--pv-color-bar)"><i style="color: var(--pv-color-on-accent)">', tokens),
+    ).toBe('<meta content="#d22f2b"><i style="color: #fff">')
+  })
+
+  it.each([
+    ['an unknown token in the page', () => withTokenValues('a { color: var(--pv-color-gone) }', tokens)],
+    ['a token naming an unknown one', () => tokenValues(':root { --pv-a: var(--pv-b); }')],
+    ['tokens naming each other', () => tokenValues(':root { --pv-a: var(--pv-b); --pv-b: var(--pv-a); }')],
+  ])('stops the build on %s', (_case, run) => {
+    expect(run).toThrow(/design token/)
+  })
+
+  it('leaves no colour literal in the source page, and every token it names exists', () => {
+    const page = readFileSync('index.html', 'utf8')
+    expect(page).not.toMatch(/#[\da-f]{3,8}\b|rgba?\(|hsla?\(/i)
+    expect(() => withTokenValues(page, tokenValues(readFileSync('src/styles/tokens.css', 'utf8')))).not.toThrow()
+  })
 })

@@ -1,8 +1,12 @@
 // Build steps shared by the app and the bench's bare page, so both are built the same way.
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import type { Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 // an address on another host in a font's source list: a fallback we never want fetched
 const OUTSIDE_FONT_SOURCE = /,\s*url\(\s*(["']?)(?:[a-z][a-z\d+.-]*:)?\/\/[^)]*?\1\s*\)(?:\s*format\([^)]*\))?/gi
@@ -104,22 +108,83 @@ export function contentSecurityPolicy(sources: PolicySources = {}): Plugin {
  * A small classic script the page loads first, from a file of its own (the policy runs nothing
  * inline). In development, where no policy applies, it stays inline.
  */
-export function earlyScript(name: string, code: () => string): Plugin {
-  const file = () => {
-    const source = code()
+export function earlyScript(name: string, code: (bundle?: OutputBundle) => string): Plugin {
+  const file = (bundle: OutputBundle) => {
+    const source = code(bundle)
     return { source, fileName: `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js` }
   }
   return {
     name: `pavona-early-${name}`,
-    generateBundle() {
-      this.emitFile({ type: 'asset', ...file() })
+    generateBundle(_options, bundle) {
+      this.emitFile({ type: 'asset', ...file(bundle) })
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [{ tag: 'script', children: code(), injectTo: 'head-prepend' }]
-        return [{ tag: 'script', attrs: { src: `/${file().fileName}`, async: true }, injectTo: 'head' }]
+        return [{ tag: 'script', attrs: { src: `/${file(ctx.bundle).fileName}`, async: true }, injectTo: 'head' }]
       },
+    },
+  }
+}
+
+/**
+ * The files a lazily loaded module needs that the entry does not bring: its chunk, the chunks it
+ * imports and its styles, as addresses. Empty when the module is not a chunk of its own.
+ */
+export function chunkFiles(bundle: OutputBundle | undefined, moduleEnding: string): string[] {
+  if (!bundle) return []
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const own = chunks.find((c) => c.facadeModuleId?.endsWith(moduleEnding) && !c.isEntry)
+  if (!own) return []
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (c.isEntry || files.has(c.fileName)) return
+    files.add(c.fileName)
+    const css = (c as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+    css?.forEach((f) => files.add(f))
+    c.imports.forEach((f) => {
+      const next = byName.get(f)
+      if (next) visit(next)
+    })
+  }
+  visit(own)
+  return [...files].map((f) => `/${f}`)
+}
+
+/** the design tokens of a stylesheet by name, each resolved through the tokens it names */
+export function tokenValues(css: string): Map<string, string> {
+  const raw = new Map<string, string>()
+  for (const m of css.matchAll(/(--pv-[\w-]+)\s*:\s*([^;]+);/g)) if (!raw.has(m[1])) raw.set(m[1], m[2].trim())
+  const resolve = (value: string, seen: string[]): string =>
+    value.replace(/var\((--pv-[\w-]+)\)/g, (_all, name: string) => {
+      const next = raw.get(name)
+      if (next === undefined || seen.includes(name)) throw new Error(`design token ${name} is not defined`)
+      return resolve(next, [...seen, name])
+    })
+  return new Map([...raw].map(([name, value]) => [name, resolve(value, [name])]))
+}
+
+/** the page's own `var(--pv-…)` written as the tokens' values: it paints before any stylesheet */
+export function withTokenValues(html: string, tokens: Map<string, string>): string {
+  return html.replace(/var\((--pv-[\w-]+)\)/g, (_all, name: string) => {
+    const value = tokens.get(name)
+    if (value === undefined) throw new Error(`index.html names the unknown design token ${name}`)
+    return value
+  })
+}
+
+/**
+ * The first frame and the browser's bar colour take the design tokens' values, so the token file
+ * stays the only place a colour is written.
+ */
+export function tokensIntoPage(file = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url))): Plugin {
+  return {
+    name: 'pavona-tokens-into-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => withTokenValues(html, tokenValues(readFileSync(file, 'utf8'))),
     },
   }
 }

@@ -235,7 +235,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     showCancelButton: options.showCancel !== false,
     confirmButtonText: options.confirmText ?? '确定',
     cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: '#d4322e',
+    confirmButtonColor: 'var(--pv-color-accent)',
     teleport: 'body',
   }).then(
     () => ({ confirm: true, cancel: false, content: options.editable ? text.value : undefined }),
