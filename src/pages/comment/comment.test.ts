@@ -1,14 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const fake = vi.hoisted(() => ({ post: vi.fn() }))
-vi.mock('@/utils/request', () => ({ http: { post: fake.post } }))
+const fake = vi.hoisted(() => ({ submitReview: vi.fn() }))
+vi.mock('@/api/comment', async (original) => ({
+  ...(await original<typeof import('@/api/comment')>()),
+  submitReview: fake.submitReview,
+}))
 vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
 
+import { isAccepted } from '@/api/comment'
+import { litGrade } from '@/domain/order'
 import { reLaunch } from '@/platform/navigation'
 import { StorageSync } from '@/utils/storage'
 import { endScreen, runScreen } from '../../../test/support/screen'
-import { isAccepted, reviewBody, storedRatings, useComment } from './comment'
-import { decodeOr, litGrade } from './comment-detail'
+import { reviewBody, storedRatings, useComment } from './comment'
+import { decodeOr } from './comment-detail'
 
 const ALL_GOOD = { perform: '好评', sing: '好评', sound: '好评', light: '好评' }
 
@@ -90,7 +95,7 @@ describe('the review screen', () => {
     endScreen()
     const again = open()
     expect(again.screen.content.value).toBe('唱得真好，灯光差一点')
-    fake.post.mockResolvedValue({ code: 200, msg: '操作成功' })
+    fake.submitReview.mockResolvedValue(true)
     await again.screen.submit()
     expect(reLaunch).toHaveBeenCalledTimes(1)
     endScreen()

@@ -1,29 +1,44 @@
 // The confirmation of the composed order: price summary, contact fields, the programme table,
 // and the purchase that fits the mode, followed by the payment screen for the deposit.
-import { computed, onMounted, ref, shallowRef, watch } from 'vue'
+import { computed, onMounted, reactive, ref, shallowRef, watch, type ComputedRef } from 'vue'
 import { storeToRefs } from 'pinia'
-import { getCouponByCode, getOrderDetail, getValueAddedAll } from '@/api'
+import { findCoupon } from '@/api/coupon'
+import { getServiceCatalog } from '@/api/catalog'
+import { serverMessage } from '@/api/decode'
+import { purchase, type PurchaseKind } from '@/api/orders'
+import {
+  MOBILE_RULE,
+  CONTACT_TEXTS,
+  balanceOf,
+  chosenServices,
+  depositText,
+  discountOf,
+  payableTotal,
+  paymentUrl as orderPaymentUrl,
+  serviceAmount,
+  servicesSum,
+  type CatalogEntry,
+} from '@/domain/order'
+import { getOrderDetail } from '@/api'
 import { useDraft } from '@/composables/draft'
-import { showModal, showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
-import { programmeRows } from '@/components/order/programme-table'
 import { modePriceLabel } from '@/components/troupe/booking'
+import { showModal, showToast } from '@/platform/feedback'
+import { useLunar } from '@/composables/lunar'
+import { programmeRows } from '@/components/order/programme-table'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onHide, onShow } from '@/platform/page'
 import { useAuthStore } from '@/store/auth'
-import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
-import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
-import { http, isEnvelope } from '@/utils/request'
-import { numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
+import { useOrderStore, type OrderDraft, type ReadonlyOrderDraft, type SelectMode } from '@/store/order'
+import { numberOrZero, record, text } from '@/utils/coerce'
 import { formatServiceTime, parseServiceTime } from '@/utils/service-time'
+import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm'
-export const PAYMENT_ROUTE = '/pages/pay/order-payment'
 
 export const TEXTS = {
-  nameRequired: '请填写姓名',
-  mobileInvalid: '请填写有效手机号',
+  ...CONTACT_TEXTS,
   addressRequired: '请填写您的详细地址',
   enterName: '请输入姓名',
   enterMobile: '请输入手机号',
@@ -38,6 +53,16 @@ export const TEXTS = {
   unpaidBody: '您已为同一剧团、同样的日子下过一单，尚未支付定金。直接支付那一单，不会重复下单。',
   payUnpaid: '去支付这一单',
   orderAgain: '重新下单',
+}
+
+/**
+ * How the group saving G reads: a deduction only where the price charged includes it (a group or a
+ * pay-first booking); on a direct booking it is what a group would save, never a deduction.
+ */
+export function savingLine(mode: SelectMode | string, saving: number): { label: string; value: string } | null {
+  if (!Number.isFinite(saving) || saving === 0) return null
+  if (mode === 'direct') return saving > 0 ? { label: '拼单可省:', value: `￥${saving}` } : null
+  return { label: '拼单优惠:', value: `-￥${saving}` }
 }
 
 // ---- what this phone remembers of the host's orders
@@ -92,80 +117,6 @@ export function stillUnpaid(detail: unknown, now = Date.now()): boolean {
   return created === null || created + PAY_WINDOW_MS > now
 }
 
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
-
-// ---- amounts
-
-/** the service amount A: the direct price in direct mode, the group price otherwise */
-export function serviceAmount(mode: SelectMode | string, directPrice: unknown, totalPrice: unknown): number {
-  return numberOrZero(mode === 'direct' ? directPrice : totalPrice)
-}
-
-export interface CatalogEntry {
-  id: number | string
-  title: string
-  price: unknown
-}
-
-export function toCatalog(answer: unknown): CatalogEntry[] {
-  if (!Array.isArray(answer)) return []
-  return answer
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .filter((e) => typeof e.id === 'number' || typeof e.id === 'string')
-    .map((e) => ({
-      id: e.id as number | string,
-      title: typeof e.serviceName === 'string' ? e.serviceName : '',
-      price: e.price,
-    }))
-}
-
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
-
-/** the chosen services found in the catalogue, in the order chosen */
-export function chosenServices(catalog: CatalogEntry[], ids: unknown[]): { title: string; price: number }[] {
-  return ids.flatMap((id) => {
-    const entry = catalog.find((e) => sameId(e.id, id))
-    return entry ? [{ title: entry.title, price: numberOrZero(entry.price) }] : []
-  })
-}
-
-/** S: the catalogue price of every chosen id, 0 for an id the catalogue lacks */
-export function servicesSum(catalog: CatalogEntry[], ids: unknown[]): number {
-  return chosenServices(catalog, ids).reduce((sum, s) => sum + s.price, 0)
-}
-
-/** D: the coupon's discount when it is a finite number above 0 */
-export function discountOf(coupon: unknown): number {
-  const n = numberOrNull((coupon as { discountAmount?: unknown } | null)?.discountAmount)
-  return n !== null && n > 0 ? n : 0
-}
-
-/** T = A + S - D, never below 0 */
-export function payableTotal(a: number, s: number, d: number): number {
-  const t = a + s - d
-  return t > 0 ? t : 0
-}
-
-/** 10 % of the total to a whole yuan, a half rounded up */
-export function depositText(total: number): string {
-  return String(Math.floor(total / 10 + 0.5))
-}
-
-/** the balance after the deposit: what is really left to pay of T */
-export function balanceOf(total: number, deposit: number): number {
-  return Math.max(0, total - deposit)
-}
-
-/**
- * How the group saving G reads: a deduction only where the price charged includes it (a group or a
- * pay-first booking); on a direct booking it is what a group would save, never a deduction.
- */
-export function savingLine(mode: SelectMode | string, saving: number): { label: string; value: string } | null {
-  if (!Number.isFinite(saving) || saving === 0) return null
-  if (mode === 'direct') return saving > 0 ? { label: '拼单可省:', value: `￥${saving}` } : null
-  return { label: '拼单优惠:', value: `-￥${saving}` }
-}
-
 export function modeTip(mode: SelectMode | string): string {
   if (mode === 'confirm-first') return TEXTS.tipConfirmFirst
   if (mode === 'group') return TEXTS.tipGroup
@@ -194,8 +145,8 @@ export interface ContactInputs {
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback)
 
 /** the body of every purchase call, in the server's field order; prices never travel */
-export function purchaseBody(order: OrderDraft, inputs: ContactInputs, joinGroupId?: number | string) {
-  const info = order.performanceInfo ?? ({} as OrderDraft['performanceInfo'])
+export function purchaseBody(order: ReadonlyOrderDraft, inputs: ContactInputs, joinGroupId?: number | string) {
+  const info = order.performanceInfo ?? ({} as ReadonlyOrderDraft['performanceInfo'])
   const body: Record<string, unknown> = {
     troupeId: order.troupeId,
     goodsPicUrl: textOr(order.goodsPicUrl, ''),
@@ -226,19 +177,10 @@ export function purchaseBody(order: OrderDraft, inputs: ContactInputs, joinGroup
   return body
 }
 
-export type PurchaseKind = 'direct' | 'troupeFirst' | 'join' | 'start'
-
 export function purchaseKind(mode: SelectMode | string, groupId: unknown): PurchaseKind {
   if (mode === 'direct') return 'direct'
   if (mode === 'confirm-first') return 'troupeFirst'
   return groupId !== '' && groupId !== null && groupId !== undefined ? 'join' : 'start'
-}
-
-export const PURCHASE_PATHS: Record<PurchaseKind, string> = {
-  direct: '/opera/order/directPurchase',
-  troupeFirst: '/opera/order/troupeFirstPurchase',
-  join: '/opera/order/groupBuyJoinPurchase',
-  start: '/opera/order/groupBuyStartPurchase',
 }
 
 export function groupAction(mode: SelectMode | string, groupId: unknown): 'start' | 'join' | '' {
@@ -247,81 +189,71 @@ export function groupAction(mode: SelectMode | string, groupId: unknown): 'start
 }
 
 export function paymentUrl(orderId: unknown, deposit: number, userName: string, action: string): string {
-  const q = [
-    `orderId=${encodeURIComponent(String(orderId))}`,
-    'provider=wxpay',
-    `amount=${encodeURIComponent(String(deposit))}`,
-    `paymentPerson=${encodeURIComponent(userName)}`,
-  ]
-  if (action) q.push(`groupAction=${encodeURIComponent(action)}`)
-  return `${PAYMENT_ROUTE}?${q.join('&')}`
-}
-
-/** the created order's id from the purchase answer, or null */
-export function createdOrderId(answer: unknown): string | number | null {
-  const id = (answer as { id?: unknown } | null)?.id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null
+  return orderPaymentUrl(orderId, { provider: 'wxpay', amount: deposit, person: userName, groupAction: action })
 }
 
 export function purchaseFailureText(e: unknown): string {
-  const msg = isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : TEXTS.createFailed
-  return `${msg}，请稍后重试`
+  return `${serverMessage(e) || TEXTS.createFailed}，请稍后重试`
 }
 
-export function useOrderConfirm() {
-  const store = useOrderStore()
-  const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
-  const auth = useAuthStore()
-  // the order as composed, kept once the screen is covered: the payment screen puts the server's record
-  // in the store, and back from it this screen must show, and buy, what the host composed
-  const frozen = shallowRef<OrderDraft | null>(null)
+type Composed = ComputedRef<ReadonlyOrderDraft>
+
+/**
+ * The order as composed, kept once the screen is covered: the payment screen puts the server's
+ * record in the store, and back from it this screen must show, and buy, what the host composed.
+ */
+function useComposedOrder(): Composed {
+  const { order } = storeToRefs(useOrderStore())
+  const frozen = shallowRef<ReadonlyOrderDraft | null>(null)
   onHide(() => {
     if (!frozen.value) frozen.value = JSON.parse(JSON.stringify(order.value)) as OrderDraft
   })
-  const composedRef = computed(() => frozen.value ?? order.value)
+  return computed(() => frozen.value ?? order.value)
+}
 
+/** what is being bought, when and by which number the host will know it */
+function useConfirmSummary(order: Composed) {
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
+  const info = computed(() => order.value.performanceInfo)
+  const rows = computed(() => programmeRows(info.value.programs, lunar.value))
+  onMounted(() => {
+    if (rows.value.length > 0) void loadConverter()
+  })
+  return reactive({
+    order,
+    info,
+    displayOrderNo: TEXTS.orderNoLater,
+    createTime: formatServiceTime(Date.now()),
+    daysShows: computed(() => daysShowsText(info.value.performDays, info.value.performCount)),
+    dateRange: computed(() => {
+      const i = info.value
+      const start = i.startLunar ? `农历${i.startLunar}` : i.startDate
+      const end = i.endLunar ? `农历${i.endLunar}` : i.endDate
+      return `${start ?? ''} 至 ${end ?? ''}`
+    }),
+    rows,
+    showProgrammes: computed(() => order.value.selfVote === 'Y'),
+  })
+}
+
+/** the sums: the service amount, the chosen services, the coupon and the deposit of the total */
+function useConfirmPrice(composed: Composed) {
+  const store = useOrderStore()
+  const { order, selectMode, selectDirectPrice, selectTotalPrice } = storeToRefs(store)
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
-  const displayOrderNo = TEXTS.orderNoLater
-  const priceLabel = modePriceLabel(selectMode.value)
-  const createTime = formatServiceTime(Date.now())
-  const name = ref(textOr(order.value.userName, ''))
-  const mobile = ref(textOr(order.value.userMobile, ''))
-  const address = ref('')
-  // typed here before and not sent comes back; then what the last order and the login give
-  const draft = useDraft('order-confirm', { name, mobile, address })
-  const last = lastContact()
-  if (!name.value) name.value = last.name
-  if (!mobile.value) mobile.value = last.mobile || auth.phone || AuthStorage.getPhone() || ''
-  if (!address.value) address.value = last.address
-  const errors = ref({ name: '', mobile: '', address: '' })
-  const busy = ref(false)
   const catalog = shallowRef<CatalogEntry[]>([])
   const coupon = shallowRef<unknown>(null)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
   const tip = ref('')
 
   const chosenIds = computed(() =>
-    (composedRef.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId),
+    (composed.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId),
   )
-  const services = computed(() => chosenServices(catalog.value, chosenIds.value))
-  const servicesTotal = computed(() => servicesSum(catalog.value, chosenIds.value))
-  const discount = computed(() => discountOf(coupon.value))
-  const total = computed(() => payableTotal(amountA, servicesTotal.value, discount.value))
+  const saving = computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value))
+  const total = computed(() =>
+    payableTotal(amountA, servicesSum(catalog.value, chosenIds.value), discountOf(coupon.value)),
+  )
   const deposit = computed(() => depositText(total.value))
   const depositNumber = computed(() => Number(deposit.value))
-  const balance = computed(() => balanceOf(total.value, depositNumber.value))
-  const saving = computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value))
-  const savingRow = computed(() => savingLine(selectMode.value, saving.value))
-  const info = computed(() => composedRef.value.performanceInfo)
-  const daysShows = computed(() => daysShowsText(info.value.performDays, info.value.performCount))
-  const dateRange = computed(() => {
-    const i = info.value
-    const start = i.startLunar ? `农历${i.startLunar}` : i.startDate
-    const end = i.endLunar ? `农历${i.endLunar}` : i.endDate
-    return `${start ?? ''} 至 ${end ?? ''}`
-  })
-  const rows = computed(() => programmeRows(info.value.programs, lunar.value))
-  const showProgrammes = computed(() => composedRef.value.selfVote === 'Y')
 
   // only the latest lookup may set the coupon: an earlier, slower answer is for a code no longer chosen
   let lookup = 0
@@ -333,8 +265,8 @@ export function useOrderConfirm() {
       return
     }
     try {
-      const answer = await getCouponByCode(code)
-      if (seq === lookup) coupon.value = answer && typeof answer === 'object' ? answer : null
+      const found = await findCoupon(code)
+      if (seq === lookup) coupon.value = found
     } catch {
       if (seq === lookup) coupon.value = null
     }
@@ -347,65 +279,123 @@ export function useOrderConfirm() {
   )
   onMounted(() => {
     tip.value = modeTip(selectMode.value)
-    getValueAddedAll()
-      .then((answer) => (catalog.value = toCatalog(answer)))
+    getServiceCatalog()
+      .then((entries) => (catalog.value = entries))
       .catch((e) => logError(POSITION, '加载增值服务失败:', e))
-    if (!lunar.value && rows.value.length > 0)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
   })
 
-  // the draft holds what the fields show, prefilled or typed
-  if (name.value) order.value.userName = name.value.trim()
-  if (mobile.value) order.value.userMobile = mobile.value
-  if (address.value)
-    order.value.performanceInfo = { ...order.value.performanceInfo, performanceAddress: address.value.trim() }
+  return reactive({
+    mode: selectMode,
+    amountA,
+    services: computed(() => chosenServices(catalog.value, chosenIds.value)),
+    total,
+    deposit,
+    depositNumber,
+    balance: computed(() => balanceOf(total.value, depositNumber.value)),
+    saving,
+    savingRow: computed(() => savingLine(selectMode.value, saving.value)),
+    priceLabel: modePriceLabel(selectMode.value),
+    tip,
+  })
+}
+
+type ContactField = 'name' | 'mobile' | 'address'
+
+/** the three contact fields, each written into the draft as it is typed and checked when left */
+function useConfirmContact() {
+  const store = useOrderStore()
+  const name = ref(textOr(store.order.userName, ''))
+  const mobile = ref(textOr(store.order.userMobile, ''))
+  const address = ref('')
+  // typed here before and not sent comes back; then what the last order and the login give
+  const draft = useDraft('order-confirm', { name, mobile, address })
+  const last = lastContact()
+  if (!name.value) name.value = last.name
+  if (!mobile.value) mobile.value = last.mobile || useAuthStore().phone || AuthStorage.getPhone() || ''
+  if (!address.value) address.value = last.address
+  if (name.value) store.setContact({ userName: name.value.trim() })
+  if (mobile.value) store.setContact({ userMobile: mobile.value })
+  if (address.value) store.setRequirement({ performanceAddress: address.value.trim() })
+  const errors = ref({ name: '', mobile: '', address: '' })
 
   function inputName(value: string) {
     name.value = value
-    order.value.userName = value.trim()
+    store.setContact({ userName: value.trim() })
     if (errors.value.name && value.trim() !== '') errors.value.name = ''
-  }
-  function blurName() {
-    errors.value.name = name.value.trim() === '' ? TEXTS.nameRequired : ''
   }
   function inputMobile(value: string) {
     mobile.value = value
-    order.value.userMobile = value
+    store.setContact({ userMobile: value })
     if (errors.value.mobile && MOBILE_RULE.test(value)) errors.value.mobile = ''
-  }
-  function blurMobile() {
-    errors.value.mobile = MOBILE_RULE.test(mobile.value) ? '' : TEXTS.mobileInvalid
   }
   function inputAddress(value: string) {
     address.value = value
-    order.value.performanceInfo = { ...order.value.performanceInfo, performanceAddress: value.trim() }
+    store.setRequirement({ performanceAddress: value.trim() })
     if (errors.value.address && value.trim() !== '') errors.value.address = ''
   }
-  function blurAddress() {
-    errors.value.address = address.value.trim() === '' ? TEXTS.addressRequired : ''
+
+  /** the first empty field, its toast shown and its error set; null when all are filled */
+  function missing(): ContactField | null {
+    const empty = (
+      [
+        ['name', name.value, TEXTS.enterName],
+        ['mobile', mobile.value, TEXTS.enterMobile],
+        ['address', address.value, TEXTS.enterAddress],
+      ] as const
+    ).find(([, value]) => value === '')
+    if (empty) {
+      showToast({ title: empty[2], icon: 'none' })
+      errors.value[empty[0]] = empty[2]
+      return empty[0]
+    }
+    // a number the server would refuse is caught here, with the field's own words
+    if (!MOBILE_RULE.test(mobile.value)) {
+      showToast({ title: TEXTS.mobileInvalid, icon: 'none' })
+      errors.value.mobile = TEXTS.mobileInvalid
+      return 'mobile'
+    }
+    return null
   }
 
-  function refuse(field: 'name' | 'mobile' | 'address', message: string) {
-    showToast({ title: message, icon: 'none' })
-    errors.value[field] = message
+  /** the order is made: the draft goes, and the contact is what the next order offers */
+  function sent() {
+    StorageSync.set(StorageKeys.lastOrderContact, {
+      name: name.value.trim(),
+      mobile: mobile.value,
+      address: address.value.trim(),
+    })
+    draft.clear()
   }
+
+  return reactive({
+    name,
+    mobile,
+    address,
+    errors,
+    inputName,
+    blurName: () => (errors.value.name = name.value.trim() === '' ? TEXTS.nameRequired : ''),
+    inputMobile,
+    blurMobile: () => (errors.value.mobile = MOBILE_RULE.test(mobile.value) ? '' : TEXTS.mobileInvalid),
+    inputAddress,
+    blurAddress: () => (errors.value.address = address.value.trim() === '' ? TEXTS.addressRequired : ''),
+    missing,
+    sent,
+  })
+}
+
+/** the purchase that fits the mode, once per tap, then the payment screen for the deposit */
+function useConfirmPurchase(
+  composedOrder: Composed,
+  contact: ReturnType<typeof useConfirmContact>,
+  price: ReturnType<typeof useConfirmPrice>,
+) {
+  const store = useOrderStore()
 
   async function pay() {
-    if (name.value === '') return refuse('name', TEXTS.enterName)
-    if (mobile.value === '') return refuse('mobile', TEXTS.enterMobile)
-    if (address.value === '') return refuse('address', TEXTS.enterAddress)
-    // a number the server would refuse is caught here, with the field's own words
-    if (!MOBILE_RULE.test(mobile.value)) return refuse('mobile', TEXTS.mobileInvalid)
-    if (busy.value) return
-    busy.value = true
-    try {
-      await purchase()
-    } finally {
-      busy.value = false
-    }
+    if (contact.missing()) return
+    return purchasing.run()
   }
+  const purchasing = useAction(buy, { position: POSITION, failedLog: '下单失败:' })
 
   /** an order made before for the same booking and still unpaid, by the server's record; null otherwise */
   async function earlierUnpaid(booking: string): Promise<UnpaidOrder | null> {
@@ -431,98 +421,73 @@ export function useOrderConfirm() {
     }
   }
 
-  async function purchase() {
-    const mode = selectMode.value
-    const groupId = selectedGroupId.value
+  async function buy() {
+    const mode = store.selectMode
+    const groupId = store.selectedGroupId
     const kind = purchaseKind(mode, groupId)
-    const typed = { name: name.value, mobile: mobile.value, address: address.value }
-    const composed = composedRef.value
-    const current: OrderDraft = {
+    const composed = composedOrder.value
+    // what the fields hold now, as typing writes it into the store
+    const current = {
       ...composed,
-      // what the fields hold now, as typing writes it into the store
-      userName: name.value.trim(),
-      userMobile: mobile.value,
-      couponCode: order.value.couponCode,
-      performanceInfo: { ...composed.performanceInfo, performanceAddress: address.value.trim() },
-    }
-    const body = purchaseBody(current, typed, kind === 'join' ? groupId : undefined)
+      userName: contact.name.trim(),
+      userMobile: contact.mobile,
+      couponCode: store.order.couponCode,
+      performanceInfo: { ...composed.performanceInfo, performanceAddress: contact.address.trim() },
+    } as ReadonlyOrderDraft
+    const body = purchaseBody(
+      current,
+      { name: contact.name, mobile: contact.mobile, address: contact.address },
+      kind === 'join' ? groupId : undefined,
+    )
     const booking = bookingKey(body, kind)
     const signature = JSON.stringify(body)
     const earlier = await earlierUnpaid(booking)
     if (earlier) {
       // the same order again (back from the payment): pay it; the same booking changed: ask
-      const same = earlier.body === signature
-      const choice = same
-        ? { confirm: true }
-        : await showModal({
-            title: TEXTS.unpaidTitle,
-            content: TEXTS.unpaidBody,
-            confirmText: TEXTS.payUnpaid,
-            cancelText: TEXTS.orderAgain,
-          })
+      const choice =
+        earlier.body === signature
+          ? { confirm: true }
+          : await showModal({
+              title: TEXTS.unpaidTitle,
+              content: TEXTS.unpaidBody,
+              confirmText: TEXTS.payUnpaid,
+              cancelText: TEXTS.orderAgain,
+            })
       if (choice.confirm) return openPayment(earlier)
     }
-    let answer: unknown
+    let id: string | number | null
     try {
-      answer = await http.post(PURCHASE_PATHS[kind], body)
+      id = await purchase(kind, body)
     } catch (e) {
       showToast({ title: purchaseFailureText(e), icon: 'none' })
       return
     }
-    const id = createdOrderId(answer)
     if (id === null) {
       showToast({ title: TEXTS.noOrderId, icon: 'none' })
       return
     }
-    if (mode === 'confirm-first') store.confirmPayBack = true
+    if (mode === 'confirm-first') store.setConfirmPayBack(true)
     const made: UnpaidOrder = {
       id,
       booking,
       body: signature,
-      deposit: depositNumber.value,
+      deposit: price.depositNumber,
       userName: textOr(current.userName, ''),
       action: groupAction(mode, groupId),
     }
     keepUnpaid([...unpaidOrders().filter((o) => o.booking !== booking), made])
-    StorageSync.set(StorageKeys.lastOrderContact, {
-      name: name.value.trim(),
-      mobile: mobile.value,
-      address: address.value.trim(),
-    })
-    draft.clear()
+    contact.sent()
     await openPayment(made)
   }
 
-  return {
-    order: composedRef,
-    info,
-    mode: selectMode,
-    amountA,
-    displayOrderNo,
-    createTime,
-    name,
-    mobile,
-    address,
-    errors,
-    busy,
-    services,
-    total,
-    deposit,
-    balance,
-    saving,
-    savingRow,
-    priceLabel,
-    daysShows,
-    dateRange,
-    rows,
-    showProgrammes,
-    tip,
-    inputName,
-    blurName,
-    inputMobile,
-    blurMobile,
-    inputAddress,
-    blurAddress,
-    pay,
-  }
+  return reactive({ busy: purchasing.busy, pay })
+}
+
+/** the confirmation as four view models: the summary, the sums, the contact and the purchase */
+export function useOrderConfirm() {
+  const composed = useComposedOrder()
+  const summary = useConfirmSummary(composed)
+  const price = useConfirmPrice(composed)
+  const contact = useConfirmContact()
+  return { summary, price, contact, purchase: useConfirmPurchase(composed, contact, price) }
 }
