@@ -99,9 +99,9 @@ describe('drafts', () => {
     await again.locator('[data-test=cashier-confirm]').click()
     await again.waitForURL(/pay-status/)
     await expect.poll(() => topPage(again).locator('[data-test=status-title]').textContent(), soon).toBe('支付成功')
-    // back on the status screen goes where its button goes, not out of the app
+    // back on the status screen, the only screen left, goes to the first tab, not out of the app
     await again.goBack()
-    await again.waitForURL(/my-order/)
+    await again.waitForURL(/troupe-filter$/)
   })
 
   it('gives the after-sale reason back after a kill, and forgets it once the request is filed', async () => {

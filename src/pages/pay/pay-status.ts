@@ -7,7 +7,6 @@ import { usePoller } from '@/composables/page-timers'
 import { showToast } from '@/platform/feedback'
 import { redirectTo, reLaunch } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
-import { closeOnBack } from '@/platform/back-layers'
 import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
 import { isEnvelope } from '@/utils/request'
@@ -80,9 +79,6 @@ export function usePayStatus() {
     timers.clear(countdownId)
     reLaunch({ url: returnUrl(store.confirmPayBack, orderId.value) }).catch(() => undefined)
   }
-
-  // this screen replaced every other: back goes where its own button goes, never out of the app
-  closeOnBack(() => true, goBack)
 
   function startCountdown() {
     if (countdownId !== null) return
