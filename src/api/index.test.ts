@@ -80,6 +80,16 @@ describe('paths and encodings', () => {
   })
 
   it.each([
+    ['a record', { id: 3, orderType: 'GROUP' }, { id: 3, orderType: 'GROUP' }],
+    ['a record in its data', { code: 200, data: { id: 3 } }, { id: 3 }],
+    ['a list', [{ id: 3 }], {}],
+    ['nothing', null, {}],
+  ])('reads the order detail from %s', async (_name, answer, detail) => {
+    http.get.mockResolvedValueOnce(answer as never)
+    await expect(api.getOrderDetail(3)).resolves.toEqual(detail)
+  })
+
+  it.each([
     ['without a token', null, {}],
     ['with a token', 'tok', { Authorization: 'Bearer tok' }],
   ])('uploads the file under "file" %s', async (_name, token, header) => {

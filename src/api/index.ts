@@ -4,6 +4,7 @@ import { troupePageOf, type TroupePage } from './search'
 import { showToast } from '@/platform/feedback'
 import { AuthStorage } from '@/utils/storage'
 import { http, isEnvelope, type HttpOptions } from '@/utils/request'
+import { dataRecord, type Row } from './decode'
 
 type Params = Record<string, unknown>
 type Id = string | number
@@ -38,8 +39,9 @@ export function getCouponByCode(code: string) {
   return http.get(`/opera/coupon/code/${part(code)}`)
 }
 
-export function getOrderDetail(orderId: Id, options: HttpOptions = {}) {
-  return http.get(`/opera/order/detail/${part(orderId)}`, {}, options)
+/** the order's record; its `data` member when the answer wraps it */
+export async function getOrderDetail(orderId: Id, options: HttpOptions = {}): Promise<Row> {
+  return dataRecord(await http.get(`/opera/order/detail/${part(orderId)}`, {}, options))
 }
 
 export function cancelOrder(orderId: Id) {

@@ -268,7 +268,7 @@ describe('order draft mirror', () => {
   it('writes each accepted value and keeps the other fields', () => {
     const f = setup('2023-03-10')
     const store = useOrderStore()
-    store.order.performanceInfo.troupeName = '红星剧团'
+    store.chooseTroupe({ id: null, name: '红星剧团' })
     f.startValue.value = day('2023-03-22')
     f.endValue.value = day('2023-03-26')
     f.chooseShowCount(13)

@@ -8,7 +8,8 @@ import { chooseVideo, type PickedFile } from '@/platform/media'
 import { usePictureGrid } from '@/composables/picture-grid'
 import { reLaunch } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
-import { http } from '@/utils/request'
+import { submitReview, type ReviewBody, type ReviewMediaFile } from '@/api/comment'
+import { GRADES, GRADE_VALUE, type Grade } from '@/domain/order'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
@@ -18,10 +19,6 @@ import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/comment/comment'
 export const SUCCESS_ROUTE = '/pages/comment/comment-success'
-
-export type Grade = '好评' | '中评' | '差评'
-export const GRADES: Grade[] = ['好评', '中评', '差评']
-export const GRADE_VALUE: Record<Grade, number> = { 好评: 3, 中评: 2, 差评: 1 }
 
 export type Aspect = 'perform' | 'sing' | 'sound' | 'light'
 export const ASPECTS: { key: Aspect; label: string }[] = [
@@ -46,10 +43,10 @@ const idNumber = (v: unknown): number | undefined => numberOrNull(v) ?? undefine
 export function reviewBody(
   query: Record<string, string>,
   ratings: Ratings,
-  media: { filePath: string; mediaType: 'IMAGE' | 'VIDEO' }[],
+  media: ReviewMediaFile[],
   content: string,
-) {
-  const body: Record<string, unknown> = {}
+): ReviewBody {
+  const body: { troupeId?: number; performanceId?: number } = {}
   const troupeId = idNumber(query.troupeId)
   const performanceId = idNumber(query.performanceId)
   if (troupeId !== undefined) body.troupeId = troupeId
@@ -63,11 +60,6 @@ export function reviewBody(
     mediaData: media,
     content,
   }
-}
-
-export function isAccepted(answer: unknown): boolean {
-  const a = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
-  return a.code === 200 || a.msg === '操作成功'
 }
 
 export function useComment() {
@@ -111,11 +103,7 @@ export function useComment() {
       const media = results
         .filter((r): r is string => !!r)
         .map((filePath) => ({ filePath, mediaType: reviewMediaType(filePath) }))
-      const answer = await http.post(
-        '/opera/troupeInfo/eval',
-        reviewBody(query.value, ratings.value, media, content.value),
-      )
-      if (!isAccepted(answer)) {
+      if (!(await submitReview(reviewBody(query.value, ratings.value, media, content.value)))) {
         showToast('提交失败')
         return
       }

@@ -1,9 +1,8 @@
 // The user's pay-first links: one card per link with its collected amount, a menu to ask for a
 // refund or cancel the performance, and the way to the link's live page.
 import { computed, ref } from 'vue'
-import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
-import { showModal, showToast } from '@/platform/feedback'
-import type { LunarConverter } from '@/platform/lunar'
+import { MENU_TEXTS, cancelAfterAsking, refundAfterAsking } from '@/composables/order-menu'
+import { showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
@@ -11,15 +10,13 @@ import { onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
-import { record, text } from '@/utils/coerce'
-import { http, isEnvelope } from '@/utils/request'
-import { amountLine, dateLine, detailRecord, money } from './my-order'
+import { getMyPayLinks } from '@/api/orders'
+import { serverMessage } from '@/api/decode'
+import { DEFAULT_STATUS, linkRowCard, payLinkUrl, type LinkRowCard } from '@/domain/order'
 import { useAction } from '@/composables/action'
-import { answerPage, usePagedList } from '@/composables/paged-list'
+import { usePagedList } from '@/composables/paged-list'
 
 const POSITION = 'pages/my/my-pay-links'
-export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
-const LINKS_PATH = '/opera/order/myPayLinks'
 const PAGE_SIZE = 10
 export const REFUND_RELOAD_MS = 2500
 
@@ -27,51 +24,14 @@ export const TEXTS = {
   loadFailed: '获取我的兑钱链接失败',
   loginFirst: '请先登录',
   noId: '缺少订单ID',
-  refundTitle: '确认申请退款？',
-  refundAllText: '确认要对所有兑钱进行退款？',
-  refunded: '已成功申请退款',
+  ...MENU_TEXTS,
+  cancelText: MENU_TEXTS.cancelContent,
   refundFailed: '申请退款失败',
-  cancelTitle: '取消演出',
-  cancelText: '确认取消本次演出？',
-  cancelled: '已取消演出',
   cancelFailed: '取消演出失败',
-  defaultStatus: '下单成功',
+  defaultStatus: DEFAULT_STATUS,
 }
 
-export interface LinkRowCard {
-  id: string
-  troupeName: string
-  status: string
-  picture: string
-  dateLine: string
-  address: string
-  goodsDesc: string
-  total: string
-  amountLine: string
-}
-
-/** a link's card, read from its row the way the order list reads one */
-export function linkRowCard(
-  raw: unknown,
-  statusLabel: (v: unknown) => string,
-  lunar: LunarConverter | null,
-): LinkRowCard {
-  const row = record(raw)
-  return {
-    id: text(row.id) || text(row.orderId),
-    troupeName: text(row.troupeName),
-    status: statusLabel(row.orderPlusStatus) || TEXTS.defaultStatus,
-    picture: text(row.goodsPicUrl),
-    dateLine: dateLine(row, lunar),
-    address: text(row.performanceOrderAddress),
-    goodsDesc: text(row.goodsDesc),
-    total: money(row.totalAmount),
-    amountLine: amountLine(row),
-  }
-}
-
-const msgOf = (e: unknown, fallback: string) =>
-  isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : fallback
+const msgOf = (e: unknown, fallback: string) => serverMessage(e) || fallback
 
 export function useMyPayLinks() {
   const auth = useAuthStore()
@@ -82,9 +42,9 @@ export function useMyPayLinks() {
   const busy = ref(false)
   const { lunar, load: loadConverter } = useLunar({ immediate: false })
 
-  const list = usePagedList<unknown>({
+  const list = usePagedList<Record<string, unknown>>({
     pageSize: PAGE_SIZE,
-    fetchPage: async (pageNum, pageSize) => answerPage(await http.get(LINKS_PATH, { pageNum, pageSize })),
+    fetchPage: (pageNum, pageSize) => getMyPayLinks(pageNum, pageSize),
     bindReachBottom: true,
     onError: (e) => logError(POSITION, TEXTS.loadFailed, e),
   })
@@ -105,7 +65,7 @@ export function useMyPayLinks() {
 
   function openLink(card: LinkRowCard) {
     if (!card.id) return
-    navigateTo({ url: `${LINK_ROUTE}?orderId=${encodeURIComponent(card.id)}` }).catch(() => undefined)
+    navigateTo({ url: payLinkUrl(card.id) }).catch(() => undefined)
   }
 
   async function refund(card: LinkRowCard) {
@@ -116,16 +76,7 @@ export function useMyPayLinks() {
   }
   const refunding = useAction(
     async (id: string) => {
-      const orderType = text(detailRecord(await getOrderDetail(id)).orderType)
-      const all = orderType === 'PAY_FIRST' || orderType === 'TROUPE_FIRST'
-      const answer = await showModal({
-        title: TEXTS.refundTitle,
-        content: all ? TEXTS.refundAllText : TEXTS.refundTitle,
-        showCancel: true,
-      })
-      if (!answer.confirm) return
-      await refundOrder(id)
-      showToast(TEXTS.refunded)
+      if (!(await refundAfterAsking(id))) return
       timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
     },
     { position: POSITION, failedLog: TEXTS.refundFailed, failedText: (e) => msgOf(e, TEXTS.refundFailed), busy },
@@ -138,11 +89,7 @@ export function useMyPayLinks() {
   }
   const cancelling = useAction(
     async (id: string) => {
-      const answer = await showModal({ title: TEXTS.cancelTitle, content: TEXTS.cancelText, showCancel: true })
-      if (!answer.confirm) return
-      await cancelOrder(id)
-      showToast(TEXTS.cancelled)
-      void load()
+      if (await cancelAfterAsking(id)) void load()
     },
     { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
   )

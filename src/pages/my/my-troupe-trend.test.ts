@@ -11,18 +11,7 @@ vi.mock('@/store/dict', () => ({
 
 import { navigateTo } from '@/platform/navigation'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
-import { trendPaymentLine, useTroupeTrend } from './my-troupe-trend'
-
-describe('payment line', () => {
-  const a = { depositAmount: 100, finalAmount: 900, paidAmount: 300, refundAmount: 100 }
-  it.each([
-    ['DEPOSIT_PAID', ' 已付定金￥100，未付尾款￥900'],
-    ['PENDING_PART', ' 已付定金￥100，已兑金额￥300'],
-    ['PENDING_DEPOSIT', '未付定金￥100，未付尾款￥900'],
-    ['REFUNDED', ' 已退金额￥100'],
-    ['COMPLETED', ' 实付金额￥300'],
-  ])('%s', (orderStatus, line) => expect(trendPaymentLine({ ...a, orderStatus })).toBe(line))
-})
+import { useTroupeTrend } from './my-troupe-trend'
 
 describe('troupe trend screen', () => {
   let scope: EffectScope

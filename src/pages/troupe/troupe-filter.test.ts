@@ -902,7 +902,7 @@ describe('card tap', () => {
     )
     screen.sheets.confirmSort({ value: '' })
     await settle()
-    useOrderStore().order.performanceInfo.performanceAddress = '老地址'
+    useOrderStore().setRequirement({ performanceAddress: '老地址' })
     screen.list.openCard(screen.list.cards.value[0])
     expect(JSON.parse(StorageSync.get<string>(StorageKeys.troupeInfo)!)).toEqual({ distancePrice: 0, actorCount: 24 })
     expect(useOrderStore().order).toMatchObject({
