@@ -4,7 +4,7 @@ import { nextTick } from 'vue'
 
 // left alive beside an open sheet: its own dimmed backdrop (a tap on it closes the sheet), the
 // spoken messages, the loading overlay that holds back taps during a call
-const KEEP = '.van-overlay, [data-pv-live], .pv-loading, .van-toast, script, style, template'
+const KEEP = '.van-overlay, [data-pv-live], .pv-loading, .van-toast, script, style, link, template'
 
 /** makes everything but `el` and its ancestors inert; returns what it changed, to undo */
 export function inertOutside(el: HTMLElement): HTMLElement[] {
@@ -22,6 +22,28 @@ export function inertOutside(el: HTMLElement): HTMLElement[] {
   return changed
 }
 
+const FOCUSABLE =
+  'button:not([disabled]), a[href], input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
+
+/** Tab past the last control comes round to the first, Shift+Tab the other way: the keys stay in */
+export function wrapTab(popup: HTMLElement, e: KeyboardEvent): void {
+  if (e.key !== 'Tab') return
+  const stops = [...popup.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.getClientRects().length > 0 && !el.closest('[inert]'),
+  )
+  if (!stops.length) return
+  const first = stops[0]
+  const last = stops[stops.length - 1]
+  const at = document.activeElement
+  if (e.shiftKey && (at === first || at === popup)) {
+    e.preventDefault()
+    last.focus()
+  } else if (!e.shiftKey && at === last) {
+    e.preventDefault()
+    first.focus()
+  }
+}
+
 /** the modal state of one sheet; a sheet on a page that is covered lets the page on top be */
 export function useModalFocus() {
   let open = false
@@ -35,6 +57,8 @@ export function useModalFocus() {
     // a sheet of a page that is not on top (a kept tab) waits until its page shows
     if (!el || el.getClientRects().length === 0) return
     changed = inertOutside(el)
+    // the kit's wheel draws its options as buttons in a list: the list is only their box
+    el.querySelectorAll('ul.van-picker-column__wrapper').forEach((ul) => ul.setAttribute('role', 'none'))
     if (!el.contains(document.activeElement)) el.focus({ preventScroll: true })
   }
   function release() {

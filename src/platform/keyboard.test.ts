@@ -47,3 +47,19 @@ describe('keys on the UI kit’s role-drawn controls', () => {
     expect(clicked).toEqual(['c', 'a', 'c'])
   })
 })
+
+describe('the wheel’s options', () => {
+  it('turn with the up and down arrows, skipping a disabled option and stopping at the ends', () => {
+    document.body.innerHTML = `<ul>
+      <li role="button" tabindex="0" class="van-picker-column__item" id="y1"></li>
+      <li role="button" tabindex="-1" class="van-picker-column__item van-picker-column__item--disabled" id="y2"></li>
+      <li role="button" tabindex="0" class="van-picker-column__item" id="y3"></li></ul>`
+    const clicked: string[] = []
+    document.querySelectorAll('li').forEach((li) => li.addEventListener('click', () => clicked.push(li.id)))
+    press(document.getElementById('y1')!, 'ArrowDown')
+    press(document.getElementById('y3')!, 'ArrowDown')
+    press(document.getElementById('y3')!, 'ArrowUp')
+    expect(clicked).toEqual(['y3', 'y1'])
+    expect(document.activeElement?.id).toBe('y1')
+  })
+})

@@ -26,6 +26,16 @@ function moveRadio(el: HTMLElement, step: 1 | -1) {
   to.click()
 }
 
+/** a wheel's option: the arrows turn the wheel to the next one */
+function turnWheel(el: HTMLElement, step: 1 | -1) {
+  let to = (step === 1 ? el.nextElementSibling : el.previousElementSibling) as HTMLElement | null
+  while (to && to.classList.contains('van-picker-column__item--disabled'))
+    to = (step === 1 ? to.nextElementSibling : to.previousElementSibling) as HTMLElement | null
+  if (!to) return
+  to.focus()
+  to.click()
+}
+
 export function onActivationKey(e: KeyboardEvent): void {
   if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
   const el = e.target
@@ -35,6 +45,11 @@ export function onActivationKey(e: KeyboardEvent): void {
   if (role === 'radio' && (NEXT.has(e.key) || PREV.has(e.key))) {
     e.preventDefault()
     moveRadio(el, NEXT.has(e.key) ? 1 : -1)
+    return
+  }
+  if (el.classList.contains('van-picker-column__item') && (e.key === 'ArrowDown' || e.key === 'ArrowUp')) {
+    e.preventDefault()
+    turnWheel(el, e.key === 'ArrowDown' ? 1 : -1)
     return
   }
   if (e.key !== 'Enter' && e.key !== ' ') return
