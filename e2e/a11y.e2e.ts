@@ -225,7 +225,7 @@ describe('accessibility', () => {
     expect(outside).toEqual([])
     expect(
       await topPage(page)
-        .locator('[data-test="back"]')
+        .locator('[data-test="bar-back"]')
         .evaluate((el) => el.closest('[inert]') !== null),
     ).toBe(true)
     await page.keyboard.press('Escape')

@@ -21,7 +21,11 @@ async function tabTo(page: Page, selector: string, text: RegExp, back = false) {
       ({ selector, source }) => {
         const a = document.activeElement as HTMLElement | null
         if (!a || !a.matches(selector)) return false
-        const name = `${a.getAttribute('aria-label') ?? ''} ${a.textContent ?? ''}`
+        const labelledBy = (a.getAttribute('aria-labelledby') ?? '')
+          .split(' ')
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+        const name = `${a.getAttribute('aria-label') ?? ''} ${labelledBy} ${a.textContent ?? ''}`
         return new RegExp(source).test(name)
       },
       { selector, source: text.source },
@@ -133,8 +137,8 @@ describe('keyboard only', () => {
       // the priced list: the first troupe card, by its name
       const card = topPage(page).locator('.troupe-card').first()
       await expect.poll(() => card.textContent(), { timeout: 10_000 }).toMatch(/拼单价：￥\d+/)
-      const name = (await card.getAttribute('aria-label'))!
-      await tabTo(page, '.troupe-card', new RegExp(name))
+      const name = (await card.locator('.troupe-card__title').textContent())!.trim()
+      await tabTo(page, '.troupe-card__open', new RegExp(name))
       await page.keyboard.press('Enter')
       await expect.poll(() => topRoute(page)).toContain('troupe-order-info')
 
