@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { contentSecurityPolicy, earlyScript, iconFontAsFile, originOf } from './scripts/vite-plugins.ts'
+import { chunkFiles, contentSecurityPolicy, earlyScript, iconFontAsFile, originOf } from './scripts/vite-plugins.ts'
 import { earlyListScript } from './src/platform/first-list.ts'
 import { firstFrame } from './scripts/first-frame.ts'
 
@@ -16,8 +16,11 @@ export default defineConfig(({ mode }) => {
     ['/backend', '/res', '/oss', '/sandbox'].map((p) => [p, { target, changeOrigin: true }]),
   )
   const apiBase = env.VITE_API_BASE || '/backend'
-  // the first list starts downloading beside the scripts instead of after them
-  const earlyList = earlyScript('early-list', () => earlyListScript(apiBase))
+  // the first list starts downloading beside the scripts instead of after them; before consent,
+  // the consent dialog's files do
+  const earlyList = earlyScript('early-list', (bundle) =>
+    earlyListScript(apiBase, chunkFiles(bundle, '/components/ConsentDialog.vue')),
+  )
   // the hosts the app talks to when a deployment puts them on origins of their own
   const hosts = (...names: string[]) => names.map((n) => originOf(env[n])).filter((o): o is string => o !== null)
   const policy = contentSecurityPolicy({

@@ -1,13 +1,17 @@
 // npm run bench: the search tab on an emulated slow phone (4x CPU, 150 ms latency, 1.6 Mbps, the
 // stand-in answering each call after 150 ms) against a bare Vue + vant page built the same way,
 // all measured in one run with the samples interleaved and their order rotated.
-//   three starts, each timed to what a host sees painted (not to an element's insertion):
-//     returning visitor   consent given, the previous visit's storage: the first troupe card
+//   the starts, each timed to what a host sees painted (not to an element's insertion):
+//     returning visitor   consent given, the previous visit's storage: the first troupe card,
+//                         with the scripts cold and with them warm in the HTTP cache
 //     host, saved search  a token and a saved requirement on the server: the first priced card
 //     first visit         nothing stored: the consent dialog
-//   against the bare page's first contentful paint (ratio, budget 1.3 x), beside the physical
-//   floor of each start worked out from the bytes it downloaded and its round trips
-//   paging from a cold start to 1,000 cards and scrolling them: the longest task (budget 50 ms)
+//   against the bare page's first contentful paint in the same cache state (ratio, budget 1.3 x),
+//   beside the physical floor of each start worked out from the bytes it downloaded and its
+//   round trips
+//   the host's tap on the first priced card to the detail's price banner painted (budget 500 ms)
+//   paging from a cold start to 1,000 cards and scrolling them: the longest task (budget 50 ms),
+//   from the long-task observer and from a trace (style, layout and paint tasks included)
 import { execSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
@@ -30,7 +34,8 @@ const NETWORK = {
 }
 const RATIO_BUDGET = 1.3
 const TASK_BUDGET_MS = 50
-const JS_BUDGET_KB = 90
+const JS_BUDGET_KB = 50
+const DETAIL_BUDGET_MS = 500
 const CSS_BUDGET_KB = 40
 const CARD = '.troupe-card'
 const SMS = '135790'
@@ -65,6 +70,8 @@ function serve(dir) {
         res.writeHead(200, {
           'Content-Type': types[extname(path)] ?? 'text/html',
           ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+          // hashed files are cached for good, as the stand-in serves the app's
+          ...(/\/assets\//.test(req.url) ? { 'Cache-Control': 'public, max-age=31536000, immutable' } : {}),
         })
         res.end(gzip ? gzipSync(body) : body)
       } catch {
@@ -153,7 +160,7 @@ function recorder() {
   observer.observe(document, { childList: true, subtree: true })
 }
 
-async function slowPage({ storage = {}, throttle = true } = {}) {
+async function slowPage({ storage = {}, throttle = true, warmUrl = null } = {}) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -164,17 +171,31 @@ async function slowPage({ storage = {}, throttle = true } = {}) {
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('bench-seeded')) return
     sessionStorage.setItem('bench-seeded', '1')
+    // a warming visit may have written more; each measured start begins from the same storage
+    localStorage.clear()
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, v)
   }, storage)
   await context.addInitScript(recorder)
+  if (warmUrl) {
+    // an earlier visit, unthrottled, leaves the scripts in this context's HTTP cache
+    const warming = await context.newPage()
+    await warming.goto(warmUrl)
+    await warming.waitForLoadState('networkidle')
+    await warming.close()
+  }
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
-  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: !warmUrl })
   // the bytes and timing of every download, for the floor
   const downloads = new Map()
   cdp.on('Network.responseReceived', (e) =>
-    downloads.set(e.requestId, { url: e.response.url, type: e.type, bytes: 0, done: null }),
+    downloads.set(e.requestId, {
+      url: e.response.url,
+      type: e.type,
+      bytes: 0,
+      cached: Boolean(e.response.fromDiskCache || e.response.fromMemoryCache),
+    }),
   )
   cdp.on('Network.loadingFinished', (e) => {
     const d = downloads.get(e.requestId)
@@ -224,15 +245,64 @@ const hostStorage = await storageAfterVisit({
 // ---- the starts
 const STARTS = {
   bare: { url: bareUrl, storage: {}, wait: 'fcp' },
+  bareWarm: { url: bareUrl, storage: {}, wait: 'fcp', warm: true },
   visitor: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card' },
-  host: { url: `${backend.url}/`, storage: hostStorage, wait: 'card' },
+  visitorWarm: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card', warm: true },
+  host: { url: `${backend.url}/`, storage: hostStorage, wait: 'card', detail: true },
   consent: { url: `${backend.url}/`, storage: {}, wait: 'consent' },
 }
+// each start is held against the bare page in the same cache state
+const BARE_OF = { visitor: 'bare', visitorWarm: 'bareWarm', host: 'bare', consent: 'bare' }
 const NAMES = Object.keys(STARTS)
+
+// the host taps the first priced card once the start has settled: from the finger's touch to the
+// detail's price banner painted with a price in it (a frame after the text arrives)
+async function detailFlow(page, downloads) {
+  await page.waitForTimeout(2000)
+  const before = downloads().length
+  await page.evaluate(() => {
+    const w = window
+    w.__tap = null
+    w.__banner = null
+    addEventListener('pointerdown', (e) => (w.__tap ??= e.timeStamp), { capture: true, once: true })
+    const priced = () => {
+      const el = document.querySelector('[data-test="price-banner"]')
+      return el && /[¥￥]\s*[\d,.]+/.test(el.textContent ?? '') && el.getClientRects().length > 0
+    }
+    const mark = () => {
+      if (w.__banner !== null || w.__tap === null || !priced()) return
+      w.__banner = -1
+      requestAnimationFrame(() => {
+        const ch = new MessageChannel()
+        ch.port1.onmessage = () => (w.__banner = performance.now())
+        ch.port2.postMessage(0)
+      })
+    }
+    new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true })
+  })
+  // the requirement sheet may stand open over the list: closed as a host would
+  const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
+  if (await close.isVisible().catch(() => false)) {
+    await close.tap()
+    await page.waitForTimeout(1000)
+  }
+  await page.locator(CARD).first().tap()
+  await page.waitForFunction(() => window.__banner > 0, null, { timeout: 60000, polling: 100 })
+  const { tap, banner } = await page.evaluate(() => ({ tap: window.__tap, banner: window.__banner }))
+  const after = downloads().slice(before)
+  return {
+    ms: banner - tap,
+    priceBytes: after.filter((d) => d.url.includes('/detailPrice/')).reduce((n, d) => n + d.bytes, 0),
+    scriptBytes: after.filter((d) => /\.js(\?|$)/.test(d.url) && !d.cached).reduce((n, d) => n + d.bytes, 0),
+  }
+}
 
 async function sample(name) {
   const start = STARTS[name]
-  const { page, context, downloads } = await slowPage({ storage: start.storage })
+  const { page, context, downloads } = await slowPage({
+    storage: start.storage,
+    warmUrl: start.warm ? start.url : null,
+  })
   await page.goto(start.url)
   let out
   if (start.wait === 'fcp') {
@@ -257,6 +327,7 @@ async function sample(name) {
     delete out.tasks
   }
   out.downloads = downloads()
+  if (start.detail) out.detail = await detailFlow(page, downloads)
   await context.close()
   return out
 }
@@ -276,11 +347,14 @@ const isApi = (d) => d.url.includes('/backend/')
 const isAsset = (d) => /\.(js|css)(\?|$)/.test(d.url)
 const transfer = (bytes) => bytes / BYTES_PER_MS
 function floorOf(name, downloads) {
-  const html = name === 'bare' ? htmlBytes('bench/results/baseline-dist') : htmlBytes('dist')
+  const html = name.startsWith('bare') ? htmlBytes('bench/results/baseline-dist') : htmlBytes('dist')
   const first = LATENCY_MS + transfer(html)
+  // scripts in the HTTP cache cost no round trip
+  if (name === 'bareWarm') return first
   if (name === 'bare') return first + LATENCY_MS + transfer(bytesOf(downloads, isAsset))
   const initial = sizes.jsGzip + sizes.cssGzip
   const list = (path) => bytesOf(downloads, (d) => d.url.includes(path))
+  if (name === 'visitorWarm') return first + LATENCY_MS + ANSWER_MS + transfer(list('/searchDefaultList'))
   if (name === 'visitor') {
     // the first list is asked for beside the scripts; both share the link
     const listBytes = list('/searchDefaultList')
@@ -327,6 +401,17 @@ for (const name of NAMES) {
           apiCalls: mid.downloads.filter(isApi).length,
         }),
   }
+  if (list[0].detail) {
+    const ms = median(list.map((s) => s.detail.ms))
+    const midDetail = list.find((s) => s.detail.ms === ms).detail
+    figures[name].detail = {
+      medianMs: Math.round(ms),
+      samplesMs: list.map((s) => Math.round(s.detail.ms)),
+      // the price call's round trip, with the screen's code already fetched
+      floorMs: Math.round(LATENCY_MS + ANSWER_MS + transfer(midDetail.priceBytes)),
+      scriptKBAfterTap: Number((midDetail.scriptBytes / 1024).toFixed(1)),
+    }
+  }
 }
 const bareMs = figures.bare.medianMs
 
@@ -345,6 +430,13 @@ const scroller = {
 const cardCount = () => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD)
 const tasksSince = (from) =>
   page.evaluate((t0) => window.__tasks.filter((t) => t.start >= t0).map((t) => t.duration), from)
+// a trace beside the long-task observer: style, layout and paint work that the observer may not
+// attribute shows up there as the main thread's tasks
+await browser.startTracing(page, {
+  categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'],
+})
+const traceMark = (label) => page.evaluate((l) => performance.mark(l), label)
+await traceMark('bench-paging')
 const pagingFrom = await page.evaluate(() => performance.now())
 for (let guard = 0; guard < LIST_TARGET / 5 && (await cardCount()) < LIST_TARGET; guard++) {
   const before = await cardCount()
@@ -355,6 +447,7 @@ const cards = await cardCount()
 const pagingTasks = await tasksSince(pagingFrom)
 // two passes from top to bottom, a screen every other frame (a quick fling): the first while
 // the covers arrive, the second over a list that has been drawn once
+await traceMark('bench-scroll')
 const passes = []
 for (let pass = 0; pass < 2; pass++) {
   await scroller.evaluate((el) => el.scrollTo(0, 0))
@@ -370,21 +463,77 @@ for (let pass = 0; pass < 2; pass++) {
   await page.waitForTimeout(500)
   passes.push(await tasksSince(from))
 }
+const trace = JSON.parse((await browser.stopTracing()).toString())
 await context.close()
+
+// the renderer's main thread: the busiest thread named so
+function traceTasks(events) {
+  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+  const count = (m) => events.filter((e) => e.pid === m.pid && e.tid === m.tid).length
+  const main = mains.sort((a, b) => count(b) - count(a))[0]
+  const on = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  const marks = Object.fromEntries(
+    events.filter((e) => e.name?.startsWith('bench-') && e.ts).map((e) => [e.name, e.ts]),
+  )
+  const KIND = {
+    UpdateLayoutTree: 'style',
+    RecalculateStyles: 'style',
+    Layout: 'layout',
+    Paint: 'paint',
+    PrePaint: 'paint',
+    Layerize: 'paint',
+    FunctionCall: 'script',
+    EvaluateScript: 'script',
+    TimerFire: 'script',
+    EventDispatch: 'script',
+    FireAnimationFrame: 'script',
+    'v8.compile': 'script',
+    IntersectionObserverController: 'intersection',
+    'IntersectionObserverController::computeIntersections': 'intersection',
+  }
+  const tasks = on.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
+  const phase = (from, to) =>
+    tasks
+      .filter((t) => t.ts >= from && t.ts < to && t.dur >= TASK_BUDGET_MS * 1000)
+      .map((t) => {
+        const split = {}
+        for (const e of on)
+          if (KIND[e.name] && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur)
+            split[KIND[e.name]] = (split[KIND[e.name]] ?? 0) + e.dur / 1000
+        const kind = Object.entries(split).sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'other'
+        return { ms: t.dur / 1000, kind }
+      })
+  const summary = (list) => ({
+    longestTaskMs: Math.round(Math.max(0, ...list.map((t) => t.ms))),
+    tasksOver50: list.length,
+    byKind: list.reduce((o, t) => ({ ...o, [t.kind]: (o[t.kind] ?? 0) + 1 }), {}),
+  })
+  const from = marks['bench-paging'] ?? 0
+  const scroll = marks['bench-scroll'] ?? Infinity
+  return {
+    paging: summary(phase(from, scroll)),
+    scrolling: summary(phase(scroll, Infinity)),
+    all: summary(phase(from, Infinity)),
+  }
+}
+const traced = traceTasks(trace.traceEvents ?? trace)
 const longest = (xs) => Math.round(Math.max(0, ...xs))
 
-const ratio = (name) => Number((figures[name].medianMs / bareMs).toFixed(2))
+const bareFor = (name) => figures[BARE_OF[name]].medianMs
+const ratio = (name) => Number((figures[name].medianMs / bareFor(name)).toFixed(2))
 const result = {
   runs: RUNS,
   conditions: { cpuSlowdown: 4, latencyMs: LATENCY_MS, mbps: 1.6, answerMs: ANSWER_MS },
   bareFirstPaintMs: bareMs,
   starts: Object.fromEntries(
-    NAMES.filter((n) => n !== 'bare').map((n) => [
+    NAMES.filter((n) => BARE_OF[n]).map((n) => [
       n,
-      { ...figures[n], ratio: ratio(n), floorRatio: Number((figures[n].floorMs / bareMs).toFixed(2)) },
+      { ...figures[n], ratio: ratio(n), floorRatio: Number((figures[n].floorMs / bareFor(n)).toFixed(2)) },
     ]),
   ),
   bare: figures.bare,
+  bareWarm: figures.bareWarm,
+  traced,
   paging: { cards, longestTaskMs: longest(pagingTasks), tasksOver50: pagingTasks.length },
   scrolling: passes.map((p) => ({ longestTaskMs: longest(p), tasksOver50: p.length })),
   initialJsGzipKB: Number((sizes.jsGzip / 1024).toFixed(1)),
@@ -394,22 +543,31 @@ writeFileSync('bench/results/latest.json', JSON.stringify(result, null, 2))
 
 const holds = (ok) => (ok ? 'holds' : 'NOT MET')
 const LABELS = {
-  visitor: 'returning visitor, first troupe card painted',
+  visitor: 'returning visitor, scripts cold, first troupe card painted',
+  visitorWarm: 'returning visitor, scripts in the HTTP cache, first troupe card painted',
   host: 'host with a saved search, first priced card painted',
   consent: 'first visit, consent dialog painted',
 }
 console.log(
   `\nbare Vue + vant page, first contentful paint: ${bareMs} ms (floor ${figures.bare.floorMs} ms), median of ${RUNS}`,
 )
-for (const name of NAMES.filter((n) => n !== 'bare')) {
+console.log(
+  `bare page with its scripts in the HTTP cache: ${figures.bareWarm.medianMs} ms (floor ${figures.bareWarm.floorMs} ms)`,
+)
+for (const name of NAMES.filter((n) => BARE_OF[n])) {
   const f = result.starts[name]
   console.log(
-    `${LABELS[name]}: ${f.medianMs} ms -> ${f.ratio} x (budget ${RATIO_BUDGET} x: ${holds(f.ratio <= RATIO_BUDGET)})` +
+    `${LABELS[name]}: ${f.medianMs} ms -> ${f.ratio} x the ${BARE_OF[name] === 'bare' ? 'cold' : 'warm'} bare page (budget ${RATIO_BUDGET} x: ${holds(f.ratio <= RATIO_BUDGET)})` +
       `; floor ${f.floorMs} ms (${f.floorRatio} x); app's first paint ${f.appFirstPaintMs} ms` +
       `; inserted at ${f.insertedMs} ms; longest task before it ${f.longestTaskBeforeMs} ms; ${f.apiCalls} API calls` +
       (f.viaElementTiming ? '' : ' (frame marker, no element timing)'),
   )
 }
+const detail = figures.host.detail
+console.log(
+  `host's tap on the first priced card to the detail's price banner painted: ${detail.medianMs} ms (budget ${DETAIL_BUDGET_MS} ms: ${holds(detail.medianMs <= DETAIL_BUDGET_MS)})` +
+    `; floor ${detail.floorMs} ms; ${detail.scriptKBAfterTap} KB of script fetched after the tap`,
+)
 // the long-task observer reports only tasks of 50 ms or more
 const taskText = (ms, n) => (n ? `longest task ${ms} ms, ${n} over 50 ms` : 'no task of 50 ms or more')
 console.log(
@@ -420,6 +578,16 @@ result.scrolling.forEach((p, i) =>
     `scrolling ${cards} cards, pass ${i + 1}: ${taskText(p.longestTaskMs, p.tasksOver50)} (budget ${TASK_BUDGET_MS} ms: ${holds(p.tasksOver50 === 0)})`,
   ),
 )
+const kinds = (t) =>
+  Object.entries(t.byKind)
+    .map(([k, n]) => `${n} ${k}`)
+    .join(', ')
+for (const phaseName of ['paging', 'scrolling'])
+  console.log(
+    `trace, ${phaseName}: ${taskText(traced[phaseName].longestTaskMs, traced[phaseName].tasksOver50)}` +
+      (traced[phaseName].tasksOver50 ? ` (${kinds(traced[phaseName])})` : '') +
+      ` (budget ${TASK_BUDGET_MS} ms: ${holds(traced[phaseName].tasksOver50 === 0)}; floor: none)`,
+  )
 console.log(
   `first download: ${result.initialJsGzipKB} KB JS (budget ${JS_BUDGET_KB}: ${holds(result.initialJsGzipKB <= JS_BUDGET_KB)}), ` +
     `${result.initialCssGzipKB} KB CSS gzip (budget ${CSS_BUDGET_KB}: ${holds(result.initialCssGzipKB <= CSS_BUDGET_KB)})`,

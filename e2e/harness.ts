@@ -7,7 +7,7 @@ import { startBackend } from '../server/index'
 import { RELAXED_CAPTCHA_LIMITS } from '../server/testing'
 
 export const SMS_CODE = '246810'
-export const ACCENT_RGB = 'rgb(212, 50, 46)'
+export const ACCENT_RGB = 'rgb(210, 47, 43)'
 
 // each test file has a stand-in of its own, so faults and state never leak between files
 let backendUrl = ''

@@ -31,6 +31,6 @@ for (const f of seen) {
 // CSS imported by the initial scripts is linked by index.html already
 const all = readdirSync(join(dist, 'assets'))
 const kb = (n) => (n / 1024).toFixed(1)
-console.log(`First download: ${kb(js)} KB JS gzip (budget 90), ${kb(css)} KB CSS gzip (budget 40), ${seen.size} files`)
+console.log(`First download: ${kb(js)} KB JS gzip (budget 50), ${kb(css)} KB CSS gzip (budget 40), ${seen.size} files`)
 console.log(`All chunks: ${all.filter((f) => f.endsWith('.js')).length} scripts`)
 if (process.argv.includes('--json')) console.log(JSON.stringify({ jsGzip: js, cssGzip: css, files: [...seen] }))

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
 import { describe, expect, it } from 'vitest'
-import { originOf, policyFor } from './vite-plugins'
+import { chunkFiles, originOf, policyFor } from './vite-plugins'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -36,4 +36,42 @@ describe('the page policy', () => {
     ['//res.example.cn/', 'https://res.example.cn'],
     ['https://tiles.example.cn/{z}/{x}/{y}.png', 'https://tiles.example.cn'],
   ])('the origin of %s is %s', (address, origin) => expect(originOf(address)).toBe(origin))
+})
+
+describe('the files of a lazy module', () => {
+  const chunk = (fileName: string, imports: string[], extra: Record<string, unknown> = {}) => ({
+    type: 'chunk',
+    fileName,
+    imports,
+    isEntry: false,
+    facadeModuleId: null,
+    ...extra,
+  })
+  const bundle = Object.fromEntries(
+    [
+      chunk('assets/index.js', [], { isEntry: true, facadeModuleId: '/src/main.ts' }),
+      chunk('assets/Consent.js', ['assets/index.js', 'assets/button.js'], {
+        facadeModuleId: '/src/components/ConsentDialog.vue',
+        viteMetadata: { importedCss: new Set(['assets/Consent.css']) },
+      }),
+      chunk('assets/button.js', ['assets/index.js', 'assets/Consent.js']),
+      { type: 'asset', fileName: 'assets/Consent.css' },
+    ].map((o) => [o.fileName, o]),
+  ) as unknown as Parameters<typeof chunkFiles>[0]
+
+  it('lists its chunk, its styles and what it imports, without the entry, once each', () => {
+    expect(chunkFiles(bundle, '/components/ConsentDialog.vue')).toEqual([
+      '/assets/Consent.js',
+      '/assets/Consent.css',
+      '/assets/button.js',
+    ])
+  })
+
+  it.each([
+    ['a module with no chunk of its own', '/components/Missing.vue'],
+    ['the entry', '/src/main.ts'],
+  ])('lists nothing for %s', (_what, ending) => {
+    expect(chunkFiles(bundle, ending)).toEqual([])
+    expect(chunkFiles(undefined, ending)).toEqual([])
+  })
 })

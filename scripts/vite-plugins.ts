@@ -3,6 +3,10 @@ import { createHash } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
+import type { Rolldown } from 'vite'
+
+type OutputBundle = Rolldown.OutputBundle
+type OutputChunk = Rolldown.OutputChunk
 
 // an address on another host in a font's source list: a fallback we never want fetched
 const OUTSIDE_FONT_SOURCE = /,\s*url\(\s*(["']?)(?:[a-z][a-z\d+.-]*:)?\/\/[^)]*?\1\s*\)(?:\s*format\([^)]*\))?/gi
@@ -104,22 +108,47 @@ export function contentSecurityPolicy(sources: PolicySources = {}): Plugin {
  * A small classic script the page loads first, from a file of its own (the policy runs nothing
  * inline). In development, where no policy applies, it stays inline.
  */
-export function earlyScript(name: string, code: () => string): Plugin {
-  const file = () => {
-    const source = code()
+export function earlyScript(name: string, code: (bundle?: OutputBundle) => string): Plugin {
+  const file = (bundle: OutputBundle) => {
+    const source = code(bundle)
     return { source, fileName: `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js` }
   }
   return {
     name: `pavona-early-${name}`,
-    generateBundle() {
-      this.emitFile({ type: 'asset', ...file() })
+    generateBundle(_options, bundle) {
+      this.emitFile({ type: 'asset', ...file(bundle) })
     },
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
         if (!ctx.bundle) return [{ tag: 'script', children: code(), injectTo: 'head-prepend' }]
-        return [{ tag: 'script', attrs: { src: `/${file().fileName}`, async: true }, injectTo: 'head' }]
+        return [{ tag: 'script', attrs: { src: `/${file(ctx.bundle).fileName}`, async: true }, injectTo: 'head' }]
       },
     },
   }
+}
+
+/**
+ * The files a lazily loaded module needs that the entry does not bring: its chunk, the chunks it
+ * imports and its styles, as addresses. Empty when the module is not a chunk of its own.
+ */
+export function chunkFiles(bundle: OutputBundle | undefined, moduleEnding: string): string[] {
+  if (!bundle) return []
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const own = chunks.find((c) => c.facadeModuleId?.endsWith(moduleEnding) && !c.isEntry)
+  if (!own) return []
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const files = new Set<string>()
+  const visit = (c: OutputChunk) => {
+    if (c.isEntry || files.has(c.fileName)) return
+    files.add(c.fileName)
+    const css = (c as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+    css?.forEach((f) => files.add(f))
+    c.imports.forEach((f) => {
+      const next = byName.get(f)
+      if (next) visit(next)
+    })
+  }
+  visit(own)
+  return [...files].map((f) => `/${f}`)
 }

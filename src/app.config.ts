@@ -3,11 +3,9 @@
 import type { RouteDef } from '@/platform/navigation'
 import { settings } from '@/settings'
 
-export const ACCENT = '#d4322e'
-
 export const tabBar = {
-  color: '#595959',
-  selectedColor: ACCENT,
+  color: 'var(--pv-color-tab)',
+  selectedColor: 'var(--pv-color-accent)',
   fontSize: 10,
   iconWidth: 24,
   spacing: 3,
@@ -88,4 +86,11 @@ export const ENTRY_ROUTE = '/pages/index/index'
 export const FIRST_TAB = '/pages/troupe/troupe-filter'
 
 /** the screens fetched in the background once the first tab shows */
-export const PREFETCH_ROUTES = ['pages/map/map', 'pages/added/added', 'pages/my/my', 'pages/login/login']
+// the troupe detail first: it is what the first list's tap opens
+export const PREFETCH_ROUTES = [
+  'pages/troupe/troupe-order-info',
+  'pages/map/map',
+  'pages/added/added',
+  'pages/my/my',
+  'pages/login/login',
+]

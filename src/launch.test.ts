@@ -16,10 +16,14 @@ vi.mock('./platform/launch', () => ({
 }))
 vi.mock('./platform/navigation', () => ({
   navigateTo: vi.fn((a: { url: string }) => (calls.push(`navigateTo ${a.url}`), Promise.resolve())),
+  routeDef: (path: string) => ({ load: () => (calls.push(`load ${path}`), Promise.resolve()) }),
 }))
+vi.mock('./platform/lunar', () => ({ loadLunar: () => (calls.push('loadLunar'), Promise.resolve()) }))
+vi.mock('./platform/feedback', () => ({ preloadDialog: () => (calls.push('preloadDialog'), Promise.resolve()) }))
 vi.mock('./platform/log', () => ({ logInfo: (_p: string, m: string) => calls.push(m) }))
 
-import { runLaunchSequence } from './launch'
+import { prefetchSoon, runLaunchSequence } from './launch'
+import { markFirstListShown } from './platform/first-list'
 
 beforeEach(() => {
   calls.length = 0
@@ -66,5 +70,23 @@ describe('launch sequence', () => {
     await expect(runLaunchSequence()).rejects.toThrow('offline')
     expect(calls).not.toContain('==> 字典数据已加载.')
     expect(calls.some((c) => c.startsWith('navigateTo'))).toBe(false)
+  })
+})
+
+describe('prefetching after the first list', () => {
+  it('waits for the first list, then fetches the troupe detail before the rest', async () => {
+    vi.useFakeTimers()
+    try {
+      prefetchSoon()
+      await vi.advanceTimersByTimeAsync(1000)
+      expect(calls).toEqual([])
+      markFirstListShown()
+      await vi.advanceTimersByTimeAsync(100)
+      expect(calls[0]).toBe('load pages/troupe/troupe-order-info')
+      expect(calls).toContain('preloadDialog')
+      expect(new Set(calls).size).toBe(calls.length)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -16,7 +16,7 @@ import { getLaunchArguments, isNativeRuntime } from './platform/launch'
 import { loadLunar } from './platform/lunar'
 import { logInfo } from './platform/log'
 import { preloadDialog } from './platform/feedback'
-import { delay } from './platform/timers'
+import { afterFirstList } from './platform/first-list'
 import { installRouteGuard, normalizePath } from './utils/permission'
 import { extractOrderId } from './utils/launch-link'
 import { useAuthStore } from './store/auth'
@@ -77,11 +77,11 @@ function openDeepLink(target: string | null): void {
   open.catch(() => undefined)
 }
 
-// after the first tab shows: the other tabs, the login screen, the dialog control and, for a
-// visitor, the lunar converter (a host's start fetches it at once). One download is started per
+// once the first list is on screen: the troupe detail, the other tabs, the login screen, the
+// dialog control and, for a visitor, the lunar converter (a host's start fetches it at once). One download is started per
 // idle moment: each start adds its links to the page, and all of them at once made one long task
 // while the host was already scrolling the first list.
-function prefetchSoon(): void {
+export function prefetchSoon(): void {
   const jobs: (() => Promise<unknown>)[] = [
     ...PREFETCH_ROUTES.map((r) => () => routeDef(r)?.load() ?? Promise.resolve()),
     () => loadLunar(),
@@ -95,5 +95,5 @@ function prefetchSoon(): void {
     if (idle) idle(next)
     else next()
   }
-  delay(1500).then(() => (idle ? idle(next) : next()))
+  afterFirstList(3000).then(() => (idle ? idle(next) : next()))
 }

@@ -127,7 +127,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
     showCancel: options.showCancel !== false,
     confirmText: options.confirmText ?? '确定',
     cancelText: options.cancelText ?? '取消',
-    confirmColor: '#d4322e',
+    confirmColor: 'var(--pv-color-accent)',
   })
   return { confirm, cancel: !confirm, content: options.editable ? text.value : undefined }
 }

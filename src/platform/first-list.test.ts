@@ -16,4 +16,20 @@ describe('the early first list', () => {
     expect(found).toHaveLength(links)
     if (links) expect(found[0].getAttribute('href')).toBe(`/backend/api/troupe/searchDefaultList?${FIRST_LIST_QUERY}`)
   })
+
+  it.each([
+    ['before consent', {}, ['modulepreload /assets/Consent.js', 'preload /assets/Consent.css']],
+    [
+      'after consent',
+      { privacy_consent: 'true' },
+      ['preload /backend/api/troupe/searchDefaultList?' + FIRST_LIST_QUERY],
+    ],
+  ])('fetches the consent dialog early only %s', (_when, stored, expected) => {
+    localStorage.clear()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
+    new Function(earlyListScript('/backend', ['/assets/Consent.js', '/assets/Consent.css']))()
+    const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+    expect(links).toEqual(expected)
+  })
 })

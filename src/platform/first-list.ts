@@ -4,14 +4,26 @@
 export const FIRST_LIST_PATH = '/api/troupe/searchDefaultList'
 export const FIRST_LIST_QUERY = 'pageNum=1&pageSize=10&name=&orderType='
 
-/** the inline script that starts the request; only for a visitor who has already consented */
-export function earlyListScript(apiBase: string): string {
+/**
+ * The inline script that starts the request, only for a visitor who has already consented. Before
+ * consent the first thing painted is the consent dialog: its own files (`consentFiles`, known once
+ * the build has named them) start downloading instead of waiting for the entry script to ask.
+ */
+export function earlyListScript(apiBase: string, consentFiles: string[] = []): string {
   const href = JSON.stringify(`${apiBase}${FIRST_LIST_PATH}?${FIRST_LIST_QUERY}`)
+  const consent = consentFiles.length
+    ? [
+        `else if(!s.getItem("pavona:privacy_consent")){${JSON.stringify(consentFiles)}.forEach(function(f){`,
+        'var m=document.createElement("link");',
+        'if(/\\.css$/.test(f)){m.rel="preload";m.as="style"}else{m.rel="modulepreload"}',
+        'm.href=f;document.head.appendChild(m)})}',
+      ].join('')
+    : ''
   return [
     'try{var s=localStorage,t=s.getItem("pavona:token");',
     'if(s.getItem("pavona:privacy_consent")&&(!t||t==="\\"\\"")){',
     'var l=document.createElement("link");l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";',
-    `l.href=${href};document.head.appendChild(l)}}catch(e){}`,
+    `l.href=${href};document.head.appendChild(l)}${consent}}catch(e){}`,
   ].join('')
 }
 

@@ -88,13 +88,11 @@ function calloutElement(callout: MapCallout): HTMLElement {
   return el
 }
 
-/** faint squares that move with the map, so that a pan is seen without any tiles */
+/** faint squares that move with the map, so that a pan is seen without any tiles (drawn by the class) */
 function plainGround(L: typeof Leaflet): Leaflet.GridLayer {
   const Ground = L.GridLayer.extend({
     createTile() {
-      const tile = document.createElement('div')
-      tile.style.boxShadow = 'inset -1px -1px 0 rgba(0, 0, 0, 0.06)'
-      return tile
+      return document.createElement('div')
     },
   }) as unknown as new (options: Leaflet.GridLayerOptions) => Leaflet.GridLayer
   return new Ground({ minZoom: 3, maxZoom: 18, className: 'pv-map-ground' })
@@ -140,9 +138,8 @@ class LeafletView implements MapView {
     if (!p) return
     this.userDot = this.L.circleMarker([p.latitude, p.longitude], {
       radius: 7,
-      color: '#fff',
+      // its colours come from the tokens through the class
       weight: 2,
-      fillColor: '#1989fa',
       fillOpacity: 1,
       className: 'pv-map-me',
     }).addTo(this.map)

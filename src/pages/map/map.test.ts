@@ -165,14 +165,14 @@ describe('records and markers', () => {
     ])
     expect(onNow[0]).toMatchObject({ width: 24, height: 24, latitude: 34.1, longitude: 114.2 })
     expect(onNow[0].callout).toMatchObject({
-      color: '#fff7f5',
-      bgColor: '#d4322e',
+      color: 'var(--pv-color-accent-faint)',
+      bgColor: 'var(--pv-color-accent)',
       fontSize: 14,
       borderRadius: 6,
       padding: 6,
     })
     const toCome = buildMarkers(records, 1)
-    expect(toCome[0].callout).toMatchObject({ content: '待演出-豫风剧团', color: '#d4322e', bgColor: '#fff7f5' })
+    expect(toCome[0].callout).toMatchObject({ content: '待演出-豫风剧团', color: 'var(--pv-color-accent)', bgColor: 'var(--pv-color-accent-faint)' })
   })
 
   it('opens the programme form with the record, defaults for missing shows and its programmes as JSON', () => {

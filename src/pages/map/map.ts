@@ -226,8 +226,8 @@ export function programTable(programs: readonly ProgramEntry[]): ProgramRow[] {
 
 export const MARKER_ICON = 'image/icon/market-alt.png'
 const CALLOUT_COLOURS: Record<TabIndex, { color: string; bgColor: string }> = {
-  0: { color: '#fff7f5', bgColor: '#d4322e' },
-  1: { color: '#d4322e', bgColor: '#fff7f5' },
+  0: { color: 'var(--pv-color-accent-faint)', bgColor: 'var(--pv-color-accent)' },
+  1: { color: 'var(--pv-color-accent)', bgColor: 'var(--pv-color-accent-faint)' },
 }
 
 export function calloutText(tab: TabIndex, troupeName: string): string {
