@@ -16,8 +16,9 @@ const browser = useBrowser()
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
 const FAILING = new Set(['serious', 'critical'])
-// The colours move to the design tokens; until they have, contrast findings are printed, not failed.
-const LISTED_ONLY = new Set(['color-contrast'])
+// Findings printed, not failed, on one route: the feed's overlay draws white tabs for the dark
+// videos under it, and opened by its own route it stands on the light page.
+const LISTED_ONLY: Record<string, string[]> = { 'pages/added/subnvue/overlay': ['color-contrast'] }
 const PHONE = '13800138000'
 const USER = { nickName: '戏迷8000', userName: PHONE, openId: '', avatar: '', phone: PHONE, userId: '' }
 
@@ -49,7 +50,8 @@ async function check(page: Page, within?: string): Promise<Finding[]> {
   )
 }
 
-const failing = (found: Finding[]) => found.filter((f) => FAILING.has(f.impact) && !LISTED_ONLY.has(f.id))
+const failing = (found: Finding[], route = '') =>
+  found.filter((f) => FAILING.has(f.impact) && !LISTED_ONLY[route]?.includes(f.id))
 const describeAll = (where: string, found: Finding[]) =>
   found.map((f) => `${where}: [${f.impact}] ${f.id} (${f.help}) at ${f.targets.join(' | ')}`)
 
@@ -142,11 +144,11 @@ describe('accessibility', () => {
         const address = withQuery(path, s)
         await load(page, address)
         const found = await check(page)
-        problems.push(...describeAll(address, failing(found)))
+        problems.push(...describeAll(address, failing(found, path)))
         listed.push(
           ...describeAll(
             address,
-            found.filter((f) => failing([f]).length === 0),
+            found.filter((f) => failing([f], path).length === 0),
           ),
         )
       }
