@@ -3,7 +3,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
-import { chunkFiles, contentSecurityPolicy, earlyScript, iconFontAsFile, originOf } from './scripts/vite-plugins.ts'
+import {
+  chunkFiles,
+  contentSecurityPolicy,
+  earlyScript,
+  iconFontAsFile,
+  originOf,
+  tokensIntoPage,
+} from './scripts/vite-plugins.ts'
 import { earlyListScript } from './src/platform/first-list.ts'
 import { firstFrame } from './scripts/first-frame.ts'
 
@@ -31,6 +38,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       vue(),
       Components({ resolvers: [VantResolver()], dts: false }),
+      tokensIntoPage(),
       earlyList,
       iconFontAsFile(),
       firstFrame(),

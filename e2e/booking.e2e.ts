@@ -4,11 +4,6 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
-// The service keeps China time, as do the phones that use it (the harness's phones are in
-// Asia/Shanghai): the stand-in of this file runs in that zone too, or every new order would
-// reach the phone eight hours old and already past its payment window.
-process.env.TZ = 'Asia/Shanghai'
-
 const browser = useBrowser()
 
 interface StandInOrder {
@@ -56,8 +51,8 @@ function purchaseBody(troupeId: number, skuId: number) {
       troupeId,
       troupeName: '',
       performanceAddress: '李庄村东头戏台',
-      startDate: '',
-      endDate: '',
+      startDate: new Date(Date.now() + 40 * 86_400_000).toISOString().slice(0, 10),
+      endDate: new Date(Date.now() + 42 * 86_400_000).toISOString().slice(0, 10),
       performDays: 3,
       performCount: 6,
     },

@@ -3,10 +3,11 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { afterAll, beforeAll, inject } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
+import { SMS_CODE } from '../server/control'
 import { startBackend } from '../server/index'
 import { RELAXED_CAPTCHA_LIMITS } from '../server/testing'
 
-export const SMS_CODE = '246810'
+export { SMS_CODE }
 export const ACCENT_RGB = 'rgb(210, 47, 43)'
 
 // each test file has a stand-in of its own, so faults and state never leak between files
@@ -54,6 +55,8 @@ export interface PhoneOptions {
   /** a token stored as if the user had logged in before */
   token?: string
   userInfo?: Record<string, string>
+  /** the phone's own zone (default Asia/Shanghai) */
+  timezoneId?: string
 }
 
 export interface BrowserOptions {
@@ -103,7 +106,7 @@ export function useBrowser(options: BrowserOptions = {}) {
         isMobile: true,
         hasTouch: true,
         locale: 'zh-CN',
-        timezoneId: 'Asia/Shanghai',
+        timezoneId: options.timezoneId ?? 'Asia/Shanghai',
       })
       contexts.push(context)
       const seed: Record<string, unknown> = {}

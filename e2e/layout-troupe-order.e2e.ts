@@ -6,9 +6,6 @@ import type { Locator, Page } from 'playwright-core'
 import { SMS_CODE, api, appUrl, control, loginByApi, topPage, useBrowser } from './harness'
 import { check, textScale } from './layout-audit'
 
-// the service keeps China time: new orders must not reach the phone already past their window
-process.env.TZ = 'Asia/Shanghai'
-
 const browser = useBrowser()
 const VIEW = { width: 375, height: 812 }
 
@@ -135,8 +132,8 @@ async function openPayment(page: Page, token: string) {
         troupeId: troupe.id,
         troupeName: '',
         performanceAddress: '李庄村东头戏台',
-        startDate: '',
-        endDate: '',
+        startDate: day(40),
+        endDate: day(42),
         performDays: 3,
         performCount: 6,
       },

@@ -6,9 +6,6 @@ import type { Page } from 'playwright-core'
 import { SMS_CODE, api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 import { check, textScale } from './layout-audit'
 
-// the service and its phones keep China time; an order must not reach the phone hours old
-process.env.TZ = 'Asia/Shanghai'
-
 const browser = useBrowser()
 
 const MARKUP = '<img src=x onerror=alert(1)>'

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto'
+import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, originOf, policyFor } from './vite-plugins'
+import { chunkFiles, originOf, policyFor, tokenValues, withTokenValues } from './vite-plugins'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -73,5 +74,32 @@ describe('the files of a lazy module', () => {
   ])('lists nothing for %s', (_what, ending) => {
     expect(chunkFiles(bundle, ending)).toEqual([])
     expect(chunkFiles(undefined, ending)).toEqual([])
+  })
+})
+
+describe('design tokens in the page', () => {
+  const tokens = tokenValues(`
+    :root { --pv-color-accent: #d22f2b; --pv-color-on-accent: #fff; --pv-color-bar: var(--pv-color-accent); }
+    :root:root { --van-primary-color: var(--pv-color-accent); --pv-color-accent: #000; }
+  `)
+
+  it('writes each named token as its value, through the tokens it names, first definition winning', () => {
+    expect(
+      withTokenValues('<meta content="var(--pv-color-bar)"><i style="color: var(--pv-color-on-accent)">', tokens),
+    ).toBe('<meta content="#d22f2b"><i style="color: #fff">')
+  })
+
+  it.each([
+    ['an unknown token in the page', () => withTokenValues('a { color: var(--pv-color-gone) }', tokens)],
+    ['a token naming an unknown one', () => tokenValues(':root { --pv-a: var(--pv-b); }')],
+    ['tokens naming each other', () => tokenValues(':root { --pv-a: var(--pv-b); --pv-b: var(--pv-a); }')],
+  ])('stops the build on %s', (_case, run) => {
+    expect(run).toThrow(/design token/)
+  })
+
+  it('leaves no colour literal in the source page, and every token it names exists', () => {
+    const page = readFileSync('index.html', 'utf8')
+    expect(page).not.toMatch(/#[\da-f]{3,8}\b|rgba?\(|hsla?\(/i)
+    expect(() => withTokenValues(page, tokenValues(readFileSync('src/styles/tokens.css', 'utf8')))).not.toThrow()
   })
 })

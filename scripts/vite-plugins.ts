@@ -1,6 +1,6 @@
 // Build steps shared by the app and the bench's bare page, so both are built the same way.
 import { createHash } from 'node:crypto'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import type { Plugin } from 'vite'
 import type { Rolldown } from 'vite'
@@ -151,4 +151,40 @@ export function chunkFiles(bundle: OutputBundle | undefined, moduleEnding: strin
   }
   visit(own)
   return [...files].map((f) => `/${f}`)
+}
+
+/** the design tokens of a stylesheet by name, each resolved through the tokens it names */
+export function tokenValues(css: string): Map<string, string> {
+  const raw = new Map<string, string>()
+  for (const m of css.matchAll(/(--pv-[\w-]+)\s*:\s*([^;]+);/g)) if (!raw.has(m[1])) raw.set(m[1], m[2].trim())
+  const resolve = (value: string, seen: string[]): string =>
+    value.replace(/var\((--pv-[\w-]+)\)/g, (_all, name: string) => {
+      const next = raw.get(name)
+      if (next === undefined || seen.includes(name)) throw new Error(`design token ${name} is not defined`)
+      return resolve(next, [...seen, name])
+    })
+  return new Map([...raw].map(([name, value]) => [name, resolve(value, [name])]))
+}
+
+/** the page's own `var(--pv-…)` written as the tokens' values: it paints before any stylesheet */
+export function withTokenValues(html: string, tokens: Map<string, string>): string {
+  return html.replace(/var\((--pv-[\w-]+)\)/g, (_all, name: string) => {
+    const value = tokens.get(name)
+    if (value === undefined) throw new Error(`index.html names the unknown design token ${name}`)
+    return value
+  })
+}
+
+/**
+ * The first frame and the browser's bar colour take the design tokens' values, so the token file
+ * stays the only place a colour is written.
+ */
+export function tokensIntoPage(file = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url))): Plugin {
+  return {
+    name: 'pavona-tokens-into-page',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html) => withTokenValues(html, tokenValues(readFileSync(file, 'utf8'))),
+    },
+  }
 }

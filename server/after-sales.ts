@@ -1,5 +1,6 @@
 // After-sale requests and reviews, kept beside the orders they belong to.
 import { formatDateTime } from './dates'
+import type { TimeSource } from './orders'
 
 export interface EvidenceFile {
   fileName: string
@@ -49,13 +50,15 @@ export class AfterSaleBook {
   reviews: Review[] = []
   private next = 7001
 
+  constructor(private readonly clock: TimeSource) {}
+
   clear(): void {
     this.afterSales.clear()
     this.reviews = []
     this.next = 7001
   }
 
-  add(fields: Omit<AfterSale, 'id' | 'afterSaleNo' | 'createTime'>, now = new Date()): AfterSale {
+  add(fields: Omit<AfterSale, 'id' | 'afterSaleNo' | 'createTime'>, now = this.clock.now()): AfterSale {
     const id = this.next++
     const createTime = formatDateTime(now)
     const record: AfterSale = {

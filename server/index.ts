@@ -10,17 +10,15 @@ import { ApiError, limitJsonBody } from './http'
 import { accountRoutes } from './routes/account'
 import { catalogRoutes } from './routes/catalog'
 import { contentRoutes } from './routes/content'
-import { controlRoutes, refuseOtherOrigins } from './routes/control'
-import { orderControlRoutes } from './routes/control-orders'
+import { controlRoutes } from './control'
 import { dictRoutes } from './routes/dict'
 import { afterSaleRoutes } from './routes/after-sale'
 import { orderRoutes } from './routes/orders'
 import { payRoutes } from './routes/pay'
 import { payLinkRoutes } from './routes/pay-link'
 import { posterRoutes } from './routes/poster'
-import { posterControlRoutes } from './routes/poster-control'
 import { purchaseRoutes } from './routes/purchase'
-import { promotionControlRoutes, promotionRoutes } from './routes/promotion'
+import { promotionRoutes } from './routes/promotion'
 import { troupeRoutes } from './routes/troupe'
 import { uploadRoutes } from './routes/upload'
 import { type BackendOptions, BackendState } from './state'
@@ -71,14 +69,7 @@ export function createBackend(options: BackendOptions = {}) {
   app.use('*', compress())
   app.route(API_BASE, api)
   app.route('/', contentRoutes(state))
-  if (options.control) {
-    // the control calls answer their own origin and callers outside a browser, never another site
-    app.use('/__control/*', refuseOtherOrigins)
-    app.route('/__control', controlRoutes(state))
-    app.route('/__control', orderControlRoutes(state))
-    app.route('/__control', posterControlRoutes(state))
-    app.route('/__control', promotionControlRoutes(state))
-  }
+  if (options.control) app.route('/__control', controlRoutes(state))
   if (options.staticDir) mountApp(app, resolve(options.staticDir))
   // a sub-app's own not-found handler is not consulted once it is mounted
   app.notFound((c) =>
@@ -92,27 +83,27 @@ const OWN_PREFIXES = [API_BASE, '/res/', '/oss/', '/__control']
 const isOwnPath = (path: string) =>
   OWN_PREFIXES.some((p) => path === p || path.startsWith(p.endsWith('/') ? p : `${p}/`))
 
-// A built app at /: its files where they exist, index.html for anything else (the page
-// address lives after "#", so every other path is the app's entry). Paths of the API and
-// the content hosts never fall through to it.
+// A built app at /: its files where they exist, and index.html for any other page address (the
+// page address lives after "#", so every such path is the app's entry). A path that names a
+// file (an extension, or under /assets/) and finds none is a 404: a missing script must fail
+// as a missing script, not load a page in its place. Paths of the API and the content hosts
+// never fall through to it.
+const namesFile = (path: string) => path.startsWith('/assets/') || /\.[^/]*$/.test(path)
+
 function mountApp(app: Hono, root: string) {
   const indexFile = resolve(root, 'index.html')
   if (!existsSync(indexFile)) throw new Error(`no index.html in ${root}`)
   const policy = headerPolicy(readFileSync(indexFile, 'utf8'))
   const files = serveStatic({ root })
-  app.use('/*', async (c, next) => {
+  app.on(['GET', 'HEAD'], '/*', async (c, next) => {
     if (isOwnPath(c.req.path)) return next()
-    const res = await files(c, next)
-    if (res) c.res = res
+    const served = await files(c, async () => {})
+    const res = served ?? (namesFile(c.req.path) ? c.text('Not Found', 404) : c.html(readFileSync(indexFile, 'utf8')))
     // the build names its files by their content: they never change under the same name
-    if (c.req.path.startsWith('/assets/') && c.res.ok) c.res.headers.set('Cache-Control', IMMUTABLE)
-    if (policy && c.res.headers.get('Content-Type')?.includes('text/html'))
-      c.res.headers.set('Content-Security-Policy', policy)
-  })
-  app.get('/*', (c, next) => {
-    if (isOwnPath(c.req.path)) return next()
-    if (policy) c.header('Content-Security-Policy', policy)
-    return c.html(readFileSync(indexFile, 'utf8'))
+    if (c.req.path.startsWith('/assets/') && res.ok) res.headers.set('Cache-Control', IMMUTABLE)
+    if (policy && res.headers.get('Content-Type')?.includes('text/html'))
+      res.headers.set('Content-Security-Policy', policy)
+    return res
   })
 }
 

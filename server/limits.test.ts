@@ -1,13 +1,13 @@
 // @vitest-environment node
 // The stand-in's limits: SMS codes per number, body sizes, what an account takes with it, and
 // who may use the control path.
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBackend, startBackend } from './index'
 import { encodePng } from './media'
-import { CAPTCHA_LIMITS } from './state'
+import { CAPTCHA_LIMITS } from './login-codes'
 import { TEST_SMS_CODE, testBackend } from './testing'
 import { MAX_UPLOAD_BYTES } from './routes/upload'
 
@@ -78,7 +78,7 @@ describe('body limits', () => {
       duplex: 'half',
     } as RequestInit)
     expect(streamed.status).toBe(413)
-    expect(b.state.lastCaptchaByPhone.size).toBe(0)
+    expect(b.state.codes.lastByPhone.size).toBe(0)
     // a body under the limit goes through
     expect(await askCode(b)).toMatchObject({ code: 200 })
   })
@@ -185,6 +185,25 @@ describe('serving a built app', () => {
       expect(res.headers.get('Content-Security-Policy')).toBe(`${policy}; frame-ancestors 'none'`)
     }
     expect((await app.request('/backend/api/region/tree')).headers.get('Content-Security-Policy')).toBeNull()
+  })
+
+  it.each([
+    ['/', 200, 'text/html', '<html>'],
+    ['/pages/my/my-order', 200, 'text/html', '<html>'],
+    ['/assets/app.js', 200, 'javascript', 'ready'],
+    ['/robots.txt', 404, 'text/plain', 'Not Found'],
+    ['/assets/missing.js', 404, 'text/plain', 'Not Found'],
+    ['/assets/gone', 404, 'text/plain', 'Not Found'],
+  ])('answers %s with %d', async (path, status, type, body) => {
+    const dir = mkdtempSync(join(tmpdir(), 'pavona-app-'))
+    writeFileSync(join(dir, 'index.html'), '<html><body>app</body></html>')
+    mkdirSync(join(dir, 'assets'))
+    writeFileSync(join(dir, 'assets', 'app.js'), 'window.ready = 1')
+    const { app } = createBackend({ quiet: true, staticDir: dir })
+    const res = await app.request(path)
+    expect(res.status).toBe(status)
+    expect(res.headers.get('Content-Type')).toContain(type)
+    expect(await res.text()).toContain(body)
   })
 })
 

@@ -1,6 +1,7 @@
 // What happens to an order after its purchase: groups that fill or run out of time, the troupe's
 // and the stage equipment's movements, cancels and refunds. Everything is worked out from the
 // stand-in's clock whenever an order is read, so no timer runs and a faster clock shows it all.
+import { dayStart, parseDateTime } from './dates'
 import type { GroupBuy } from './fixtures/catalog'
 import type { Order, PaymentRecord, RowFacts } from './orders'
 import type { BackendState } from './state'
@@ -38,14 +39,6 @@ export function isGrouping(state: BackendState, order: Order): boolean {
 export function lockTime(state: BackendState, order: Order): number | null {
   if (!isPaid(order) || isGrouping(state, order)) return null
   return order.lockedAt ?? order.paidAt ?? null
-}
-
-/** local midnight of a "YYYY-MM-DD", else null */
-function dayStart(day: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
-  if (!m) return null
-  const t = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])).getTime()
-  return Number.isFinite(t) ? t : null
 }
 
 // --- movements
@@ -96,6 +89,44 @@ function advancePerformance(order: Order, now: number): boolean {
 
 // --- money
 
+/** attempts still open at the cashier can no longer take money once the order is over */
+export function closeOpenPayments(state: BackendState, order: Order, now: number): void {
+  for (const p of state.orders.paymentsOf(order.id)) {
+    if (p.paymentStatus !== 'PAYING') continue
+    p.paymentStatus = 'CLOSED'
+    p.settledAt = now
+  }
+}
+
+/** the coupon of the order, whatever its state */
+export const couponOf = (state: BackendState, order: Order) =>
+  order.couponCode ? state.coupons.find((k) => k.couponCode === order.couponCode) : undefined
+
+/** a coupon spent by another order: this order can no longer be paid at its discount */
+export function couponTaken(state: BackendState, order: Order): boolean {
+  const coupon = couponOf(state, order)
+  return (
+    order.discountAmount > 0 && coupon !== undefined && coupon.couponStatus === 'USED' && coupon.usedBy !== order.id
+  )
+}
+
+/** the first money in spends the order's coupon */
+export function spendCoupon(state: BackendState, order: Order): void {
+  const coupon = couponOf(state, order)
+  if (!coupon || order.discountAmount <= 0 || coupon.couponStatus !== 'ACTIVE') return
+  coupon.couponStatus = 'USED'
+  coupon.usedBy = order.id
+}
+
+/** an order that gave all its money back never used its coupon */
+function returnCoupon(state: BackendState, order: Order): void {
+  const coupon = couponOf(state, order)
+  if (coupon && coupon.couponStatus === 'USED' && coupon.usedBy === order.id) {
+    coupon.couponStatus = 'ACTIVE'
+    coupon.usedBy = undefined
+  }
+}
+
 function refundPayments(state: BackendState, order: Order, only?: PaymentRecord): number {
   const settled = only ? [only] : state.orders.paymentsOf(order.id).filter((p) => p.paymentStatus === 'SUCCESS')
   for (const p of settled) p.paymentStatus = 'REFUND_SUCCESS'
@@ -113,10 +144,12 @@ function leaveGroup(state: BackendState, order: Order): void {
 
 function refundAll(state: BackendState, order: Order, plus: string, now: number): void {
   refundPayments(state, order)
+  closeOpenPayments(state, order, now)
+  returnCoupon(state, order)
   leaveGroup(state, order)
   order.orderStatus = 'REFUNDED'
   order.orderPlusStatus = plus
-  state.orders.touch(order, new Date(now))
+  state.orders.touch(order, now)
 }
 
 // --- the rules run before every read
@@ -136,9 +169,10 @@ export function settleOrders(state: BackendState, now = state.now()): void {
         // a group that never filled was never booked: every member gets all their money back
         if (order.paidAmount > 0) refundAll(state, order, 'REFUNDED', now)
         else {
+          closeOpenPayments(state, order, now)
           order.orderStatus = 'CANCELLED'
           order.orderPlusStatus = 'CANCELLED'
-          state.orders.touch(order, new Date(now))
+          state.orders.touch(order, now)
         }
         continue
       }
@@ -146,7 +180,7 @@ export function settleOrders(state: BackendState, now = state.now()): void {
         // binding from when the group is first seen full, and never before the payment
         if (order.orderPlusStatus === 'GROUPING') order.orderPlusStatus = 'GROUP_SUCCESS'
         order.lockedAt = Math.max(now, order.paidAt ?? now)
-        state.orders.touch(order, new Date(now))
+        state.orders.touch(order, now)
       }
     } else if (isPaid(order) && order.lockedAt == null && order.paidAt !== null) {
       // binding from the first payment: later payments do not open the refund window again
@@ -156,7 +190,7 @@ export function settleOrders(state: BackendState, now = state.now()): void {
     if (isPaid(order) && order.performanceId === null) order.performanceId = order.id
     const locked = lockTime(state, order)
     if (advanceMovements(order, locked, now) || (locked !== null && advancePerformance(order, now)))
-      state.orders.touch(order, new Date(now))
+      state.orders.touch(order, now)
   }
 }
 
@@ -174,10 +208,11 @@ export function cancelOrder(state: BackendState, order: Order, now = state.now()
   if (order.orderStatus === 'REFUNDED') throw new OrderRuleError('订单已退款，无需取消')
   if (order.orderStatus === 'COMPLETED') throw new OrderRuleError('演出已完成，无法取消')
   if (order.paidAmount <= 0) {
+    closeOpenPayments(state, order, now)
     leaveGroup(state, order)
     order.orderStatus = 'CANCELLED'
     order.orderPlusStatus = 'CANCELLED'
-    state.orders.touch(order, new Date(now))
+    state.orders.touch(order, now)
     return
   }
   checkWindow(state, order, now, '取消演出')
@@ -198,10 +233,16 @@ export function refundOrder(state: BackendState, order: Order, paymentNo?: strin
     checkWindow(state, order, now, '退款')
     const amount = refundPayments(state, order, payment)
     if (order.paidAmount <= 0) {
+      closeOpenPayments(state, order, now)
+      returnCoupon(state, order)
       order.orderStatus = 'REFUNDED'
       order.orderPlusStatus = 'REFUNDED'
+    } else if (order.orderStatus === 'PAID' && order.paidAmount < order.totalAmount) {
+      // what was taken back is missing again: the collection reopens
+      order.orderStatus = 'PENDING_PART'
+      order.orderPlusStatus = 'PENDING_PART'
     }
-    state.orders.touch(order, new Date(now))
+    state.orders.touch(order, now)
     return amount
   }
   if (order.paidAmount <= 0) throw new OrderRuleError('订单尚未付款，无需退款')
@@ -243,7 +284,7 @@ export function afterSaleEntries(state: BackendState, orders: Order[]) {
   const entries: Array<{ order: Order; payment?: PaymentRecord; at: number }> = []
   for (const order of orders) {
     if (order.afterSalesId !== null || order.orderStatus === 'REFUNDED')
-      entries.push({ order, at: Date.parse(order.updateTime.replace(' ', 'T')) || order.createdAt })
+      entries.push({ order, at: parseDateTime(order.updateTime) ?? order.createdAt })
     if (!PAY_IN_TYPES.has(order.orderType)) continue
     for (const p of state.orders.paymentsOf(order.id)) {
       if (

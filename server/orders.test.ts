@@ -11,7 +11,7 @@ describe('order book', () => {
   ])('deposit of %d is %d', (total, deposit) => expect(depositOf(total)).toBe(deposit))
 
   it('hands an order only to its own host', () => {
-    const book = new OrderBook()
+    const book = new OrderBook({ now: () => 0 })
     const order = book.add({ userId: 1 } as Parameters<OrderBook['add']>[0])
     expect(book.own(order.id, 1)).toBe(order)
     expect(book.own(String(order.id), 1)).toBe(order)

@@ -2,6 +2,11 @@
 // refunds or reviews works on this one book; amounts are always the server's own.
 import { formatDateTime } from './dates'
 
+/** where the book reads the time: the stand-in's one clock */
+export interface TimeSource {
+  now(): number
+}
+
 export type OrderStatus =
   'PENDING' | 'PENDING_DEPOSIT' | 'DEPOSIT_PAID' | 'PENDING_PART' | 'PAID' | 'COMPLETED' | 'CANCELLED' | 'REFUNDED'
 export type OrderType = 'GROUP' | 'DIRECT' | 'PAY_TROUPE' | 'PAY_FIRST' | 'TROUPE_FIRST'
@@ -113,6 +118,8 @@ export class OrderBook {
   private nextOrder = 50001
   private nextPayment = 1
 
+  constructor(private readonly clock: TimeSource) {}
+
   clear(): void {
     this.orders.clear()
     this.payments.clear()
@@ -120,7 +127,10 @@ export class OrderBook {
     this.nextPayment = 1
   }
 
-  add(fields: Omit<Order, 'id' | 'orderNo' | 'createTime' | 'createdAt' | 'updateTime'>, now = new Date()): Order {
+  add(
+    fields: Omit<Order, 'id' | 'orderNo' | 'createTime' | 'createdAt' | 'updateTime'>,
+    now = this.clock.now(),
+  ): Order {
     const id = this.nextOrder++
     const stamp = formatDateTime(now)
     const order: Order = {
@@ -128,7 +138,7 @@ export class OrderBook {
       id,
       orderNo: `PV${stamp.replace(/\D/g, '').slice(0, 8)}${String(id).padStart(6, '0')}`,
       createTime: stamp,
-      createdAt: now.getTime(),
+      createdAt: now,
       updateTime: stamp,
     }
     this.orders.set(id, order)
@@ -150,21 +160,21 @@ export class OrderBook {
     return [...this.orders.values()].filter((o) => o.userId === userId).sort((a, b) => b.createdAt - a.createdAt)
   }
 
-  touch(order: Order, now = new Date()): void {
+  touch(order: Order, now = this.clock.now()): void {
     order.updateTime = formatDateTime(now)
   }
 
   addPayment(
     fields: Omit<PaymentRecord, 'id' | 'paymentNo' | 'createTime' | 'createdAt' | 'settledAt'>,
-    now = new Date(),
+    now = this.clock.now(),
   ) {
     const id = this.nextPayment++
     const record: PaymentRecord = {
       ...fields,
       id,
-      paymentNo: `PAY${now.getTime()}${String(id).padStart(4, '0')}`,
+      paymentNo: `PAY${now}${String(id).padStart(4, '0')}`,
       createTime: formatDateTime(now),
-      createdAt: now.getTime(),
+      createdAt: now,
       settledAt: null,
     }
     this.payments.set(record.paymentNo, record)
@@ -266,7 +276,7 @@ export function orderRowView(order: Order, facts: RowFacts) {
     performanceStartDate: order.performanceInfo.startDate,
     performanceEndDate: order.performanceInfo.endDate,
     createTime: order.createTime,
-    effectiveTime: order.paidAt ? formatDateTime(new Date(order.paidAt)) : '',
+    effectiveTime: order.paidAt ? formatDateTime(order.paidAt) : '',
     performanceOrderAddress: order.performanceInfo.performanceAddress || order.address,
     tag: facts.tag,
     totalAmount: order.totalAmount,

@@ -1,4 +1,4 @@
-import { randomBytes, randomInt, randomUUID } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import { formatDateTime, todayDay } from './dates'
 import type { Fault } from './faults'
 import {
@@ -15,6 +15,7 @@ import { seedTroupes, type Troupe } from './fixtures/troupes'
 import { OrderBook } from './orders'
 import { Clock } from './clock'
 import { AfterSaleBook } from './after-sales'
+import { type CaptchaLimits, LoginCodes } from './login-codes'
 
 export interface BackendOptions {
   /** every SMS code issued is this one (tests); otherwise a random six-digit code */
@@ -39,18 +40,6 @@ export interface BackendOptions {
   partnerReviewMs?: number
 }
 
-export interface CaptchaLimits {
-  /** one code per number within this time */
-  intervalMs: number
-  /** codes per number within an hour */
-  perHour: number
-  /** wrong guesses per number within an hour, whichever of its codes they were made on */
-  guessesPerHour: number
-}
-
-export const CAPTCHA_LIMITS: CaptchaLimits = { intervalMs: 60_000, perHour: 5, guessesPerHour: 5 }
-const HOUR_MS = 60 * 60_000
-
 export interface User {
   userId: number
   userName: string
@@ -60,16 +49,6 @@ export interface User {
   openId: string
   region: RegionPath
   createTime: string
-}
-
-export interface Captcha {
-  uuid: string
-  phone: string
-  code: string
-  issuedAt: number
-  expiresAt: number
-  attempts: number
-  used: boolean
 }
 
 export interface SavedSearch extends RegionPath {
@@ -128,34 +107,24 @@ export interface PartnerApplication {
 
 export const PARTNER_REVIEW_MS = 2 * 60_000
 
-export const CAPTCHA_TTL_MS = 5 * 60_000
-export const CAPTCHA_MAX_ATTEMPTS = 5
 const REQUEST_LOG_SIZE = 200
 
-export type CaptchaCheck = 'ok' | 'wrong' | 'invalid' | 'locked'
-
-/** what a number has asked for and guessed lately: times in ms */
-interface PhoneActivity {
-  issued: number[]
-  wrong: number[]
-}
-
 export class BackendState {
+  /** the time every rule runs on: codes, movements, group deadlines, the refund window, days */
+  readonly clock = new Clock()
   troupes: Troupe[] = []
   groupBuys: GroupBuy[] = []
   coupons: Coupon[] = []
   posters: PosterPerformance[] = []
   users = new Map<number, User>()
   tokens = new Map<string, number>()
-  captchas = new Map<string, Captcha>()
-  lastCaptchaByPhone = new Map<string, Captcha>()
-  phoneActivity = new Map<string, PhoneActivity>()
+  codes: LoginCodes
   wxSessions = new Map<string, string>()
   searches = new Map<number, SavedSearch>()
   files = new Map<string, StoredFile>()
-  orders = new OrderBook()
+  orders = new OrderBook(this.clock)
   wishes: PerformanceWish[] = []
-  afterSales = new AfterSaleBook()
+  afterSales = new AfterSaleBook(this.clock)
   partnerApplications = new Map<number, PartnerApplication>()
   /** coupon codes issued to each approved partner, in issue order */
   partnerCoupons = new Map<number, string[]>()
@@ -164,36 +133,29 @@ export class BackendState {
   requests: RequestLogEntry[] = []
   /** releases of requests that a fault holds without answer */
   held = new Set<() => void>()
-  /** the time order rules run on: movements, group deadlines, the refund window */
-  clock = new Clock()
   private counters = new Map<string, number>()
 
   constructor(readonly options: BackendOptions = {}) {
+    this.codes = new LoginCodes(this.clock, {
+      fixedCode: options.smsCode,
+      limits: options.captchaLimits,
+      say: (line) => this.say(line),
+    })
     this.reset()
   }
 
   /** back to the seed: fixtures rebuilt around today, every user, token, search, file and fault gone */
   reset(): void {
-    const now = new Date()
+    this.clock.reset(this.options.clockRate ?? 1)
+    const now = new Date(this.clock.now())
     const today = todayDay(now)
     this.troupes = seedTroupes(today, this.options.troupeCount)
     this.groupBuys = seedGroupBuys(this.troupes, now)
     this.coupons = seedCoupons(today)
     this.posters = seedPosters(this.troupes, today, now)
-    for (const m of [
-      this.users,
-      this.tokens,
-      this.captchas,
-      this.lastCaptchaByPhone,
-      this.phoneActivity,
-      this.wxSessions,
-      this.searches,
-      this.files,
-      this.counters,
-    ])
-      m.clear()
+    for (const m of [this.users, this.tokens, this.wxSessions, this.searches, this.files, this.counters]) m.clear()
+    this.codes.clear()
     this.orders.clear()
-    this.clock.reset(this.options.clockRate ?? 1)
     this.wishes = []
     this.afterSales.clear()
     this.partnerApplications.clear()
@@ -226,74 +188,6 @@ export class BackendState {
 
   // --- logins
 
-  get captchaLimits(): CaptchaLimits {
-    return { ...CAPTCHA_LIMITS, ...this.options.captchaLimits }
-  }
-
-  private activity(phone: string, now = Date.now()): PhoneActivity {
-    const a = this.phoneActivity.get(phone) ?? { issued: [], wrong: [] }
-    a.issued = a.issued.filter((t) => now - t < HOUR_MS)
-    a.wrong = a.wrong.filter((t) => now - t < HOUR_MS)
-    this.phoneActivity.set(phone, a)
-    return a
-  }
-
-  /** why no new code may go to this number now, or null when one may */
-  captchaRefusal(phone: string): string | null {
-    const now = Date.now()
-    const { issued } = this.activity(phone, now)
-    const limits = this.captchaLimits
-    const last = issued[issued.length - 1]
-    if (last !== undefined && now - last < limits.intervalMs) {
-      const wait = Math.ceil((limits.intervalMs - (now - last)) / 1000)
-      return `验证码发送过于频繁，请${wait}秒后再试`
-    }
-    if (issued.length >= limits.perHour) return '该手机号获取验证码次数过多，请1小时后再试'
-    return null
-  }
-
-  issueCaptcha(phone: string): Captcha {
-    const now = Date.now()
-    this.activity(phone, now).issued.push(now)
-    const captcha: Captcha = {
-      uuid: randomUUID().replaceAll('-', ''),
-      phone,
-      code: this.options.smsCode || String(randomInt(0, 1_000_000)).padStart(6, '0'),
-      issuedAt: now,
-      expiresAt: now + CAPTCHA_TTL_MS,
-      attempts: 0,
-      used: false,
-    }
-    // a newer code replaces the phone's older one
-    const previous = this.lastCaptchaByPhone.get(phone)
-    if (previous) this.captchas.delete(previous.uuid)
-    this.captchas.set(captcha.uuid, captcha)
-    this.lastCaptchaByPhone.set(phone, captcha)
-    this.say(`[sms] code for ${phone}: ${captcha.code}`)
-    return captcha
-  }
-
-  /** a code is good once; wrong guesses are limited so that six digits cannot be walked through */
-  checkCaptcha(phone: string, uuid: string, code: string): CaptchaCheck {
-    const c = this.captchas.get(uuid)
-    if (!c || c.used || c.phone !== phone || Date.now() > c.expiresAt) return 'invalid'
-    // counted per number: a fresh code opens no fresh guesses
-    const activity = this.activity(phone)
-    if (activity.wrong.length >= this.captchaLimits.guessesPerHour) {
-      c.used = true
-      return 'locked'
-    }
-    if (c.code !== code) {
-      c.attempts += 1
-      activity.wrong.push(Date.now())
-      if (c.attempts >= CAPTCHA_MAX_ATTEMPTS) c.used = true
-      return 'wrong'
-    }
-    c.used = true
-    activity.wrong = []
-    return 'ok'
-  }
-
   userByPhone(phone: string): User | undefined {
     return [...this.users.values()].find((u) => u.phone === phone)
   }
@@ -314,7 +208,7 @@ export class BackendState {
       avatar: `/res/avatar/user-${(hashText(phone) % 12) + 1}.png`,
       openId,
       region: districts[hashText(phone) % districts.length],
-      createTime: formatDateTime(new Date()),
+      createTime: formatDateTime(this.now()),
     }
     this.users.set(userId, user)
     return user
@@ -343,7 +237,7 @@ export class BackendState {
 
   saveSearch(user: User, s: Pick<SavedSearch, 'startDate' | 'endDate' | 'performCount' | 'price'>): SavedSearch {
     const id = this.searches.get(user.userId)?.id ?? this.nextId('search')
-    const saved: SavedSearch = { id, userId: user.userId, ...user.region, ...s, updateTime: formatDateTime(new Date()) }
+    const saved: SavedSearch = { id, userId: user.userId, ...user.region, ...s, updateTime: formatDateTime(this.now()) }
     this.searches.set(user.userId, saved)
     return saved
   }

@@ -1,8 +1,9 @@
 // Helpers for the backend's own tests: requests against the app in memory, and a login.
+import { SMS_CODE } from './control'
 import { createBackend } from './index'
-import type { BackendOptions } from './state'
+import type { BackendOptions, BackendState } from './state'
 
-export const TEST_SMS_CODE = '246810'
+export const TEST_SMS_CODE = SMS_CODE
 /** tests log one number in many times in a row */
 export const RELAXED_CAPTCHA_LIMITS = { intervalMs: 0, perHour: 1_000_000 }
 
@@ -57,4 +58,29 @@ export function testBackend(options: BackendOptions = {}) {
     },
   }
   return api
+}
+
+/**
+ * Money is never lost between the cashier and the order: what settled payments took equals
+ * what the order counts as paid plus what it refunded, and a collection never holds more than
+ * its target.
+ */
+export function moneyOf(state: BackendState, orderId: number) {
+  const order = state.orders.get(orderId)
+  if (!order) throw new Error(`no order ${orderId}`)
+  const sum = (statuses: string[]) =>
+    Math.round(
+      state.orders
+        .paymentsOf(orderId)
+        .filter((p) => statuses.includes(p.paymentStatus))
+        .reduce((total, p) => total + p.amount * 100, 0),
+    ) / 100
+  return {
+    taken: sum(['SUCCESS', 'REFUND_SUCCESS']),
+    held: sum(['SUCCESS']),
+    refundedPayments: sum(['REFUND_SUCCESS']),
+    counted: order.paidAmount,
+    refunded: order.refundAmount,
+    target: order.totalAmount,
+  }
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { CAPTCHA_MAX_ATTEMPTS, CAPTCHA_TTL_MS } from '../state'
+import { CAPTCHA_MAX_ATTEMPTS, CAPTCHA_TTL_MS } from '../login-codes'
 import { TEST_SMS_CODE, testBackend } from '../testing'
 
 const PHONE = '13612345678'
@@ -76,11 +76,30 @@ describe('SMS login', () => {
     expect(await login(b, uuid, TEST_SMS_CODE)).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
   })
 
+  it('judges a code’s lifetime and the partner form’s check on the stand-in’s own clock', async () => {
+    const b = testBackend()
+    const uuid = await captcha(b)
+    await b.control('POST', '/clock', { advanceMs: CAPTCHA_TTL_MS + 1 })
+    expect(await login(b, uuid, TEST_SMS_CODE)).toMatchObject({ code: 500, msg: '验证码已失效，请重新获取' })
+    // the partner form refuses a code locked by wrong guesses, as the login does
+    const token = await b.login('13612340000')
+    const form = { inviteCode: 'PV2026', name: '王', bankCardNo: '6222020200112233445', bankName: '农业银行' }
+    for (let i = 0; i < CAPTCHA_MAX_ATTEMPTS; i++) await login(b, await captcha(b), '999999')
+    const fresh = await captcha(b)
+    const apply = await b.post(
+      '/opera/partnerApply',
+      { ...form, phone: PHONE, verifyCode: TEST_SMS_CODE, uuid: fresh },
+      token,
+    )
+    expect(apply).toMatchObject({ code: 500, msg: '验证码错误次数过多，请1小时后再试' })
+    expect(b.state.partnerApplications.size).toBe(0)
+  })
+
   it('issues random six-digit codes, printed on the console, when no code is fixed', async () => {
     const lines: string[] = []
     const b = testBackend({ smsCode: undefined, quiet: false, log: (line) => lines.push(line) })
     const uuid = await captcha(b)
-    const code = b.state.lastCaptchaByPhone.get(PHONE)!.code
+    const code = b.state.codes.lastByPhone.get(PHONE)!.code
     expect(code).toMatch(/^\d{6}$/)
     expect(lines.join('\n')).toContain(code)
     expect(await login(b, uuid, code)).toMatchObject({ code: 200 })

@@ -42,18 +42,16 @@ export function accountRoutes(state: BackendState) {
 
   api.post('/app/phoneCaptcha', async (c) => {
     const { phonenumber } = await bodyOf(c, captchaBody)
-    const refusal = state.captchaRefusal(phonenumber)
+    const refusal = state.codes.refusal(phonenumber)
     if (refusal) throw refused(refusal)
-    const { uuid } = state.issueCaptcha(phonenumber)
+    const { uuid } = state.codes.issue(phonenumber)
     return c.json({ code: 200, msg: '验证码已发送', uuid })
   })
 
   api.post('/app/mobile/login', async (c) => {
     const body = await bodyOf(c, loginBody)
-    const verdict = state.checkCaptcha(body.username, body.uuid, body.code)
-    if (verdict === 'wrong') throw refused('验证码错误')
-    if (verdict === 'invalid') throw refused('验证码已失效，请重新获取')
-    if (verdict === 'locked') throw refused('验证码错误次数过多，请1小时后再试')
+    const refusal = state.codes.verify(body.username, body.uuid, body.code)
+    if (refusal) throw refused(refusal)
     const user = state.findOrCreateUser(body.username)
     return c.json({ code: 200, msg: '登录成功', token: state.issueToken(user.userId) })
   })

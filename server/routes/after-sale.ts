@@ -123,7 +123,7 @@ export function afterSaleRoutes(state: BackendState) {
       ...body,
       id: state.afterSales.reviews.length + 1,
       userId: user.userId,
-      createTime: formatDateTime(new Date()),
+      createTime: formatDateTime(state.now()),
     })
     if (order.orderStatus === 'PAID') order.orderStatus = 'COMPLETED'
     state.orders.touch(order)

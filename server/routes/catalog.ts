@@ -25,9 +25,11 @@ export function catalogRoutes(state: BackendState) {
     const code = c.req.param('code').trim()
     const coupon = state.coupons.find((k) => k.couponCode === code)
     if (!coupon) throw refused('券码不存在')
-    const status = coupon.couponStatus === 'ACTIVE' && coupon.validUntil < todayDay() ? 'EXPIRED' : coupon.couponStatus
+    const status =
+      coupon.couponStatus === 'ACTIVE' && coupon.validUntil < todayDay(state.now()) ? 'EXPIRED' : coupon.couponStatus
     if (status !== 'ACTIVE') throw refused(STATUS_REFUSALS[status])
-    return ok(c, { ...coupon, status })
+    const { usedBy: _usedBy, ...shown } = coupon
+    return ok(c, { ...shown, status })
   })
 
   api.get('/api/valueAdded/list', (c) => {

@@ -4,7 +4,7 @@ import { Clock } from '../clock'
 import { composeOrder, PricingError } from '../order-compose'
 import { skuId } from '../pricing'
 import { testBackend } from '../testing'
-import type { SeedOrder } from './control-orders'
+import type { SeedOrder } from '../control'
 
 const b = testBackend()
 const HOUR = 3_600_000
@@ -291,7 +291,7 @@ describe('movements and confirmations', () => {
     await advance(31 * 60_000)
     expect(await stages()).toEqual(['1', '1'])
     expect((await orderOf(id)).troupeStatusInfo).not.toBe('')
-    const start = new Date(`${(await orderOf(id)).performanceInfo.startDate}T00:00:00`).getTime()
+    const start = new Date(`${(await orderOf(id)).performanceInfo.startDate}T00:00:00+08:00`).getTime()
     const at = async (hoursBefore: number) => advance(start - hoursBefore * HOUR - b.state.now())
     await at(14) // day before, 10:00
     expect(await stages()).toEqual(['1', '2'])

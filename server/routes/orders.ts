@@ -130,7 +130,7 @@ export function orderRoutes(state: BackendState) {
       const { orderId, status } = queryOf(c, confirmQuery)
       const order = ownOrder(user, orderId)
       order[field] = status
-      state.orders.touch(order, new Date(state.now()))
+      state.orders.touch(order)
       return ok(c)
     })
   }

@@ -2,6 +2,7 @@ import { createHmac, randomBytes } from 'node:crypto'
 import { Hono } from 'hono'
 import { z } from 'zod'
 import { bodyOf, check, ok, refused, requireUser } from '../http'
+import { couponTaken, spendCoupon } from '../order-life'
 import type { Order, PaymentChannel, PaymentRecord, PaymentStatus, PaymentType } from '../orders'
 import type { BackendState, User } from '../state'
 
@@ -48,19 +49,52 @@ function sign(fields: Record<string, string>): string {
   return createHmac('sha256', SANDBOX_KEY).update(text).digest('hex').toUpperCase()
 }
 
+const COUPON_TAKEN = '该券码已被其他订单使用，请重新下单'
+
+/** what a collection still lacks */
+const missingOf = (order: Order) => cents(order.totalAmount - order.paidAmount)
+
+/**
+ * Why a payment confirmed at the cashier may not take money now, or null when it may: the
+ * order is judged as it stands when the money moves, not as it stood when the attempt opened.
+ */
+function settleRefusal(state: BackendState, record: PaymentRecord, order: Order | undefined): string | null {
+  const untaken = '，本次支付未扣款'
+  if (!order) return `订单不存在${untaken}`
+  if (order.orderStatus === 'CANCELLED') return `订单已取消${untaken}`
+  if (order.orderStatus === 'REFUNDED') return `订单已退款${untaken}`
+  if (couponTaken(state, order)) return `该券码已被其他订单使用${untaken}`
+  if (record.paymentType === 'DEPOSIT' && !UNPAID.has(order.orderStatus)) return `定金已付${untaken}`
+  if (record.paymentType === 'FINAL' && !BALANCE_DUE.has(order.orderStatus)) return `订单已付清${untaken}`
+  if (record.paymentType === 'TROUPE_FIRST_TYPE') {
+    const left = missingOf(order)
+    if (left <= 0 || order.orderStatus === 'PAID' || order.orderStatus === 'COMPLETED') return `该订单已兑满${untaken}`
+    if (record.amount > left) return `金额超过还差的${left}元${untaken}`
+  }
+  return null
+}
+
 interface Due {
   amount: number
   paymentType: PaymentType
 }
 
 /** what this payment is for and how much it is: always the server's figure except for pay-ins */
-function dueOf(order: Order, user: User, rawAmount: unknown, now: number): Due {
-  if (order.orderStatus === 'CANCELLED' || order.orderStatus === 'REFUNDED') throw refused('订单已取消，无法支付')
+function dueOf(state: BackendState, order: Order, user: User, rawAmount: unknown, now: number): Due {
+  const due = amountDue(order, user, rawAmount, now)
+  if (couponTaken(state, order)) throw refused(COUPON_TAKEN)
+  return due
+}
+
+function amountDue(order: Order, user: User, rawAmount: unknown, now: number): Due {
+  if (order.orderStatus === 'CANCELLED') throw refused('订单已取消，无法支付')
+  if (order.orderStatus === 'REFUNDED') throw refused('订单已退款，无法支付')
   if (PAY_IN.has(order.orderType)) {
-    if (order.orderStatus === 'PAID' || order.orderStatus === 'COMPLETED') throw refused('该订单已兑满，无需再付')
+    const left = missingOf(order)
+    if (order.orderStatus === 'PAID' || order.orderStatus === 'COMPLETED' || left <= 0)
+      throw refused('该订单已兑满，无需再付')
     const amount = cents(check(payInAmount, typeof rawAmount === 'string' ? Number(rawAmount) : rawAmount))
-    const left = cents(order.totalAmount - order.paidAmount)
-    if (left > 0 && amount > left) throw refused(`金额不能超过还差的${left}元`)
+    if (amount > left) throw refused(`金额不能超过还差的${left}元`)
     return { amount, paymentType: 'TROUPE_FIRST_TYPE' }
   }
   if (!WITH_DEPOSIT.has(order.orderType) || order.userId !== user.userId) throw refused('订单不存在')
@@ -89,17 +123,13 @@ export function paymentView(record: PaymentRecord, order?: Order) {
   }
 }
 
-/** a settled payment moves its order on */
-function apply(state: BackendState, record: PaymentRecord, now: Date): void {
-  const order = state.orders.get(record.orderId)
-  if (!order) return
+/** a settled payment moves its order on; settleRefusal has let it through */
+function apply(state: BackendState, record: PaymentRecord, order: Order, now: number): void {
   if (record.paymentType === 'DEPOSIT') {
-    if (!UNPAID.has(order.orderStatus)) return
     order.orderStatus = 'DEPOSIT_PAID'
     if (order.orderPlusStatus !== 'GROUPING' && order.orderPlusStatus !== 'GROUP_SUCCESS')
       order.orderPlusStatus = 'DEPOSIT_PAID'
   } else if (record.paymentType === 'FINAL') {
-    if (!BALANCE_DUE.has(order.orderStatus)) return
     order.orderStatus = 'PAID'
     order.orderPlusStatus = 'PAID'
   } else {
@@ -108,7 +138,8 @@ function apply(state: BackendState, record: PaymentRecord, now: Date): void {
     order.orderPlusStatus = order.orderStatus
   }
   order.paidAmount = cents(order.paidAmount + record.amount)
-  order.paidAt = now.getTime()
+  order.paidAt = now
+  spendCoupon(state, order)
   state.orders.touch(order, now)
 }
 
@@ -120,8 +151,8 @@ export function payRoutes(state: BackendState) {
   function open(user: User, body: z.infer<typeof payBody>, channel: PaymentChannel) {
     const order = state.orders.get(body.orderId)
     if (!order) throw refused('订单不存在')
-    const now = new Date()
-    const due = dueOf(order, user, body.amount, now.getTime())
+    const now = state.now()
+    const due = dueOf(state, order, user, body.amount, now)
     // an earlier attempt left open (the app closed mid-payment) can no longer be settled: one deposit, one charge
     if (due.paymentType !== 'TROUPE_FIRST_TYPE') {
       for (const p of state.orders.paymentsOf(order.id))
@@ -194,16 +225,23 @@ export function payRoutes(state: BackendState) {
     const record = ownRecord(user, c.req.param('no'))
     const { outcome } = await bodyOf(c, settleBody)
     const wanted = OUTCOME[outcome]
+    const order = state.orders.get(record.orderId)
     if (record.paymentStatus !== 'PAYING') {
       // a repeated confirmation answers the same; a different word on a settled payment is refused
-      if (record.paymentStatus === wanted) return ok(c, paymentView(record, state.orders.get(record.orderId)))
+      if (record.paymentStatus === wanted) return ok(c, paymentView(record, order))
+      // a closed attempt says why the order takes nothing, where the order itself tells
+      if (record.paymentStatus === 'CLOSED' && wanted === 'SUCCESS')
+        throw refused(settleRefusal(state, record, order) ?? '该笔支付已关闭，本次支付未扣款')
       throw refused('该笔支付已结束')
     }
-    const now = new Date()
-    record.paymentStatus = wanted
-    record.settledAt = now.getTime()
-    if (wanted === 'SUCCESS') apply(state, record, now)
-    return ok(c, paymentView(record, state.orders.get(record.orderId)))
+    const now = state.now()
+    const refusal = wanted === 'SUCCESS' ? settleRefusal(state, record, order) : null
+    // refused at the cashier: the attempt ends and takes nothing
+    record.paymentStatus = refusal ? 'CLOSED' : wanted
+    record.settledAt = now
+    if (refusal) throw refused(refusal)
+    if (wanted === 'SUCCESS' && order) apply(state, record, order, now)
+    return ok(c, paymentView(record, order))
   })
 
   return api

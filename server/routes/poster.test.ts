@@ -17,7 +17,7 @@ describe('posters', () => {
     )
     expect(rows!.length).toBeGreaterThan(0)
     expect(total).toBe(rows!.length)
-    expect(rows!.every((r) => fits(r, todayDay()))).toBe(true)
+    expect(rows!.every((r) => fits(r, todayDay(Date.now())))).toBe(true)
     const km = rows!.map((r) => distanceKm(centre, r))
     expect(km).toEqual([...km].sort((x, y) => x - y))
   })
@@ -25,8 +25,8 @@ describe('posters', () => {
   it('splits posters into today and history by their publishing day', async () => {
     const latest = await b.get('/api/performance/latestPosterList?pageNum=1&pageSize=4')
     const history = await b.get('/api/performance/historyPosterList?pageNum=1&pageSize=10')
-    expect(latest.rows!.every((r) => r.createTime.startsWith(todayDay()))).toBe(true)
-    expect(history.rows!.every((r) => !r.createTime.startsWith(todayDay()))).toBe(true)
+    expect(latest.rows!.every((r) => r.createTime.startsWith(todayDay(Date.now())))).toBe(true)
+    expect(history.rows!.every((r) => !r.createTime.startsWith(todayDay(Date.now())))).toBe(true)
     expect(latest.total! + history.total!).toBe(b.state.posters.length)
   })
 
@@ -39,8 +39,8 @@ describe('reported performances and programmes', () => {
   const report = {
     troupeName: '红旗豫剧团',
     performanceAddress: '河南省周口市太康县城关镇东关村',
-    startDate: todayDay(),
-    endDate: todayDay(),
+    startDate: todayDay(Date.now()),
+    endDate: todayDay(Date.now()),
     startPeriod: '1',
     endPeriod: '3',
     uploaderName: '王大伯',
@@ -87,7 +87,12 @@ describe('reported performances and programmes', () => {
 
   it('takes the programmes of a listed performance in place of its old ones, within its days', async () => {
     const token = await b.login('13800001113')
-    const p = b.state.posters.find((x) => x.reviewed && x.programs.length > 0)!
+    const p = b.state.posters.find((x) => x.reviewed && x.programs.length === 0)!
+    // the host fills the empty programme first; what they sent is theirs to replace
+    const first = [{ performanceDate: p.startDate, performancePeriod: 2, programName: '打金枝' }]
+    expect((await b.post('/api/performance/uploadPrograms', { id: String(p.id), programs: first }, token)).code).toBe(
+      200,
+    )
     const programs = [
       { performanceDate: p.endDate, performancePeriod: 3, programName: ' 花木兰 ' },
       { performanceDate: p.startDate, performancePeriod: 1, programName: '铡美案' },
@@ -109,6 +114,46 @@ describe('reported performances and programmes', () => {
     expect((await b.post('/api/performance/uploadPrograms', { id: String(p.id), programs: [] }, token)).msg).toContain(
       '请输入节目单',
     )
+  })
+
+  it('lets only the host who made a programme or a report change its programme', async () => {
+    const [maker, stranger] = [await b.login('13800001120'), await b.login('13800001121')]
+    const entry = (p: { startDate: string }, programName: string) => ({
+      id: '',
+      programs: [{ performanceDate: p.startDate, performancePeriod: 1, programName }],
+    })
+    const send = (p: { id: number; startDate: string }, name: string, token: string) =>
+      b.post('/api/performance/uploadPrograms', { ...entry(p, name), id: String(p.id) }, token)
+
+    const seeded = b.state.posters.find((x) => x.reviewed && x.programs.length > 0)!
+    const before = structuredClone(seeded.programs)
+    expect(await send(seeded, '铡美案', stranger)).toMatchObject({ code: 500, msg: expect.stringContaining('上传人') })
+    expect(seeded.programs).toEqual(before)
+
+    const empty = b.state.posters.find((x) => x.reviewed && x.programs.length === 0 && x.id !== seeded.id)!
+    expect((await send(empty, '花木兰', maker)).code).toBe(200)
+    expect((await send(empty, '穆桂英挂帅', stranger)).code).toBe(500)
+    expect((await send(empty, '朝阳沟', maker)).code).toBe(200)
+    expect(empty.programs.map((e) => e.programName)).toEqual(['朝阳沟'])
+
+    const today = todayDay(Date.now())
+    const report = {
+      troupeName: '清丰县大弦戏剧团',
+      performanceAddress: '濮阳市清丰县马庄桥镇',
+      startDate: today,
+      endDate: today,
+      startPeriod: 1,
+      endPeriod: 3,
+      uploaderName: '马大爷',
+    }
+    expect((await b.post('/api/performance/upload', report, maker)).code).toBe(200)
+    const reported = b.state.posters.find((x) => x.uploaderName === '马大爷')!
+    await b.control('POST', `/performances/${reported.id}/approve`)
+    expect((await send(reported, '铡美案', stranger)).code).toBe(500)
+    expect((await send(reported, '铡美案', maker)).code).toBe(200)
+    // the public list never names who may change it
+    const listed = (await b.get('/api/performance/performingList?pageNum=1&pageSize=100')).rows!
+    expect(JSON.stringify(listed)).not.toMatch(/programmerId|uploaderId/)
   })
 
   it('pages by total with the requested size', async () => {
@@ -143,5 +188,44 @@ describe('greetings', () => {
     const random = await b.get('/opera/performanceWish/random')
     expect(random.data).toBeUndefined()
     expect(random.msg!.length).toBeGreaterThan(5)
+  })
+})
+
+describe('a greeting or report sent twice', () => {
+  const today = () => todayDay(b.state.now())
+  const report = () => ({
+    troupeName: '濮阳市豫剧团',
+    performanceAddress: '濮阳市南乐县千口镇',
+    startDate: today(),
+    endDate: today(),
+    startPeriod: 1,
+    endPeriod: 3,
+    uploaderName: '刘大娘',
+  })
+  it.each([
+    [
+      'a greeting',
+      '/opera/performanceWish',
+      () => ({ orderId: 88, wishContent: '祝演出圆满成功' }),
+      () => b.state.wishes.filter((w) => w.orderId === 88).length,
+    ],
+    [
+      'a report',
+      '/api/performance/upload',
+      report,
+      () => b.state.posters.filter((p) => p.uploaderName === '刘大娘').length,
+    ],
+  ])('stores %s once within 10 s, for each host, and again later', async (_, path, body, stored) => {
+    b.state.reset()
+    b.state.orders.orders.set(88, { id: 88 } as never)
+    const [host, neighbour] = [await b.login('13800001130'), await b.login('13800001131')]
+    const answers = await Promise.all([b.post(path, body(), host), b.post(path, body(), host)])
+    expect(answers.map((a) => a.code)).toEqual([200, 200])
+    expect(stored()).toBe(1)
+    await b.post(path, body(), neighbour)
+    expect(stored()).toBe(2)
+    await b.control('POST', '/clock', { advanceMs: 10_001 })
+    await b.post(path, body(), host)
+    expect(stored()).toBe(3)
   })
 })

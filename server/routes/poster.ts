@@ -16,7 +16,8 @@ import {
   queryOf,
   requireUser,
 } from '../http'
-import type { BackendState } from '../state'
+import { RepeatGuard, repeatKey } from '../repeats'
+import type { BackendState, PerformanceWish, User } from '../state'
 
 const degrees = (label: string, limit: number) =>
   z.preprocess(
@@ -55,6 +56,7 @@ function record(p: PosterPerformance, km: number | null) {
     reviewed: _reviewed,
     uploaderId: _uploaderId,
     uploaderName: _uploaderName,
+    programmerId: _programmerId,
     ...fields
   } = p
   return { ...fields, distance: km === null ? null : Math.round(km * 10) / 10 }
@@ -126,14 +128,31 @@ export function placeOf(address: string): { latitude: number; longitude: number 
   }
 }
 
+/** who may change a performance's programme: its reporter, or whoever first filled in an empty one */
+function mayProgram(p: PosterPerformance, user: User): boolean {
+  const owner = p.uploaderId ?? p.programmerId ?? null
+  return owner === null ? p.programs.length === 0 : owner === user.userId
+}
+
 export function posterRoutes(state: BackendState) {
   const api = new Hono()
+  // a report or greeting sent twice at once (a double tap, a lost answer) is stored once
+  // (only while the record is still there: a reset forgets it)
+  const repeats = new RepeatGuard<object>(
+    state.clock,
+    (record) => state.posters.includes(record as PosterPerformance) || state.wishes.includes(record as PerformanceWish),
+  )
+  function once(user: User, kind: string, body: unknown, store: () => object): void {
+    const key = repeatKey(user.userId, kind, body)
+    if (repeats.first(key)) return
+    repeats.remember(key, store())
+  }
 
   // nearest to the map centre first
   const nearList = (pick: (p: PosterPerformance, today: string) => boolean) => (c: Context) => {
     const q = queryOf(c, nearQuery)
     const centre = { latitude: q.latitude ?? CENTRE.latitude, longitude: q.longitude ?? CENTRE.longitude }
-    const today = todayDay()
+    const today = todayDay(state.now())
     // places off the map come last
     const found = state.posters
       .filter((p) => p.reviewed && pick(p, today))
@@ -167,14 +186,14 @@ export function posterRoutes(state: BackendState) {
 
   api.get('/api/performance/latestPosterList', (c) => {
     const q = queryOf(c, z.object(pageQuery))
-    const today = todayDay()
+    const today = todayDay(state.now())
     const found = state.posters.filter((p) => p.reviewed && p.createTime.startsWith(today)).sort(byNewest)
     return okPage(c, paginate(found, q.pageNum, q.pageSize ?? 4).map(posterRow), found.length)
   })
 
   api.get('/api/performance/historyPosterList', (c) => {
     const q = queryOf(c, z.object(pageQuery))
-    const today = todayDay()
+    const today = todayDay(state.now())
     const found = state.posters.filter((p) => p.reviewed && !p.createTime.startsWith(today)).sort(byNewest)
     return okPage(c, paginate(found, q.pageNum, q.pageSize).map(posterRow), found.length)
   })
@@ -184,9 +203,14 @@ export function posterRoutes(state: BackendState) {
     const user = requireUser(state, c)
     const b = await bodyOf(c, uploadBody)
     if (b.endDate < b.startDate) throw badRequest('结束日期不能早于开始日期')
+    once(user, 'report', b, () => report(user, b))
+    return ok(c)
+  })
+
+  function report(user: User, b: z.infer<typeof uploadBody>): PosterPerformance {
     const id = state.nextId('performance', state.posters.length + 1)
     const place = placeOf(b.performanceAddress)
-    state.posters.push({
+    const record: PosterPerformance = {
       id,
       troupeId: null,
       troupeName: b.troupeName,
@@ -200,24 +224,27 @@ export function posterRoutes(state: BackendState) {
       performanceImgUrl: '',
       performancePosterUrl: '',
       programs: [],
-      createTime: formatDateTime(new Date()),
+      createTime: formatDateTime(state.now()),
       reviewed: false,
       uploaderName: b.uploaderName,
       uploaderId: user.userId,
-    })
-    return ok(c)
-  })
+    }
+    state.posters.push(record)
+    return record
+  }
 
   // the programmes sent replace the performance's list: the form starts from what was there
   api.post('/api/performance/uploadPrograms', async (c) => {
-    requireUser(state, c)
+    const user = requireUser(state, c)
     const b = await bodyOf(c, programsBody)
     const p = state.posters.find((x) => x.id === b.id && x.reviewed)
     if (!p) throw new ApiError(500, '演出不存在')
+    if (!mayProgram(p, user)) throw new ApiError(500, '该演出的节目单由上传人维护，您无法修改')
     const outside = b.programs.find((e) => e.performanceDate < p.startDate || e.performanceDate > p.endDate)
     if (outside) throw badRequest(`${outside.performanceDate}不在演出日期内`)
     const cells = new Map<string, (typeof b.programs)[number]>()
     for (const e of b.programs) cells.set(`${e.performanceDate}/${e.performancePeriod}`, e)
+    if (p.uploaderId === null) p.programmerId = user.userId
     p.programs = [...cells.values()]
       .sort((x, y) => x.performanceDate.localeCompare(y.performanceDate) || x.performancePeriod - y.performancePeriod)
       .map((e) => ({
@@ -244,14 +271,18 @@ export function posterRoutes(state: BackendState) {
     const user = requireUser(state, c)
     const b = await bodyOf(c, wishBody)
     if (!state.orders.get(b.orderId)) throw new ApiError(500, '订单不存在')
-    state.wishes.push({
-      id: state.nextId('wish'),
-      orderId: b.orderId,
-      userId: user.userId,
-      userName: user.nickName || user.userName,
-      userAvatar: user.avatar,
-      wishContent: b.wishContent,
-      createTime: formatDateTime(new Date()),
+    once(user, 'wish', b, () => {
+      const wish: PerformanceWish = {
+        id: state.nextId('wish'),
+        orderId: b.orderId,
+        userId: user.userId,
+        userName: user.nickName || user.userName,
+        userAvatar: user.avatar,
+        wishContent: b.wishContent,
+        createTime: formatDateTime(state.now()),
+      }
+      state.wishes.push(wish)
+      return wish
     })
     return ok(c)
   })

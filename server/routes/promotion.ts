@@ -59,19 +59,19 @@ const round2 = (n: number) => Math.round(n * 100) / 100
 
 /** a pending application whose review time has passed is approved, and the partner gets coupons */
 function settle(state: BackendState, application: PartnerApplication): PartnerApplication {
-  if (application.applyStatus === 'PENDING' && Date.now() >= application.decideAt)
+  if (application.applyStatus === 'PENDING' && state.now() >= application.decideAt)
     decide(state, application, 'APPROVED')
   return application
 }
 
-function decide(state: BackendState, application: PartnerApplication, status: PartnerApplyStatus): void {
+export function decide(state: BackendState, application: PartnerApplication, status: PartnerApplyStatus): void {
   application.applyStatus = status
-  if (status === 'PENDING') application.decideAt = Date.now() + state.partnerReviewMs
+  if (status === 'PENDING') application.decideAt = state.now() + state.partnerReviewMs
   if (status === 'APPROVED' && !state.partnerCoupons.has(application.userId)) issueCoupons(state, application.userId)
 }
 
 function issueCoupons(state: BackendState, userId: number): void {
-  const validUntil = addDays(todayDay(), 365)
+  const validUntil = addDays(todayDay(state.now()), 365)
   const codes: string[] = []
   for (const [amount, count] of PARTNER_COUPONS) {
     for (let k = 0; k < count; k++) {
@@ -143,10 +143,9 @@ export function promotionRoutes(state: BackendState) {
     if (existing && existing.applyStatus !== 'REJECTED') throw refused('您已提交过申请，请勿重复提交')
     if (!INVITE_CODES.includes(body.inviteCode.toUpperCase())) throw refused('邀请码无效')
     // the code went to the number typed in the form, which need not be the login's
-    const verdict = state.checkCaptcha(body.phone, body.uuid, body.verifyCode)
-    if (verdict === 'wrong') throw refused('验证码错误')
-    if (verdict === 'invalid') throw refused('验证码已失效，请重新获取')
-    const now = Date.now()
+    const refusal = state.codes.verify(body.phone, body.uuid, body.verifyCode)
+    if (refusal) throw refused(refusal)
+    const now = state.now()
     state.partnerApplications.set(user.userId, {
       userId: user.userId,
       inviteCode: body.inviteCode.toUpperCase(),
@@ -155,7 +154,7 @@ export function promotionRoutes(state: BackendState) {
       bankName: body.bankName,
       phone: body.phone,
       applyStatus: 'PENDING',
-      createTime: formatDateTime(new Date(now)),
+      createTime: formatDateTime(now),
       decideAt: now + state.partnerReviewMs,
     })
     return ok(c)
@@ -171,7 +170,7 @@ export function promotionRoutes(state: BackendState) {
     const user = requireUser(state, c)
     if (!approvedPartner(state, user)) return ok(c, { totalCommission: 0, list: [] })
     const codes = state.partnerCoupons.get(user.userId) ?? []
-    const today = todayDay()
+    const today = todayDay(state.now())
     const list = codes.flatMap((code) => {
       const coupon = state.coupons.find((k) => k.couponCode === code)
       if (!coupon) return []
@@ -184,31 +183,4 @@ export function promotionRoutes(state: BackendState) {
   })
 
   return api
-}
-
-const reviewBody = z.object({ ms: z.number().int().min(0).max(86_400_000) })
-const decideBody = z.object({ phone: z.string(), status: z.enum(['PENDING', 'APPROVED', 'REJECTED']) })
-
-/** test control of the review: its length, and a decision on one applicant */
-export function promotionControlRoutes(state: BackendState) {
-  const app = new Hono()
-
-  app.post('/partner/review', async (c) => {
-    const parsed = reviewBody.safeParse(await c.req.json().catch(() => null))
-    if (!parsed.success) return c.json({ error: 'body must be {ms}' }, 400)
-    state.partnerReviewMs = parsed.data.ms
-    return c.json({ ok: true, partnerReviewMs: state.partnerReviewMs })
-  })
-
-  app.post('/partner/decide', async (c) => {
-    const parsed = decideBody.safeParse(await c.req.json().catch(() => null))
-    if (!parsed.success) return c.json({ error: 'body must be {phone, status}' }, 400)
-    const user = state.userByPhone(parsed.data.phone)
-    const application = user ? state.partnerApplications.get(user.userId) : undefined
-    if (!application) return c.json({ error: 'no application of this user' }, 404)
-    decide(state, application, parsed.data.status)
-    return c.json({ ok: true, application })
-  })
-
-  return app
 }

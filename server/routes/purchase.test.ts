@@ -1,10 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
+import { addDays, todayDay } from '../dates'
 import { depositOf } from '../orders'
 import { quote, skuId } from '../pricing'
 import { testBackend } from '../testing'
 
 const b = testBackend()
+// beyond every seeded troupe's booked days
+const START = addDays(todayDay(Date.now()), 120)
 
 function body(troupeId: number, extra: Record<string, unknown> = {}) {
   return {
@@ -23,8 +26,8 @@ function body(troupeId: number, extra: Record<string, unknown> = {}) {
       troupeId,
       troupeName: '随便写的名字',
       performanceAddress: '李庄村东头戏台',
-      startDate: '2027-03-01',
-      endDate: '2027-03-03',
+      startDate: START,
+      endDate: addDays(START, 2),
       performDays: 3,
       performCount: 6,
     },
@@ -58,7 +61,7 @@ describe('purchase calls', () => {
       depositAmount: depositOf(goods + 800),
       address: '李庄村东头戏台',
     })
-    expect(order.performanceInfo).toMatchObject({ startDate: '2027-03-01', performDays: 3, performCount: 6 })
+    expect(order.performanceInfo).toMatchObject({ startDate: START, performDays: 3, performCount: 6 })
   })
 
   it('answers the same order to a repeated purchase, and a new one to a different body', async () => {
@@ -114,5 +117,57 @@ describe('purchase calls', () => {
     const answer = await b.post(path, body(b.state.troupes[6].id, extra), token)
     expect(answer.code).toBe(code)
     expect(answer.data).toBeUndefined()
+  })
+})
+
+describe('a purchase books the days it names', () => {
+  const troupe = () => b.state.troupes[6]
+  const booked = () => troupe().bookedDays[0] ?? expect.fail('the troupe has booked days')
+  const today = () => todayDay(b.state.now())
+  const dates = (startDate: string, endDate: string, extra: Record<string, unknown> = {}) => ({
+    performanceInfo: { troupeId: troupe().id, startDate, endDate, performDays: 3, performCount: 6, ...extra },
+  })
+  it.each<[string, () => Record<string, unknown>, RegExp | null]>([
+    ['its own three days', () => dates(START, addDays(START, 2)), null],
+    [
+      'three days from today',
+      () => {
+        const free = b.state.troupes.find((t) => !t.bookedDays.some((d) => d <= addDays(today(), 2)))!
+        return { troupeId: free.id, skuId: skuId(free.id, 3, 6), ...dates(today(), addDays(today(), 2)) }
+      },
+      null,
+    ],
+    [
+      'a one-day, one-show package over 30 days',
+      () => ({
+        skuId: skuId(troupe().id, 1, 1),
+        ...dates(START, addDays(START, 29), { performDays: 1, performCount: 1 }),
+      }),
+      /1天.*30天不符/,
+    ],
+    ['more than 30 days', () => ({ skuId: skuId(troupe().id, 31, 62), ...dates(START, addDays(START, 30)) }), /30天/],
+    ['days in the past', () => dates(addDays(today(), -3), addDays(today(), -1)), /已过/],
+    ['a last day before the first', () => dates(addDays(START, 2), START), /结束日期不能早于开始日期/],
+    ['no days at all', () => dates('', ''), /请选择演出开始日期和结束日期/],
+    ['a day that does not exist', () => dates('2031-02-29', '2031-03-03'), /日期格式错误/],
+    ['days and shows other than the package’s', () => dates(START, addDays(START, 2), { performCount: 9 }), /6场.*9场/],
+    ['a day the troupe already plays elsewhere', () => dates(booked(), addDays(booked(), 2)), /已有演出安排/],
+  ])('with %s', async (_, extra, refusal) => {
+    const token = await b.login('13800001020')
+    const answer = await b.post('/opera/order/directPurchase', body(troupe().id, extra()), token)
+    if (refusal === null) expect([answer.code, answer.msg]).toEqual([200, '操作成功'])
+    else expect(answer).toMatchObject({ code: 500, msg: expect.stringMatching(refusal) })
+  })
+})
+
+describe('the stand-in’s one clock', () => {
+  it('closes a group to new members once its deadline has passed on that clock', async () => {
+    const t = b.state.troupes[7].id
+    const starter = await b.login('13800001030')
+    const started = await b.post('/opera/order/groupBuyStartPurchase', body(t), starter)
+    const groupId = b.state.orders.get(started.data.id)!.groupId
+    await b.control('POST', '/clock', { advanceMs: 5 * 86_400_000 })
+    const late = await b.post('/opera/order/groupBuyJoinPurchase', body(t, { groupId }), await b.login('13800001031'))
+    expect(late).toMatchObject({ code: 500, msg: '该拼团已结束，请发起新的拼团' })
   })
 })

@@ -3,12 +3,12 @@ import { z } from 'zod'
 import { formatDateTime } from '../dates'
 import { GROUP_DAYS, type GroupBuy } from '../fixtures/catalog'
 import { badRequest, bodyOf, ok, refused, requireUser } from '../http'
-import { composeOrder, PricingError, type OrderRequest } from '../order-compose'
+import { checkSchedule, composeOrder, PricingError, type OrderRequest } from '../order-compose'
 import type { Order, OrderType } from '../orders'
+import { RepeatGuard, repeatKey } from '../repeats'
 import type { BackendState, User } from '../state'
 
-/** a purchase repeated with the same body within this window answers the first order */
-export const REPEAT_WINDOW_MS = 10_000
+export { REPEAT_WINDOW_MS } from '../repeats'
 
 const MOBILE = /^1[3-9]\d{9}$/
 const DAY = /^\d{4}-\d{2}-\d{2}$/
@@ -66,10 +66,9 @@ export const purchaseSchema = z.object({
 
 type PurchaseBody = z.infer<typeof purchaseSchema>
 
-interface Seen {
+interface Made {
   orderId: number
   createdAt: number
-  at: number
 }
 
 function request(body: PurchaseBody, orderType: OrderType, groupId: number | null): OrderRequest {
@@ -94,12 +93,15 @@ function request(body: PurchaseBody, orderType: OrderType, groupId: number | nul
   }
 }
 
+/** days and shows the body states for its package, 0 where it states none */
+const stated = (v: unknown) => (typeof v === 'number' || typeof v === 'string' ? Number(v) || 0 : 0)
+
 /** the open group a host may join: same troupe, still filling, not expired, not joined before */
 function joinableGroup(state: BackendState, user: User, groupId: unknown, troupeId: number): GroupBuy {
   const id = typeof groupId === 'number' ? groupId : /^\d{1,9}$/.test(String(groupId ?? '')) ? Number(groupId) : NaN
   const group = state.groupBuys.find((g) => g.id === id)
   if (!group || group.troupeId !== troupeId) throw refused('拼团不存在')
-  if (group.status !== 'GROUPING' || group.expiresAt <= Date.now() || group.members.length >= group.targetCount)
+  if (group.status !== 'GROUPING' || group.expiresAt <= state.now() || group.members.length >= group.targetCount)
     throw refused('该拼团已结束，请发起新的拼团')
   const joined = state.orders
     .ofUser(user.userId)
@@ -121,7 +123,7 @@ function addMember(state: BackendState, group: GroupBuy, user: User, order: Orde
   }
 }
 
-function startGroup(state: BackendState, troupeId: number, now: Date): GroupBuy {
+function startGroup(state: BackendState, troupeId: number, now: number): GroupBuy {
   const group: GroupBuy = {
     id: state.groupBuys.reduce((max, g) => Math.max(max, g.id), 0) + 1,
     troupeId,
@@ -129,7 +131,7 @@ function startGroup(state: BackendState, troupeId: number, now: Date): GroupBuy 
     members: [],
     status: 'GROUPING',
     createTime: formatDateTime(now),
-    expiresAt: now.getTime() + GROUP_DAYS * 86_400_000,
+    expiresAt: now + GROUP_DAYS * 86_400_000,
   }
   state.groupBuys.push(group)
   return group
@@ -148,30 +150,27 @@ const ORDER_TYPE: Record<Mode, OrderType> = {
 // purchase (a lost answer, a double tap) is answered with the order it already created.
 export function purchaseRoutes(state: BackendState) {
   const api = new Hono()
-  const seen = new Map<string, Seen>()
-
-  function repeatOf(key: string, now: number): number | null {
-    for (const [k, s] of seen) if (now - s.at > REPEAT_WINDOW_MS) seen.delete(k)
-    const s = seen.get(key)
-    if (!s) return null
-    // the book may have been reset since: only an order that is still this one counts
-    return state.orders.get(s.orderId)?.createdAt === s.createdAt ? s.orderId : null
-  }
+  // the book may have been reset since: only an order that is still this one counts
+  const repeats = new RepeatGuard<Made>(state.clock, (m) => state.orders.get(m.orderId)?.createdAt === m.createdAt)
 
   async function purchase(c: Context, mode: Mode) {
     const user = requireUser(state, c)
     const body = await bodyOf(c, purchaseSchema)
     if (mode === 'join' && (body.groupId === undefined || body.groupId === null || body.groupId === ''))
       throw badRequest('参数错误：groupId 不能为空')
-    const now = new Date()
-    const key = `${user.userId} ${mode} ${JSON.stringify(body)}`
-    const repeated = repeatOf(key, now.getTime())
-    if (repeated !== null) return ok(c, { id: repeated, orderId: repeated })
+    const now = state.now()
+    const key = repeatKey(user.userId, mode, body)
+    const repeated = repeats.first(key)
+    if (repeated !== null) return ok(c, { id: repeated.orderId, orderId: repeated.orderId })
 
     const group = mode === 'join' ? joinableGroup(state, user, body.groupId, body.troupeId) : null
     let order: Order
     try {
-      order = composeOrder(state, user, request(body, ORDER_TYPE[mode], group?.id ?? null), now)
+      const r = request(body, ORDER_TYPE[mode], group?.id ?? null)
+      const perf = body.performanceInfo ?? {}
+      // priced from the requirement: the package must be the one of the booked days
+      checkSchedule(state, r, { days: stated(perf.performDays), shows: stated(perf.performCount) }, now)
+      order = composeOrder(state, user, r, now)
     } catch (e) {
       if (e instanceof PricingError) throw refused(e.message)
       throw e
@@ -183,7 +182,7 @@ export function purchaseRoutes(state: BackendState) {
     } else if (group) {
       addMember(state, group, user, order)
     }
-    seen.set(key, { orderId: order.id, createdAt: order.createdAt, at: now.getTime() })
+    repeats.remember(key, { orderId: order.id, createdAt: order.createdAt })
     return ok(c, { id: order.id, orderId: order.id, orderNo: order.orderNo })
   }
 

@@ -10,7 +10,7 @@ beforeAll(async () => {
   token = await b.login('13500004444')
 })
 
-const START = addDays(todayDay(), 200)
+const START = addDays(todayDay(Date.now()), 200)
 
 describe('troupe detail answers', () => {
   it.each([

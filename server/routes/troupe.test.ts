@@ -11,7 +11,7 @@ beforeAll(async () => {
 })
 
 // far enough ahead that no seeded booking reaches it
-const FREE_START = addDays(todayDay(), 200)
+const FREE_START = addDays(todayDay(Date.now()), 200)
 
 interface Req {
   days?: number

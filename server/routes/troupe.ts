@@ -247,7 +247,7 @@ export function troupeRoutes(state: BackendState) {
   api.get('/opera/groupBuy/troupe/:id', (c) => {
     requireUser(state, c)
     const troupe = troupeOf(state, c)
-    const now = Date.now()
+    const now = state.now()
     const open = state.groupBuys.filter(
       (g) =>
         g.troupeId === troupe.id && g.status === 'GROUPING' && g.expiresAt > now && g.members.length < g.targetCount,

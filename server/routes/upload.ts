@@ -60,13 +60,13 @@ export function uploadRoutes(state: BackendState) {
     const bytes = new Uint8Array(await file.arrayBuffer())
     if (!contentMatches(ext, bytes)) throw refused('文件内容与类型不符')
     const fileName = `${randomUUID().replaceAll('-', '')}.${ext}`
-    const relativePath = `upload/${todayDay().replaceAll('-', '/')}/${fileName}`
+    const relativePath = `upload/${todayDay(state.now()).replaceAll('-', '/')}/${fileName}`
     state.files.set(relativePath, {
       relativePath,
       bytes,
       contentType: UPLOAD_TYPES[ext],
       userId: user.userId,
-      createTime: formatDateTime(new Date()),
+      createTime: formatDateTime(state.now()),
     })
     const url = `/oss/${relativePath}`
     return ok(c, { url, fileName, relativePath, filePath: url })

@@ -13,6 +13,7 @@ import { onShow } from '@/platform/page'
 import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
 import { http, isEnvelope } from '@/utils/request'
 import { numberOrNull, numberOrZero } from '@/utils/coerce'
+import { formatServiceTime } from '@/utils/service-time'
 
 const POSITION = 'pages/order/order-confirm'
 export const PAYMENT_ROUTE = '/pages/pay/order-payment'
@@ -196,19 +197,13 @@ export function purchaseFailureText(e: unknown): string {
   return `${msg}，请稍后重试`
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-export function formatDateTime(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 export function useOrderConfirm() {
   const store = useOrderStore()
   const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
 
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
   const displayOrderNo = generateOrderNo()
-  const createTime = formatDateTime(new Date())
+  const createTime = formatServiceTime(Date.now())
   const name = ref(textOr(order.value.userName, ''))
   const mobile = ref(textOr(order.value.userMobile, ''))
   const address = ref('')

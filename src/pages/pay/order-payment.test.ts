@@ -59,7 +59,8 @@ describe('countdown text', () => {
   ])('%j ms left reads %j', (ms, text) => expect(countdownText(ms)).toBe(text))
 
   it('counts thirty minutes from the creation time read as local time', () => {
-    expect(paymentDeadline('2027-03-01 10:00:00')).toBe(new Date(2027, 2, 1, 10, 30, 0).getTime())
+    // the service's 10:00 is 02:00 UTC, wherever the phone is
+    expect(paymentDeadline('2027-03-01 10:00:00')).toBe(Date.UTC(2027, 2, 1, 2, 30, 0))
     expect(paymentDeadline('')).toBeNull()
     expect(paymentDeadline('soon')).toBeNull()
   })
@@ -68,7 +69,7 @@ describe('countdown text', () => {
 describe('the payment screen', () => {
   let ctx: PageContext
   beforeEach(() => {
-    vi.useFakeTimers({ now: new Date(2027, 2, 1, 10, 0, 0) })
+    vi.useFakeTimers({ now: new Date('2027-03-01T10:00:00+08:00') })
     setActivePinia(createPinia())
     vi.clearAllMocks()
     fake.getPaymentProviders.mockResolvedValue(['alipay', 'wxpay'])
@@ -110,7 +111,7 @@ describe('the payment screen', () => {
     expect(wrapper.find('[data-test=method-wechat]').attributes('aria-pressed')).toBe('true')
 
     emitPageHook(ctx, 'hide')
-    vi.setSystemTime(new Date(2027, 2, 1, 10, 10, 0))
+    vi.setSystemTime(new Date('2027-03-01T10:10:00+08:00'))
     await vi.advanceTimersByTimeAsync(100)
     emitPageHook(ctx, 'show')
     await vi.advanceTimersByTimeAsync(0)

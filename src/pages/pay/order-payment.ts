@@ -12,6 +12,7 @@ import type { PaymentProvider } from '@/platform/payment'
 import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
 import { numberOrNull, numberOrZero, text } from '@/utils/coerce'
+import { parseServiceTime } from '@/utils/service-time'
 
 export const PAY_WINDOW_MS = 1_800_000
 export const ORDER_LIST_URL = '/pages/my/my-order?order=0'
@@ -59,11 +60,10 @@ export function payableAmount(
   return due > 0 ? due : fallback
 }
 
-/** createTime read as local time plus the payment window; null without a readable time */
+/** createTime read as the service's time plus the payment window; null without a readable time */
 export function paymentDeadline(createTime: string): number | null {
-  if (!createTime) return null
-  const t = new Date(createTime.replace(/-/g, '/')).getTime()
-  return Number.isFinite(t) ? t + PAY_WINDOW_MS : null
+  const t = parseServiceTime(createTime)
+  return t === null ? null : t + PAY_WINDOW_MS
 }
 
 const pad = (n: number, width: number) => String(n).padStart(width, '0')

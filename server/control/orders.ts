@@ -1,10 +1,10 @@
 import { Hono } from 'hono'
 import { z } from 'zod'
 import { addDays, formatDateTime, todayDay } from '../dates'
-import { GROUP_DAYS } from '../fixtures/catalog'
+import { GROUP_DAYS, type GroupBuy } from '../fixtures/catalog'
 import { composeOrder, PricingError } from '../order-compose'
 import { settleOrders, rowFacts } from '../order-life'
-import { orderRowView, type Order, type PaymentType } from '../orders'
+import { orderRowView, type Order, type PaymentRecord, type PaymentType } from '../orders'
 import { skuId } from '../pricing'
 import type { BackendState } from '../state'
 
@@ -60,6 +60,14 @@ export const seedOrderSchema = z.strictObject({
 
 export type SeedOrder = z.input<typeof seedOrderSchema>
 
+/** GET /__control/orders/{id} */
+export interface OrderControlAnswer {
+  order: Order
+  row: ReturnType<typeof orderRowView>
+  group: GroupBuy | null
+  payments: PaymentRecord[]
+}
+
 const PAY_IN_NAMES = ['王大娘', '李家老三', '张村长', '赵二叔', '刘婶', '陈家兄弟']
 
 function defaultPlus(type: Order['orderType'], status: Order['orderStatus'], grouping: boolean): string {
@@ -83,7 +91,7 @@ export function seedOrder(state: BackendState, input: SeedOrder): Order {
   const user = state.findOrCreateUser(s.phone)
   const troupe = s.troupeId ? state.troupes.find((t) => t.id === s.troupeId) : state.troupes[0]
   if (!troupe) throw new PricingError('剧团不存在')
-  const start = s.startDate ?? addDays(todayDay(new Date(now)), s.startInDays)
+  const start = s.startDate ?? addDays(todayDay(now), s.startInDays)
   const status =
     s.orderStatus ?? (s.orderType === 'PAY_FIRST' || s.orderType === 'TROUPE_FIRST' ? 'PENDING' : 'PENDING_DEPOSIT')
   const grouping = s.orderType === 'GROUP' && (s.groupSecondsLeft !== undefined || s.orderPlusStatus === 'GROUPING')
@@ -101,7 +109,7 @@ export function seedOrder(state: BackendState, input: SeedOrder): Order {
       address: s.address,
       performance: { startDate: start, endDate: addDays(start, s.days - 1), troupeName: troupe.name },
     },
-    new Date(now),
+    now,
   )
   order.orderStatus = status
   order.orderPlusStatus = s.orderPlusStatus ?? defaultPlus(s.orderType, status, grouping)
@@ -132,7 +140,7 @@ export function seedOrder(state: BackendState, input: SeedOrder): Order {
       // the host is known in the group by their order
       members: [...others, { id: order.id, userName: order.userName, userAvatar: user.avatar }],
       status: 'GROUPING',
-      createTime: formatDateTime(new Date(now)),
+      createTime: formatDateTime(now),
       expiresAt: now + secondsLeft * 1000,
     })
     order.groupId = id
@@ -144,7 +152,6 @@ export function seedOrder(state: BackendState, input: SeedOrder): Order {
 
 /** the payments a state implies, recorded as settled */
 function pay(state: BackendState, order: Order, status: Order['orderStatus'], paidAt: number) {
-  const at = new Date(paidAt)
   const record = (paymentType: PaymentType, amount: number, paymentPerson = order.userName) => {
     if (amount <= 0) return
     const p = state.orders.addPayment(
@@ -157,7 +164,7 @@ function pay(state: BackendState, order: Order, status: Order['orderStatus'], pa
         paymentPerson,
         paymentStatus: 'SUCCESS',
       },
-      at,
+      paidAt,
     )
     p.settledAt = paidAt
   }
@@ -185,12 +192,7 @@ function pay(state: BackendState, order: Order, status: Order['orderStatus'], pa
   }
 }
 
-const clockSchema = z.strictObject({
-  advanceMs: z.number().min(0).optional(),
-  rate: z.number().min(0).max(100_000).optional(),
-})
-
-// Test control of orders and of the stand-in's clock. Plain JSON, no envelope.
+// Test control of orders. Plain JSON, no envelope.
 export function orderControlRoutes(state: BackendState) {
   const app = new Hono()
 
@@ -218,18 +220,8 @@ export function orderControlRoutes(state: BackendState) {
       row: orderRowView(order, rowFacts(state, order)),
       group,
       payments: state.orders.paymentsOf(order.id),
-    })
+    } satisfies OrderControlAnswer)
   })
-
-  app.post('/clock', async (c) => {
-    const parsed = clockSchema.safeParse(await c.req.json().catch(() => null))
-    if (!parsed.success) return c.json({ error: 'advanceMs and rate are non-negative numbers' }, 400)
-    if (parsed.data.rate !== undefined) state.clock.setRate(parsed.data.rate)
-    if (parsed.data.advanceMs) state.clock.advance(parsed.data.advanceMs)
-    return c.json({ now: state.now(), rate: state.clock.speed })
-  })
-
-  app.get('/clock', (c) => c.json({ now: state.now(), rate: state.clock.speed }))
 
   return app
 }

@@ -21,8 +21,17 @@ export const refuseOtherOrigins: MiddlewareHandler = async (c, next) => {
   await next()
 }
 
-// The test control path. Plain JSON, no envelope: it is not part of the app's API.
-export function controlRoutes(state: BackendState) {
+/** GET /__control/sms/{phone}: the last code issued to the number */
+export interface SmsCodeAnswer {
+  phone: string
+  code: string
+  uuid: string
+  issuedAt: number
+  used: boolean
+}
+
+// Faults, reset, the state, the last SMS codes and the logins.
+export function basicControlRoutes(state: BackendState) {
   const app = new Hono()
 
   app.post('/faults', async (c) => {
@@ -54,10 +63,10 @@ export function controlRoutes(state: BackendState) {
   app.get('/state', (c) => c.json(state.snapshot()))
 
   app.get('/sms/:phone', (c) => {
-    const captcha = state.lastCaptchaByPhone.get(c.req.param('phone'))
+    const captcha = state.codes.lastByPhone.get(c.req.param('phone'))
     if (!captcha) return c.json({ error: 'no code issued for this phone' }, 404)
     const { phone, code, uuid, issuedAt, used } = captcha
-    return c.json({ phone, code, uuid, issuedAt, used })
+    return c.json({ phone, code, uuid, issuedAt, used } satisfies SmsCodeAnswer)
   })
 
   // every login ends, as when the service's sessions expire

@@ -1,0 +1,88 @@
+// The service's times are China time wherever the stand-in or the phone runs: a stand-in on a
+// UTC machine with a phone in China, and the other way round, both let a host book and pay.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { api, appUrl, control, loginByApi, topPage, useBrowser } from './harness'
+
+const browser = useBrowser()
+
+const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
+const REQUIREMENT = `startDate=${day(210)}&endDate=${day(212)}&haveStage=1&count=6`
+
+interface Stored {
+  users: { userId: number; phone: string }[]
+  orders: { userId: number; orderStatus: string; paidAmount: number; depositAmount: number; createTime: string }[]
+}
+
+async function orderOf(phone: string) {
+  const s = (await control('state')) as Stored
+  const user = s.users.find((u) => u.phone === phone)
+  return s.orders.find((o) => o.userId === user?.userId)
+}
+
+/** the search tab, the first priced troupe, direct booking, the confirmation filled in */
+async function bookToPayment(page: Page) {
+  await page.goto(appUrl())
+  await page.getByText('开始选择剧团').click()
+  const card = topPage(page).locator('.troupe-card').first()
+  await expect.poll(() => card.locator('.troupe-card__group').textContent(), { timeout: 10_000 }).toMatch(/￥\d+/)
+  await card.click()
+  await page.waitForURL(/troupe-order-info/)
+  await topPage(page)
+    .getByRole('button', { name: /直接定戏/ })
+    .click()
+  const sheet = topPage(page).locator('[data-test="booking-sheet"]')
+  await expect.poll(() => sheet.isVisible()).toBe(true)
+  await sheet.locator('[data-test="next"]').click()
+  await page.waitForURL(/order-confirm/)
+  const screen = topPage(page)
+  await screen.locator('[data-test=name]').fill('王支书')
+  await screen.locator('[data-test=mobile]').fill('13912345678')
+  await screen.locator('[data-test=address]').fill('李庄村东头戏台')
+  await screen.getByRole('button', { name: /支付定金/ }).click()
+  await page.waitForURL(/order-payment/)
+}
+
+describe.each([
+  { standIn: 'UTC', phoneZone: 'Asia/Shanghai', phone: '13700009101' },
+  { standIn: 'Asia/Shanghai', phoneZone: 'UTC', phone: '13700009102' },
+])('a stand-in in $standIn and a phone in $phoneZone', ({ standIn, phoneZone, phone }) => {
+  const zone = process.env.TZ
+  beforeAll(() => {
+    process.env.TZ = standIn
+  })
+  afterAll(() => {
+    process.env.TZ = zone
+  })
+
+  it('count down the full payment window and take the deposit', async () => {
+    const token = await loginByApi(phone)
+    // the requirement the search tab restores as the host's saved search
+    await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&${REQUIREMENT}`, { token })
+    const page = await browser.phone({ token, timezoneId: phoneZone })
+    expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(phoneZone)
+    await bookToPayment(page)
+
+    const order = await orderOf(phone)
+    expect(order).toMatchObject({ orderStatus: 'PENDING_DEPOSIT' })
+    // the order's time is the service's: eight hours ahead of UTC
+    const written = Date.parse(`${order!.createTime.replace(' ', 'T')}+08:00`)
+    expect(Math.abs(written - Date.now())).toBeLessThan(60_000)
+
+    const countdown = topPage(page).locator('[data-test=countdown]')
+    await expect.poll(() => countdown.textContent()).toMatch(/剩余支付时间：(29|30):\d\d/)
+    const pay = topPage(page).getByRole('button', { name: '立即支付' })
+    expect(await pay.isEnabled()).toBe(true)
+    await pay.click()
+    const cashier = page.locator('[data-test=sandbox-cashier]')
+    await expect.poll(() => cashier.isVisible()).toBe(true)
+    await cashier.locator('[data-test=cashier-confirm]').click()
+
+    await page.waitForURL(/pay-status/)
+    await expect
+      .poll(() => topPage(page).locator('[data-test=status-title]').textContent(), { timeout: 10_000 })
+      .toBe('支付成功')
+    const paid = await orderOf(phone)
+    expect(paid).toMatchObject({ orderStatus: 'DEPOSIT_PAID', paidAmount: paid!.depositAmount })
+  })
+})
