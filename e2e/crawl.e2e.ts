@@ -19,8 +19,8 @@
 //   that need one answer 401 the way the service does.
 // - What fails a visit: an uncaught error or rejection; no content on the screen on top; a back arrow
 //   or tab bar that a tap would not reach; the phone's back not leaving; "undefined", "NaN", "null",
-//   "[object …]", a raw error or server code shown, also in a toast; the same toast again while it is
-//   on screen; a token, the SMS code, a uuid or the host's phone number in a console line; a content
+//   "[object …]", a raw error or server code shown, also in a toast; the same toast twice in one
+//   visit; a token, the SMS code, a uuid or the host's phone number in a console line; a content
 //   policy violation; with no fault at all, an error logged other than the server refusing a record.
 //
 // A failure names the mode, the role, the route with its query and what was seen.
@@ -480,10 +480,9 @@ async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
     for (const t of rec.toasts) {
       for (const [pattern, what] of RAW_TEXTS) if (pattern.test(t.text)) found.push(`toast shows ${what}: “${t.text}”`)
     }
-    const repeated = rec.toasts.find((t, i) =>
-      rec.toasts.slice(0, i).some((e) => e.text === t.text && t.at - e.at < 1500),
-    )
-    if (repeated) found.push(`toast “${repeated.text}” shown again while on screen (${rec.toasts.length} toasts)`)
+    // one message per outage: the same toast twice within one visit is a failure, however far apart
+    const repeated = rec.toasts.find((t, i) => rec.toasts.slice(0, i).some((e) => e.text === t.text))
+    if (repeated) found.push(`toast “${repeated.text}” shown more than once in one visit (${rec.toasts.length} toasts)`)
     found.push(...rec.errors)
     for (const c of rec.csp) found.push(`content policy violation: ${c}`)
     const lines = [...rec.console, ...browserLines]

@@ -1,8 +1,10 @@
 // A host on a bad backend: hung, down or failing. The app stays usable, says it once, and keeps
 // the host's secrets out of its log.
+import { createServer, request as httpRequest, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { SMS_CODE, api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { SMS_CODE, api, appUrl, baseUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
 const browser = useBrowser()
 
@@ -101,6 +103,8 @@ describe('a backend that is down', () => {
       .toBe(true)
     await expect.poll(() => toasts(page)).toContain('网络请求失败，请稍后重试')
     expect((await toasts(page)).filter((t) => t === '网络请求失败，请稍后重试')).toHaveLength(1)
+    // the first tab's own "加载失败" for the same outage is not said on top of it
+    expect(await toasts(page)).toEqual(['网络请求失败，请稍后重试'])
     await control('faults', undefined, 'DELETE')
   })
 })
@@ -140,5 +144,74 @@ describe('secrets in the log', () => {
     await expect.poll(lines).toMatch(/失败/)
     expect(await lines()).not.toContain(token)
     await control('faults', undefined, 'DELETE')
+  })
+})
+
+/**
+ * The stand-in behind one HTTP/1.1 origin that holds every API call and every picture of the
+ * content hosts without an answer, as a hung backend on the app's own origin does: each held
+ * request keeps one of the browser's six connections to the origin busy.
+ */
+async function hungOrigin(target: string) {
+  const held: ServerResponse[] = []
+  const server = createServer((req, res) => {
+    const path = req.url ?? '/'
+    if (/^\/(backend|res|oss)\//.test(path)) {
+      held.push(res)
+      return
+    }
+    const upstream = httpRequest(`${target}${path}`, { method: req.method, headers: req.headers }, (answer) => {
+      res.writeHead(answer.statusCode ?? 502, answer.headers)
+      answer.pipe(res)
+    })
+    upstream.on('error', () => res.destroy())
+    req.pipe(upstream)
+  })
+  server.keepAliveTimeout = 60_000
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    held: () => held.map((r) => r.req.url ?? ''),
+    close: async () => {
+      held.forEach((r) => r.destroy())
+      server.closeAllConnections()
+      await new Promise((resolve) => server.close(resolve))
+    },
+  }
+}
+
+describe('a hung backend on the app’s own origin', () => {
+  it('still brings every tab’s script while the API calls and the pictures are held', async () => {
+    await control('faults', undefined, 'DELETE')
+    const token = await loginByApi('13600000002')
+    const hung = await hungOrigin(baseUrl())
+    try {
+      const page = await browser.phone({ token })
+      await page.goto(`${hung.url}/`)
+      await expect.poll(() => page.getByRole('tab', { name: '我的' }).isVisible(), { timeout: 10_000 }).toBe(true)
+      // the calls and the pictures of the first tab fill what they may of the six connections
+      await expect.poll(() => hung.held().filter((u) => u.startsWith('/backend/')).length).toBeGreaterThan(2)
+      for (const [tab, route] of [
+        ['我的', 'pages/my/my'],
+        ['戏报', 'pages/map/map'],
+        ['配演', 'pages/added/added'],
+      ]) {
+        await page.getByRole('tab', { name: tab }).click({ timeout: 1000 })
+        const frame = page.locator(`.pv-page[data-route="${route}"]`)
+        // the tab's own script has come: its screen draws, not the frame's failure line
+        await expect
+          .poll(() => frame.evaluate((el) => el.querySelector('.pv-page__scroll > :not(.pv-page__end)') !== null), {
+            timeout: 10_000,
+          })
+          .toBe(true)
+        expect(await frame.locator('.pv-page__failed').count()).toBe(0)
+      }
+      const held = hung.held()
+      expect(held.filter((u) => /^\/(res|oss)\//.test(u)).length).toBeGreaterThanOrEqual(2)
+      expect(held.filter((u) => u.startsWith('/backend/')).length).toBeLessThanOrEqual(3)
+    } finally {
+      await hung.close()
+    }
   })
 })

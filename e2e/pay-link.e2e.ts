@@ -214,6 +214,8 @@ describe('a pay-first collection on two phones', () => {
     await visitor.waitForURL(/pub-congrats\?orderId=/)
     const congrats = topPage(visitor)
     await expect.poll(() => congrats.locator('[data-test=suggestion]').textContent()).not.toBe('')
+    // the field tapped before typing, as a host does: "发表" sits where "发表庆语" was tapped
+    await congrats.locator('[data-test=input]').click()
     await congrats.locator('[data-test=input]').fill(`  ${MARKUP}  `)
     await congrats.locator('[data-test=publish]').click()
     await expect.poll(() => toasts(visitor)).toContain('发表成功')

@@ -14,6 +14,8 @@ export interface RequestOptions {
   params?: Record<string, unknown>
   /** ms; the client's time-out when absent */
   timeout?: number
+  /** whether the call is the screen in front's: only such calls take a budget's last connection */
+  foreground?: () => boolean
   [option: string]: unknown
 }
 
@@ -64,7 +66,8 @@ export interface HttpClientOptions {
   timeout: number
   /** default headers of every request (uploads set their own content type) */
   header?: Header
-  /** calls on the wire at once; the rest wait, high priority first (unlimited when absent) */
+  /** calls on the wire at once; the rest wait, high priority first (unlimited when absent); the
+   * last connection is kept for calls in the foreground */
   maxConnections?: number
 }
 
@@ -78,6 +81,8 @@ export interface HttpClient {
   upload<T = unknown>(options: UploadOptions): Promise<T>
   /** aborts the call whose promise is given; a finished call is left alone */
   cancel(handle: Promise<unknown>): void
+  /** the screen in front has changed: waiting calls are looked at again */
+  frontChanged(): void
 }
 
 const ABSOLUTE = /^([a-z][a-z\d+.-]*:)?\/\//i
@@ -184,31 +189,44 @@ function fileName(file: Blob, filePath: Blob | string): string {
 
 /**
  * Calls on the wire at once when the API shares the app's origin: the browser opens six
- * connections to one origin, and two stay free for the app's own scripts, styles and pictures,
- * however long the backend takes to answer. An API on an origin of its own has its own six.
+ * connections to one origin, and three stay free for the app's own scripts and styles and for the
+ * pictures of the content hosts (on the same origin too), however long the backend takes to
+ * answer: with two pictures hung as well, a screen's script still gets through. An API on an
+ * origin of its own has its own six.
  */
-export const SAME_ORIGIN_API_CONNECTIONS = 4
+export const SAME_ORIGIN_API_CONNECTIONS = 3
 
 type Priority = 'high' | 'normal' | 'low'
 const RANK: Record<Priority, number> = { high: 0, normal: 1, low: 2 }
 
 interface Waiter {
   rank: number
+  foreground: () => boolean
   start: () => void
 }
 
-/** a budget of connections: a call takes one before it goes out and gives it back when it ends */
+/**
+ * A budget of connections: a call takes one before it goes out and gives it back when it ends.
+ * The last one is kept for the calls of the screen in front: a covered screen's slow calls never
+ * keep the screen on top from asking.
+ */
 function connectionBudget(max: number | undefined) {
   let busy = 0
   const waiting: Waiter[] = []
+  const limit = max ?? Infinity
+  const allowed = (w: Waiter) => busy < limit && (limit <= 1 || busy < limit - 1 || w.foreground())
   const next = () => {
-    while (busy < (max ?? Infinity) && waiting.length > 0) {
+    for (let i = 0; i < waiting.length && busy < limit; ) {
+      if (!allowed(waiting[i])) {
+        i += 1
+        continue
+      }
       busy += 1
-      waiting.shift()!.start()
+      waiting.splice(i, 1)[0].start()
     }
   }
   return {
-    take(priority: Priority, signal: AbortSignal): Promise<() => void> {
+    take(priority: Priority, signal: AbortSignal, foreground: () => boolean = () => false): Promise<() => void> {
       return new Promise((resolve, reject) => {
         let done = false
         const release = () => {
@@ -217,7 +235,7 @@ function connectionBudget(max: number | undefined) {
           busy -= 1
           next()
         }
-        const waiter: Waiter = { rank: RANK[priority], start: () => resolve(release) }
+        const waiter: Waiter = { rank: RANK[priority], foreground, start: () => resolve(release) }
         // behind every waiting call of the same or a higher priority
         const at = waiting.findIndex((w) => w.rank > waiter.rank)
         waiting.splice(at < 0 ? waiting.length : at, 0, waiter)
@@ -234,6 +252,8 @@ function connectionBudget(max: number | undefined) {
         next()
       })
     },
+    /** the screen in front has changed: its waiting calls may take the kept connection */
+    retry: next,
   }
 }
 
@@ -278,7 +298,8 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     }, timeout)
     let release = () => {}
     try {
-      release = await budget.take(priorityOf(config), controller.signal)
+      const foreground = typeof config.foreground === 'function' ? (config.foreground as () => boolean) : undefined
+      release = await budget.take(priorityOf(config), controller.signal, foreground)
       const url = withQuery(joinUrl(options.baseURL, config.url), config.params)
       const method = config.method
       const init: RequestInit & { priority?: string } = { method, headers: config.header, signal: controller.signal }
@@ -367,5 +388,6 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
     cancel(handle) {
       running.get(handle)?.abort()
     },
+    frontChanged: () => budget.retry(),
   }
 }

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import {
   addInterceptor,
   getCurrentPages,
+  goesHome,
   navState,
   navigateBack,
   navigateTo,
@@ -17,7 +18,7 @@ import {
 const screen = () => Promise.resolve({ default: {} })
 const def = (path: string, tabIndex?: number): RouteDef => ({ path, title: path, tabIndex, load: screen })
 registerRoutes([
-  def('pages/index/index'),
+  { ...def('pages/index/index'), entry: true, quit: true },
   def('pages/troupe/troupe-filter', 0),
   def('pages/my/my', 3),
   def('pages/a/a'),
@@ -88,6 +89,32 @@ describe('page stack', () => {
   ])('%s to a wrong kind of route fails and changes nothing', async (_op, call) => {
     await expect(call()).rejects.toThrow()
     expect(routes()).toEqual(['/pages/index/index'])
+  })
+
+  it.each([
+    ['a relaunch', () => reLaunch({ url: '/pages/a/a?x=1' })],
+    ['a replace of the only page', () => redirectTo({ url: '/pages/a/a?x=1' })],
+  ])('back from the page %s leaves alone opens the first tab, never leaving the app', async (_case, open) => {
+    await open()
+    expect(goesHome()).toBe(true)
+    await navigateBack({ delta: 1 })
+    expect(exit).not.toHaveBeenCalled()
+    expect(routes()).toEqual(['/pages/troupe/troupe-filter'])
+    expect(goesHome()).toBe(false)
+    // the first tab is a tab like any other: its back leaves
+    await navigateBack({ delta: 1 })
+    expect(exit).toHaveBeenCalledTimes(1)
+  })
+
+  it('leaves the app from the entry page, and a pushed page over a relaunched one goes back to it', async () => {
+    expect(goesHome()).toBe(false)
+    await navigateBack()
+    expect(exit).toHaveBeenCalledTimes(1)
+    await reLaunch({ url: '/pages/a/a' })
+    await navigateTo({ url: '/pages/b/b' })
+    expect(goesHome()).toBe(false)
+    await navigateBack()
+    expect(routes()).toEqual(['/pages/a/a'])
   })
 
   it('relaunch ends every page, kept tabs included', async () => {

@@ -180,9 +180,42 @@ export function backDelta(delta: unknown): number {
   return typeof delta === 'number' && delta > 0 && Number.isFinite(delta) ? Math.floor(delta) : 1
 }
 
+/** the first tab: where a page that a relaunch left alone goes back to */
+function homeDef(): RouteDef | undefined {
+  for (const d of routes.values()) if (d.tabIndex === 0) return d
+  return undefined
+}
+
+/**
+ * A page left alone by a relaunch or a replace that is neither a tab nor the entry: its back leads
+ * to the first tab instead of out of the app, so that no screen is a dead end.
+ */
+export function goesHome(entry: PageEntry | undefined = topPage()): boolean {
+  return (
+    !!entry &&
+    navState.stack.length === 1 &&
+    navState.stack[0] === entry &&
+    !isTab(entry.def) &&
+    !entry.def.quit &&
+    !entry.def.entry &&
+    homeDef() !== undefined
+  )
+}
+
+function openHome(): void {
+  const def = homeDef()!
+  const entry = navState.tabs.get(def.path) ?? createEntry(`/${def.path}`, 'navigateBack')
+  navState.tabs.set(def.path, entry)
+  navState.stack.splice(0, navState.stack.length, entry)
+}
+
 export function navigateBack(args: { delta?: unknown } = {}): Promise<void> {
   return run('navigateBack', args, () => {
     const n = backDelta(args.delta)
+    if (goesHome()) {
+      openHome()
+      return
+    }
     if (navState.stack.length <= 1) {
       exitApp()
       return
@@ -242,7 +275,7 @@ export function bindBrowserHistory(): void {
   window.addEventListener('popstate', (event) => {
     if ((event.state as { pavona?: string } | null)?.pavona !== 'base') return
     const top = topPage()
-    if (!top || navState.stack.length <= 1) {
+    if (!top || (navState.stack.length <= 1 && !goesHome(top))) {
       history.back()
       return
     }

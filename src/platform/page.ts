@@ -35,6 +35,12 @@ export interface PageContext {
 export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('page')
 
 let nextId = 1
+
+/** the id of the newest page: every page made so far has this id or a lower one */
+export function newestPageId(): number {
+  return nextId - 1
+}
+
 export function createPageContext(route = '', query: Query = {}, title = ''): PageContext {
   return {
     id: nextId++,
@@ -94,13 +100,83 @@ export const onShareTimeline = (fn: () => ShareCard | void) => register('shareTi
 /** runs every hook of one kind; a failing hook does not stop the others */
 export function emitPageHook<K extends keyof PageHooks>(ctx: PageContext, name: K, ...args: unknown[]): unknown[] {
   return (ctx.hooks[name] as ((...a: unknown[]) => unknown)[]).slice().map((fn) => {
+    hookPages.push(ctx)
     try {
       return fn(...args)
     } catch (e) {
       console.error(`[platform/page] ${name} hook failed:`, e)
       return undefined
+    } finally {
+      hookPages.pop()
     }
   })
+}
+
+// ---- the page in front ----
+// Told by the page host; the request layer keeps its last connection for this page's calls.
+
+let front: PageContext | null = null
+const frontWatchers = new Set<() => void>()
+
+export function setFrontPage(ctx: PageContext | null): void {
+  if (ctx === front) return
+  front = ctx
+  frontWatchers.forEach((fn) => fn())
+}
+
+export function frontPage(): PageContext | null {
+  return front
+}
+
+export function onFrontPageChange(fn: () => void): () => void {
+  frontWatchers.add(fn)
+  return () => frontWatchers.delete(fn)
+}
+
+// ---- which page the running code works for ----
+// A call, an overlay or a message belongs to the page that started it, so that a covered page's
+// work never lands on the page on top. Known for certain while a page's hook or setup runs; a tap
+// lends its page to the rest of its task, and so does a settled call to the code awaiting it.
+
+const hookPages: PageContext[] = []
+let taskPage: PageContext | null = null
+let taskReset = false
+
+/** the page that the code running in this task works for, as far as it is known */
+export function runningPage(): PageContext | null {
+  const inHook = hookPages[hookPages.length - 1]
+  if (inHook) return inHook
+  const inTree = getCurrentInstance() ? inject(PAGE_CONTEXT, null) : null
+  return inTree ?? taskPage
+}
+
+/** lends a page to the rest of the current task (its microtasks included) */
+export function lendPage(ctx: PageContext | null): void {
+  taskPage = ctx
+  if (taskReset) return
+  taskReset = true
+  nextTask(() => {
+    taskReset = false
+    taskPage = null
+  })
+}
+
+// the next task of the event loop, ahead of any timer: every continuation queued by this task has run by then
+let channel: MessageChannel | null = null
+const afterTask: (() => void)[] = []
+function nextTask(fn: () => void): void {
+  if (typeof MessageChannel === 'undefined') {
+    globalThis.setTimeout(fn, 0)
+    return
+  }
+  if (!channel) {
+    channel = new MessageChannel()
+    channel.port1.onmessage = () => afterTask.splice(0).forEach((f) => f())
+    // outside a browser (tests) the port must not keep the process alive
+    ;(channel.port1 as { unref?: () => void }).unref?.()
+  }
+  afterTask.push(fn)
+  channel.port2.postMessage(null)
 }
 
 let topRefreshing: (() => Ref<boolean> | null) | null = null

@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 const nav = vi.hoisted(() => ({
   pages: [] as { route: string; fullPath: string; query: Record<string, string> }[],
   interceptors: {} as Record<string, { invoke: (a: unknown) => boolean | void; fail: (e: unknown) => void }[]>,
+  goesHome: false,
 }))
 
 vi.mock('@/platform/navigation', () => ({
@@ -12,10 +13,12 @@ vi.mock('@/platform/navigation', () => ({
   navigateBack: vi.fn(() => Promise.resolve()),
   redirectTo: vi.fn(() => Promise.resolve()),
   backDelta: (d: unknown) => (typeof d === 'number' && d > 0 ? Math.floor(d) : 1),
+  goesHome: () => nav.goesHome,
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/app.config', () => ({
   TAB_ROUTES: ['/pages/troupe/troupe-filter', '/pages/map/map', '/pages/added/added', '/pages/my/my'],
+  FIRST_TAB: '/pages/troupe/troupe-filter',
 }))
 
 import { navigateBack, navigateTo, redirectTo } from '@/platform/navigation'
@@ -73,6 +76,19 @@ describe('navigationTarget for back', () => {
   ])('delta %s from %j targets %s', (delta, stack, expected) => {
     nav.pages = stack.map(page)
     expect(navigationTarget('navigateBack', { delta })).toBe(expected)
+  })
+
+  it('targets the first tab from a page a relaunch left alone, so a visitor is not sent to login', () => {
+    nav.pages = [page('/pages/comment/comment-success')]
+    nav.goesHome = true
+    try {
+      expect(navigationTarget('navigateBack', { delta: 1 })).toBe('/pages/troupe/troupe-filter')
+      installRouteGuard()
+      expect(guard('navigateBack', { delta: 1 })).toBeUndefined()
+      expect(showToast).not.toHaveBeenCalled()
+    } finally {
+      nav.goesHome = false
+    }
   })
 })
 

@@ -7,13 +7,14 @@ import {
   navigateBack,
   redirectTo,
   backDelta,
+  goesHome,
   type NavOp,
   type NavArgs,
 } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { AuthStorage } from '@/utils/storage'
-import { TAB_ROUTES } from '@/app.config'
+import { FIRST_TAB, TAB_ROUTES } from '@/app.config'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 
@@ -69,6 +70,8 @@ function pageText(page: { route: string; fullPath?: string; query?: Record<strin
 /** the route a navigation would open, as text with its query */
 export function navigationTarget(op: NavOp, args: NavArgs): string {
   if (op !== 'navigateBack') return typeof args?.url === 'string' ? args.url : ''
+  // a page a relaunch left alone goes back to the first tab
+  if (goesHome()) return FIRST_TAB
   const pages = getCurrentPages()
   const position = pages.length - 1 - backDelta(args?.delta)
   return position < 0 ? '/' : pageText(pages[position])
@@ -144,4 +147,11 @@ export function installRouteGuard(): void {
       },
     })
   }
+}
+
+/** the login screen is the page on top */
+export function loginOnTop(): boolean {
+  const pages = getCurrentPages()
+  const top = pages[pages.length - 1]
+  return !!top && normalizePath(pageText(top)) === LOGIN_ROUTE
 }

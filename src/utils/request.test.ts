@@ -1,12 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const feedback = vi.hoisted(() => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
+const feedback = vi.hoisted(() => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  beginOutage: vi.fn(),
+  endOutage: vi.fn(),
+  markFailureShown: vi.fn(),
+  // said after the caller's own message had its chance: the same toast here
+  showFailureSoon: vi.fn((o: unknown) => feedback.showToast(o)),
+}))
 const redirectToLogin = vi.hoisted(() => vi.fn())
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/utils/permission', () => ({ redirectToLogin }))
+vi.mock('@/utils/permission', () => ({ redirectToLogin, loginOnTop: () => false }))
 
 import { startBackend } from '../../server/index'
-import { createApiClient, createHttp, type Http } from './request'
+import { LOGIN_EXPIRED_TEXT, createApiClient, createHttp, type Http } from './request'
 import { AuthStorage, StorageSync } from './storage'
 import { onLog, type LogLine } from '@/platform/log'
 import {
@@ -109,7 +118,8 @@ describe('answers of the stand-in backend', () => {
     await expect(apiOn(backend.url).get('/api/troupe/searchPrice')).rejects.toMatchObject({ code: 401 })
     expect(redirectToLogin).toHaveBeenCalledTimes(1)
     expect(redirectToLogin).toHaveBeenCalledWith()
-    expect(feedback.showToast).not.toHaveBeenCalled()
+    // the host is told why the login screen opens
+    expect(toastTexts()).toEqual([LOGIN_EXPIRED_TEXT])
   })
 
   it.each([
@@ -137,7 +147,7 @@ describe('answers of the stand-in backend', () => {
   ])('shows one toast for HTTP %i and rejects with the status', async (status, text) => {
     await fault({ match: '/api/troupe/searchDefaultList', httpStatus: status })
     await expect(apiOn(backend.url).get('/api/troupe/searchDefaultList')).rejects.toMatchObject({ statusCode: status })
-    expect(feedback.showToast.mock.calls).toEqual([[{ title: text, icon: 'none', duration: 2000 }]])
+    expect(feedback.showToast.mock.calls).toEqual([[{ title: text, icon: 'none', duration: 2000, page: null }]])
     expect(feedback.hideLoading).toHaveBeenCalled()
   })
 
@@ -255,7 +265,7 @@ describe('envelopes and bodies', () => {
   ])('shows the overlay for %s', async (_name, call, text) => {
     answer = { code: 200, data: 1 }
     await call(apiOn(echo.origin))
-    expect(feedback.showLoading.mock.calls).toEqual(text ? [[{ title: text }]] : [])
+    expect(feedback.showLoading.mock.calls).toEqual(text ? [[{ title: text, page: null }]] : [])
     expect(feedback.hideLoading).toHaveBeenCalled()
   })
 })

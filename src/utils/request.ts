@@ -9,11 +9,20 @@ import {
   type HttpResponse,
   type RequestConfig,
 } from '@/platform/http-client'
-import { hideLoading, showLoading, showToast } from '@/platform/feedback'
+import {
+  beginOutage,
+  endOutage,
+  hideLoading,
+  markFailureShown,
+  showFailureSoon,
+  showLoading,
+  showToast,
+} from '@/platform/feedback'
 import { logError } from '@/platform/log'
+import { frontPage, lendPage, newestPageId, onFrontPageChange, runningPage, type PageContext } from '@/platform/page'
 import { settings } from '@/settings'
 import { AuthStorage } from '@/utils/storage'
-import { redirectToLogin } from '@/utils/permission'
+import { loginOnTop, redirectToLogin } from '@/utils/permission'
 
 /** the server's answer: `data`, or `rows` and `total` for a page of a list */
 export interface ApiEnvelope<T = unknown> {
@@ -29,6 +38,8 @@ export interface HttpOptions {
   /** exactly false hides no overlay behind the call */
   loading?: boolean
   loadingText?: string
+  /** the page the call works for (its overlay and messages go there); the running page when absent */
+  owner?: PageContext | null
   header?: Record<string, string>
   params?: Record<string, unknown>
   [option: string]: unknown
@@ -68,6 +79,9 @@ export function transportMessage(error: Partial<HttpError> | null | undefined): 
   return '网络请求失败，请稍后重试'
 }
 
+/** what a host is told once when the service says the login has run out */
+export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录'
+
 export function isEnvelope(body: unknown): body is ApiEnvelope {
   return typeof body === 'object' && body !== null && !Array.isArray(body) && 'code' in body
 }
@@ -75,6 +89,36 @@ export function isEnvelope(body: unknown): body is ApiEnvelope {
 function findHeader(header: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(header).find((k) => k.toLowerCase() === name.toLowerCase())
   return key === undefined ? undefined : header[key]
+}
+
+const ownerOf = (config: Record<string, unknown>): PageContext | null => (config.owner as PageContext | null) ?? null
+
+// An expired login is one outage until a call that carries a login succeeds again: the visitor's
+// calls that still answer meanwhile do not end it.
+let expiredOutage = false
+
+function succeeded(config: RequestConfig): void {
+  if (expiredOutage && !findHeader(config.header, 'Authorization')) return
+  expiredOutage = false
+  endOutage()
+}
+
+function failed(): void {
+  beginOutage()
+}
+
+function loginExpired(): void {
+  if (expiredOutage && loginOnTop()) {
+    markFailureShown(newestPageId())
+    return
+  }
+  expiredOutage = true
+  // one message for the whole outage, said before the screens' own failures
+  endOutage()
+  showToast({ title: LOGIN_EXPIRED_TEXT, icon: 'none', duration: 2000, page: null })
+  // every page open now has had its message; the login screen about to open has not
+  markFailureShown(newestPageId())
+  if (!loginOnTop()) redirectToLogin()
 }
 
 function onRequest(config: RequestConfig): RequestConfig {
@@ -91,31 +135,50 @@ function onRequest(config: RequestConfig): RequestConfig {
       config.data = JSON.stringify(config.data)
     }
     if (config.loading !== false) {
-      showLoading({ title: (config.loadingText as string | undefined) || '加载中...' })
+      showLoading({ title: (config.loadingText as string | undefined) || '加载中...', page: ownerOf(config)?.id ?? null })
     }
     return config
   } catch (e) {
-    hideLoading()
+    hideLoading(ownerOf(config)?.id ?? null)
     throw e
   }
 }
 
 function onSuccess(response: HttpResponse): unknown {
-  hideLoading()
+  const owner = ownerOf(response.config)
+  // the code awaiting this answer works for the page that asked
+  lendPage(owner)
+  hideLoading(owner?.id ?? null)
   const body = response.data
-  if (!isEnvelope(body)) return Promise.reject(body)
-  const code = Number(body.code)
-  if (code !== 200) {
-    if (code === 401) redirectToLogin()
-    else if (code === 500) logError(POSITION, '服务器错误:', body)
+  if (!isEnvelope(body)) {
+    failed()
     return Promise.reject(body)
   }
+  const code = Number(body.code)
+  if (code !== 200) {
+    if (code === 401) loginExpired()
+    else if (code >= 500) failed()
+    if (code === 500) logError(POSITION, '服务器错误:', body)
+    return Promise.reject(body)
+  }
+  succeeded(response.config)
   return body.data === undefined || body.data === null ? body : body.data
 }
 
 function onFail(error: HttpError): unknown {
-  hideLoading()
-  showToast({ title: transportMessage(error), icon: 'none', duration: 2000 })
+  const owner = error.config ? ownerOf(error.config) : null
+  lendPage(owner)
+  hideLoading(owner?.id ?? null)
+  // an expired login said by the HTTP status is the same expired login
+  if (error.statusCode === 401) loginExpired()
+  else {
+    failed()
+    const message = { title: transportMessage(error), icon: 'none' as const, duration: 2000, page: owner?.id ?? null }
+    // no answer at all (no network, a time-out) is the cause the host can act on: said as it is;
+    // a server's failure is better told by the caller that knows what the call was for
+    if (error.statusCode === undefined) showToast(message)
+    else showFailureSoon(message)
+  }
   return Promise.reject(error)
 }
 
@@ -142,8 +205,15 @@ function ownCopy<T>(value: T): T {
 export function createHttp(client: HttpClient): Http {
   client.interceptors.request(onRequest)
   client.interceptors.response({ success: onSuccess, fail: onFail })
+  // a call without a page (the launch's) is never in the foreground: it leaves the last
+  // connection to the screen on top
+  const owned = <O extends HttpOptions>(options: O): O => {
+    const owner = options.owner !== undefined ? options.owner : runningPage()
+    return { ...options, owner, foreground: () => owner !== null && frontPage() === owner }
+  }
+  onFrontPageChange(() => client.frontChanged())
   const call = <T>(method: string, path: string, data: unknown, options: HttpOptions = {}) =>
-    client.request<T>({ ...options, url: path, method, data, params: options.params })
+    client.request<T>({ ...owned(options), url: path, method, data, params: options.params })
   // A read that is already on its way is not sent again: a key held down, ten taps or two parts of
   // a screen asking at once make one request, one overlay and at most one toast. Each caller gets
   // the answer as its own copy.
@@ -151,7 +221,20 @@ export function createHttp(client: HttpClient): Http {
   const read = <T>(path: string, params: Record<string, unknown>, options: HttpOptions): Promise<T> => {
     const key = `${path} ${stableText(params)} ${AuthStorage.getToken() ?? ''}`
     const running = reading.get(key) as Promise<T> | undefined
-    if (running) return running.then(ownCopy)
+    if (running) {
+      // the answer reaches this caller's page, not the first asker's
+      const mine = runningPage()
+      return running.then(
+        (v) => {
+          lendPage(mine)
+          return ownCopy(v)
+        },
+        (e) => {
+          lendPage(mine)
+          throw e
+        },
+      )
+    }
     const started = call<T>('GET', path, undefined, { ...options, params })
     reading.set(key, started)
     const done = () => void reading.delete(key)
@@ -164,7 +247,7 @@ export function createHttp(client: HttpClient): Http {
     put: (path, body, options = {}) => call('PUT', path, body, options),
     delete: (path, params = {}, options = {}) => call('DELETE', path, undefined, { ...options, params }),
     upload: (path, options) =>
-      client.upload({ ...options, url: path, loadingText: options.loadingText || '上传中...' }),
+      client.upload({ ...owned(options), url: path, loadingText: options.loadingText || '上传中...' }),
     cancel: (handle) => client.cancel(handle),
   }
 }
