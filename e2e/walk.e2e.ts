@@ -126,6 +126,7 @@ describe('a host’s walk', () => {
     expect(await sheet.textContent()).toContain('3天')
     expect(await sheet.textContent()).toContain('6场')
     await h.tap(sheet.locator('.van-radio', { hasText: /^\s*设置$/ }))
+    // the cap tapped is the cap chosen
     await h.tap(page.locator('.rs-picker:visible .van-picker-column__item', { hasText: /^3万$/ }))
     await expect.poll(() => sheet.textContent()).toContain('不高于3万')
     await h.tap(sheet.locator('.van-radio', { hasText: /^\s*有$/ }))

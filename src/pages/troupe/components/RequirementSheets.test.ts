@@ -46,15 +46,11 @@ describe('RequirementSheets', () => {
     wrapper.unmount()
   })
 
-  it('goes on to the caps from "设置" and takes the cap tapped without a confirm', async () => {
+  it('takes the cap tapped without a confirm', async () => {
     const wrapper = mount(RequirementSheets, {
-      props: { sheet: 'requirement', form: { ...form, capMode: '0' }, dramaOptions: [] },
+      props: { sheet: 'cap', form: { ...form, capMode: '1' }, dramaOptions: [] },
       attachTo: document.body,
     })
-    await flushPromises()
-    await wrapper.findAll('.van-radio')[0].trigger('click')
-    expect(wrapper.emitted()).toMatchObject({ capMode: [['1']], openCap: [['requirement']] })
-    await wrapper.setProps({ sheet: 'cap' })
     await flushPromises()
     const caps = wrapper.findAll('.rs-picker .van-picker-column__item').filter((i) => i.isVisible())
     await caps.find((i) => i.text() === '3万')!.trigger('click')
