@@ -69,8 +69,7 @@ async function seedDraft(page: Page) {
         { startDate: start, endDate: end, performDays: 3, performCount: 6, performanceAddress: '李庄村东头戏台' },
       )
       store.setBooking({ mode: 'direct', skuId: 1, groupPrice: 36000, directPrice: 39000, serviceIds: [] })
-      store.order.userName = '王支书'
-      store.order.userMobile = '13912345678'
+      store.setContact({ userName: '王支书', userMobile: '13912345678' })
     },
     { start: START, end: END },
   )

@@ -69,7 +69,6 @@ describe('paths and encodings', () => {
       '/api/troupe/searchDefaultList',
       { name: '豫' },
     ],
-    ['detail prices', () => api.getTroupeDetailPrice(5, { count: 3 }), '/api/troupe/detailPrice/5', { count: 3 }],
   ])('%s sends its parameters as query', async (_name, call, path, params) => {
     await call()
     expect(http.get).toHaveBeenCalledWith(path, params)
@@ -78,6 +77,16 @@ describe('paths and encodings', () => {
   it('passes request options of the order detail through', async () => {
     await api.getOrderDetail(9, { loading: false })
     expect(http.get).toHaveBeenCalledWith('/opera/order/detail/9', {}, { loading: false })
+  })
+
+  it.each([
+    ['a record', { id: 3, orderType: 'GROUP' }, { id: 3, orderType: 'GROUP' }],
+    ['a record in its data', { code: 200, data: { id: 3 } }, { id: 3 }],
+    ['a list', [{ id: 3 }], {}],
+    ['nothing', null, {}],
+  ])('reads the order detail from %s', async (_name, answer, detail) => {
+    http.get.mockResolvedValueOnce(answer as never)
+    await expect(api.getOrderDetail(3)).resolves.toEqual(detail)
   })
 
   it.each([

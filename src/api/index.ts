@@ -1,31 +1,30 @@
 // Backend calls that several screens share. Values placed in a path or query are percent-encoded,
 // so an id or code can never reach another endpoint or add a parameter.
+import { troupePageOf, type TroupePage } from './search'
 import { showToast } from '@/platform/feedback'
 import { AuthStorage } from '@/utils/storage'
 import { http, isEnvelope, type HttpOptions } from '@/utils/request'
+import { dataRecord, type Row } from './decode'
 
 type Params = Record<string, unknown>
 type Id = string | number
 
 const part = (value: unknown) => encodeURIComponent(value === undefined || value === null ? '' : String(value))
 
-export function searchDefaultList(params?: Params) {
-  return http.get('/api/troupe/searchDefaultList', params ?? { pageNum: 1, pageSize: 10 })
+/** a page of troupes; null when the answer holds no list of rows */
+export async function searchDefaultList(params?: Params): Promise<TroupePage | null> {
+  return troupePageOf(await http.get('/api/troupe/searchDefaultList', params ?? { pageNum: 1, pageSize: 10 }))
 }
 
 /** a refusal shows the server's message here; transport failures only get the layer's toast */
-export function searchPrice(params?: Params) {
-  return http.get('/api/troupe/searchPrice', params ?? {}).catch((error: unknown) => {
+export function searchPrice(params?: Params): Promise<TroupePage | null> {
+  return http.get('/api/troupe/searchPrice', params ?? {}).then(troupePageOf, (error: unknown) => {
     if (isEnvelope(error) && Number(error.code) !== 200) {
       const msg = typeof error.msg === 'string' && error.msg !== '' ? error.msg : '请求失败，请稍后重试'
       showToast({ title: msg, icon: 'none', duration: 2000 })
     }
     throw error
   })
-}
-
-export function getTroupeDetailPrice(troupeId: Id, params?: Params) {
-  return http.get(`/api/troupe/detailPrice/${part(troupeId)}`, params ?? {})
 }
 
 export function getValueAddedAll() {
@@ -40,8 +39,9 @@ export function getCouponByCode(code: string) {
   return http.get(`/opera/coupon/code/${part(code)}`)
 }
 
-export function getOrderDetail(orderId: Id, options: HttpOptions = {}) {
-  return http.get(`/opera/order/detail/${part(orderId)}`, {}, options)
+/** the order's record; its `data` member when the answer wraps it */
+export async function getOrderDetail(orderId: Id, options: HttpOptions = {}): Promise<Row> {
+  return dataRecord(await http.get(`/opera/order/detail/${part(orderId)}`, {}, options))
 }
 
 export function cancelOrder(orderId: Id) {

@@ -13,6 +13,8 @@ import {
   type SandboxBackend,
 } from '@/platform/payment'
 import { http, isEnvelope } from '@/utils/request'
+import { text } from '@/utils/coerce'
+import { dataRecord } from './decode'
 
 const POSITION = 'api/pay'
 /** true in the phone-app build; only the WeChat Pay log line reads it */
@@ -45,8 +47,9 @@ export function getPaymentRecord(paymentNo: string) {
   return http.get(paymentStatusPath(paymentNo))
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+/** the record of one attempt as the status screen polls it, each query with its own time limit */
+export async function getPaymentStatus(paymentNo: string, timeoutMs: number): Promise<Record<string, unknown>> {
+  return unwrap(await http.get(paymentStatusPath(paymentNo), {}, { timeout: timeoutMs }))
 }
 
 const sandboxBackend: SandboxBackend = {
@@ -85,11 +88,7 @@ export async function getPaymentProviders(): Promise<PaymentProvider[]> {
 }
 
 /** the record itself, or its `data` member when it carries one */
-export function unwrap(answer: unknown): Record<string, unknown> {
-  const record = answer && typeof answer === 'object' && !Array.isArray(answer) ? (answer as Record<string, any>) : {}
-  const inner = record.data
-  return inner && typeof inner === 'object' && !Array.isArray(inner) ? inner : record
-}
+export const unwrap = dataRecord
 
 export interface PayBody {
   orderId: string | number

@@ -2,15 +2,8 @@
 // positioning on a date, and the value reported on confirm.
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, watch } from 'vue'
 import { showToast } from '@/platform/feedback'
-import {
-  dayLabel,
-  getLunarSync,
-  loadLunar,
-  monthLabel,
-  yearLabel,
-  type LunarConverter,
-  type LunarDate,
-} from '@/platform/lunar'
+import { dayLabel, monthLabel, yearLabel, type LunarConverter, type LunarDate } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { toPickerValue, type LunarPickerValue } from '@/utils/lunar-value'
 
 export { toPickerValue, type LunarPickerValue }
@@ -218,13 +211,15 @@ export function useLunarPicker(
     placeWheel()
   }
 
+  const loader = useLunar({ immediate: false })
   function ensureConverter(): Promise<LunarConverter> {
-    const ready = converter.value ?? getLunarSync()
+    const ready = converter.value ?? loader.lunar.value
     if (ready) {
       start(ready)
       return Promise.resolve(ready)
     }
-    return loadLunar().then((lunar) => {
+    return loader.load().then((lunar) => {
+      if (!lunar) throw new Error('no lunar converter')
       start(lunar)
       return lunar
     })
@@ -258,7 +253,7 @@ export function useLunarPicker(
     try {
       await ensureConverter()
     } catch {
-      if (ticket === opening && !disposed) showToast(LOAD_FAILED_TEXT)
+      if (ticket === opening && !disposed) showToast({ title: LOAD_FAILED_TEXT, assertive: true })
       return
     }
     if (ticket !== opening || disposed || inactive()) return

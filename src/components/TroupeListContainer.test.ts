@@ -4,7 +4,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 
 const fake = vi.hoisted(() => ({ searchPrice: vi.fn() }))
 
-vi.mock('@/api', () => ({ searchPrice: fake.searchPrice }))
+// the fake answers as the server does; the search decodes its rows as the real one
+vi.mock('@/api', async () => {
+  const { troupePageOf } = await import('@/api/search')
+  return { searchPrice: async (...args: unknown[]) => troupePageOf(await fake.searchPrice(...args)) }
+})
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 
 import { navigateTo } from '@/platform/navigation'

@@ -2,6 +2,7 @@
 import { onMounted, watch } from 'vue'
 import { usePagedList } from '@/composables/paged-list'
 import { searchPrice } from '@/api'
+import type { TroupeRow } from '@/api/search'
 import { navigateTo } from '@/platform/navigation'
 import { logError, logInfo } from '@/platform/log'
 import { useAuthStore } from '@/store/auth'
@@ -30,14 +31,14 @@ export function defaultListQuery(): ListQuery {
   }
 }
 
-/** the cards of an answer minus the troupe being looked at (ids compared as text); null when the answer has no rows */
+/** the cards of a page minus the troupe being looked at (ids compared as text); null when there is no page */
 export function listCards(
-  answer: unknown,
+  page: { rows: TroupeRow[] } | null,
   excludeId: unknown,
   labels: Parameters<typeof toListCard>[1],
 ): TroupeCard[] | null {
-  const rows = answer && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : undefined
-  if (!Array.isArray(rows)) return null
+  if (!page) return null
+  const rows = page.rows
   const exclude = excludeId === undefined || excludeId === null ? null : String(excludeId)
   return rows.map((row) => toListCard(row, labels)).filter((card) => exclude === null || text(card.id) !== exclude)
 }
@@ -56,22 +57,27 @@ export function useTroupeListContainer(props: ListProps) {
     sceneTypeLabel: (v: unknown) => dict.sceneTypeLabel(v),
     performanceTypeLabel: (v: unknown) => dict.performanceTypeLabel(v),
   }
-  // one page and no paging; a newer query's answer wins, whatever the order they arrive in
-  const paged = usePagedList<TroupeCard>({
-    pageSize: 10,
-    async fetchPage() {
-      const answer = await searchPrice({ ...props.queryParams })
-      logInfo(POSITION, '推荐剧团列表', answer)
-      const cards = listCards(answer, props.id, labels)
-      if (cards === null) throw new Error('no rows in the answer')
-      return { rows: cards }
+  // a newer query's answer wins, whatever the order they arrive in; later pages ask the same query on
+  const paged = usePagedList<TroupeRow, TroupeCard>({
+    pageSize: numberOrZero(props.queryParams?.pageSize) || 10,
+    async fetchPage(pageNum) {
+      const query = pageNum === 1 ? { ...props.queryParams } : { ...props.queryParams, pageNum }
+      const page = await searchPrice(query)
+      logInfo(POSITION, '推荐剧团列表', page)
+      if (!page) throw new Error('no rows in the answer')
+      return page
     },
-    hasMore: () => false,
+    mapRow: (row) => {
+      const card = toListCard(row, labels)
+      return exclude() !== null && text(card.id) === exclude() ? null : card
+    },
+    bindReachBottom: true,
     onError: (e) => {
       lastQuery = ''
       logError(POSITION, '获取推荐剧团失败:', e)
     },
   })
+  const exclude = () => (props.id === undefined || props.id === null ? null : String(props.id))
   const list = paged.items
   let lastQuery = ''
 
@@ -93,10 +99,6 @@ export function useTroupeListContainer(props: ListProps) {
     { deep: true },
   )
 
-  function onScrollEnd() {
-    logInfo(POSITION, '触底了加载')
-  }
-
   function openCard(card: TroupeCard) {
     const query = props.queryParams ?? {}
     logInfo(POSITION, '点击了剧团详情里的推荐剧团', query)
@@ -115,5 +117,5 @@ export function useTroupeListContainer(props: ListProps) {
     navigateTo({ url: detailUrl(card.id, requirement, card.idleStatus) }).catch(() => undefined)
   }
 
-  return { list, load, openCard, onScrollEnd, isLoggedIn: () => auth.isLoggedIn }
+  return { list, paged, load, openCard, isLoggedIn: () => auth.isLoggedIn }
 }

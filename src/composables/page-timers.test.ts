@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, ref } from 'vue'
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
-import { useCountdown, usePoller } from './page-timers'
+import { useCountdown, useNow, usePoller } from './page-timers'
 
 let page: PageContext
 beforeEach(() => {
@@ -105,6 +105,29 @@ describe('useCountdown', () => {
     const before = now.value
     await vi.advanceTimersByTimeAsync(5000)
     expect(now.value).toBe(before)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('useNow started by hand', () => {
+  it('stands still until started, ticks in step with its start, and a shown page does not wake it once paused', async () => {
+    const { now, start, pause } = effectScope().run(() => useNow({ autoStart: false }))!
+    const t0 = now.value
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(now.value).toBe(t0)
+    emitPageHook(page, 'show')
+    expect(now.value).toBe(t0)
+    start()
+    expect(now.value).toBe(t0 + 1500)
+    await vi.advanceTimersByTimeAsync(999)
+    expect(now.value).toBe(t0 + 1500)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(now.value).toBe(t0 + 2500)
+    pause()
+    emitPageHook(page, 'hide')
+    emitPageHook(page, 'show')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(now.value).toBe(t0 + 2500)
     expect(vi.getTimerCount()).toBe(0)
   })
 })

@@ -9,49 +9,74 @@ export interface NowOptions {
   intervalMs?: number
   /** the clock (tests) */
   now?: () => number
+  /** tick from the start (default); false: still until `start()` */
+  autoStart?: boolean
+}
+
+export interface Now {
+  now: Ref<number>
+  /** ticks again from this moment, in step with it */
+  start: () => void
+  /** stands still until `start()`; showing the page again does not wake it */
+  pause: () => void
+  /** stands still for good */
+  stop: () => void
 }
 
 /**
  * A clock that ticks while its page shows. Hidden, it stands still; shown again it jumps to the
  * real time at once, so deadlines computed from it are right the moment the page comes back.
  */
-export function useNow(options: NowOptions = {}): { now: Ref<number>; stop: () => void } {
+export function useNow(options: NowOptions = {}): Now {
   const clock = options.now ?? Date.now
   const timers = useTimers()
   const now = ref(clock())
   let id: number | null = null
   let stopped = false
-  const start = () => {
-    if (stopped || id !== null) return
+  let wanted = options.autoStart ?? true
+  const tick = () => {
+    timers.clear(id)
+    id = null
+    if (stopped || !wanted) return
     now.value = clock()
     id = timers.setInterval(() => (now.value = clock()), options.intervalMs ?? 1000)
   }
-  const pause = () => {
+  const halt = () => {
     timers.clear(id)
     id = null
   }
+  const start = () => {
+    wanted = true
+    tick()
+  }
+  const pause = () => {
+    wanted = false
+    halt()
+  }
   const stop = () => {
     stopped = true
-    pause()
+    halt()
   }
-  onShow(start)
-  onHide(pause)
+  onShow(() => {
+    if (id === null) tick()
+  })
+  onHide(halt)
   onUnload(stop)
   if (getCurrentScope()) onScopeDispose(stop)
-  start()
-  return { now, stop }
+  tick()
+  return { now, start, pause, stop }
 }
 
 /** milliseconds left until a deadline (epoch ms), null while there is none; never below 0 */
 export function useCountdown(deadline: MaybeRefOrGetter<number | null | undefined>, options: NowOptions = {}) {
-  const { now, stop } = useNow(options)
+  const { now, start, pause, stop } = useNow(options)
   const remainingMs = computed<number | null>(() => {
     const d = toValue(deadline)
     if (d === null || d === undefined || !Number.isFinite(d)) return null
     return Math.max(0, d - now.value)
   })
   const expired = computed(() => remainingMs.value === 0)
-  return { remainingMs, expired, now, stop }
+  return { remainingMs, expired, now, start, pause, stop }
 }
 
 export interface PollerOptions {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
-import { usePagedList, type ListPage } from './paged-list'
+import { answerPage, usePagedList, useWholeList, type ListPage } from './paged-list'
 
 type Row = { id: number }
 
@@ -131,5 +131,97 @@ describe('usePagedList', () => {
     await empty.reload()
     expect(empty.items.value).toEqual([])
     expect(empty.finished.value).toBe(true)
+  })
+})
+
+describe('usePagedList on a page with several lists', () => {
+  it('answers the page hooks only while active, and a failed first page waits for a retry when asked to', async () => {
+    let on = false
+    let fail = true
+    const fetchPage = vi.fn(async (n: number) => {
+      if (fail) throw new Error('offline')
+      return { rows: rows(n * 10, 2) }
+    })
+    const list = make(fetchPage, { active: () => on, retryOnReachBottom: false })
+    emitPageHook(page, 'reachBottom')
+    expect(fetchPage).not.toHaveBeenCalled()
+    on = true
+    await list.reload()
+    emitPageHook(page, 'reachBottom')
+    expect(fetchPage).toHaveBeenCalledTimes(1)
+    fail = false
+    await list.retry()
+    expect(fetchPage).toHaveBeenLastCalledWith(1, 2)
+    emitPageHook(page, 'reachBottom')
+    await vi.waitFor(() => expect(list.items.value).toEqual([10, 11, 20, 21]))
+  })
+
+  it('retries the page that failed: page 1 after a failed reload over shown rows, else the next', async () => {
+    let fail = false
+    const fetchPage = vi.fn(async (n: number) => {
+      if (fail) throw new Error('offline')
+      return { rows: rows(n * 10, 2) }
+    })
+    const list = make(fetchPage)
+    await list.reload()
+    await list.loadMore()
+    fail = true
+    await list.reload()
+    expect(list.items.value).toEqual([10, 11, 20, 21])
+    fail = false
+    await list.retry()
+    expect(fetchPage).toHaveBeenLastCalledWith(1, 2)
+    expect(list.items.value).toEqual([10, 11])
+    fail = true
+    await list.loadMore()
+    fail = false
+    await list.retry()
+    expect(fetchPage).toHaveBeenLastCalledWith(2, 2)
+    expect(list.items.value).toEqual([10, 11, 20, 21])
+  })
+})
+
+describe('answerPage', () => {
+  it.each([
+    [
+      { rows: [1, 2], total: 9 },
+      { rows: [1, 2], total: 9 },
+    ],
+    [
+      { rows: [1], total: '9' },
+      { rows: [1], total: null },
+    ],
+    [[1, 2], { rows: [1, 2], total: null }],
+    [
+      { code: 200, msg: '操作成功' },
+      { rows: [], total: null },
+    ],
+    [null, { rows: [], total: null }],
+  ])('%j -> %j', (answer, page) => expect(answerPage(answer)).toEqual(page))
+})
+
+describe('useWholeList', () => {
+  it('holds the one answer, asks for no later page, and empties on failure unless asked to keep', async () => {
+    let fail = false
+    const fetchAll = vi.fn(async () => {
+      if (fail) throw new Error('offline')
+      return [1, 2, 3]
+    })
+    const onError = vi.fn()
+    const [emptying, keeping] = effectScope().run(() => [
+      useWholeList(fetchAll, { onError }),
+      useWholeList(fetchAll, { keepOnFailure: true }),
+    ])!
+    await emptying.reload()
+    await keeping.reload()
+    expect(emptying.finished.value).toBe(true)
+    await emptying.loadMore()
+    expect(fetchAll).toHaveBeenCalledTimes(2)
+    fail = true
+    await emptying.reload()
+    await keeping.reload()
+    expect(emptying.items.value).toEqual([])
+    expect(keeping.items.value).toEqual([1, 2, 3])
+    expect(onError).toHaveBeenCalledTimes(1)
   })
 })

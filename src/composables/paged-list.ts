@@ -2,6 +2,7 @@
 // stepped back so that the next reach of the bottom asks for it again.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/page'
+import { pageParts } from '@/utils/coerce'
 
 export interface ListPage<Row> {
   rows: Row[]
@@ -21,6 +22,10 @@ export interface PagedListOptions<Row, Item> {
   bindReachBottom?: boolean
   /** refresh on the page's pull-down hook, ending its indicator when done */
   bindPullDown?: boolean
+  /** of several lists on one page (tabs), whether this one answers the page's hooks (default true) */
+  active?: () => boolean
+  /** whether reaching the bottom asks again for a first page that failed (default true); false leaves it to a retry */
+  retryOnReachBottom?: boolean
   /** asked when page 1 fails: true empties the list and ends paging instead of keeping what it had */
   emptyOnFailedReload?: () => boolean
   /** told of every failed page after the list has stepped back */
@@ -41,10 +46,17 @@ export interface PagedList<Item> {
   reload: () => Promise<void>
   /** the next page, once at a time, none after the last */
   loadMore: () => Promise<void>
+  /** the page that failed again: page 1 after a failed reload, else the next one */
+  retry: () => Promise<void>
   /** reload for a pull-down: the list shows refreshing instead of loading */
   refresh: () => Promise<void>
   /** empty list, nothing on its way */
   clear: () => void
+}
+
+/** the page of a list answer: its rows (a bare list counts as rows), its total when it is a number */
+export function answerPage(answer: unknown): ListPage<unknown> {
+  return pageParts(answer)
 }
 
 export function defaultHasMore<Row>(page: ListPage<Row>, loaded: number, _pageNum: number, pageSize: number) {
@@ -63,6 +75,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
   const hasMore = options.hasMore ?? defaultHasMore
   let generation = 0
   let disposed = false
+  let failedPage = 0
 
   function mapRows(rows: Row[], offset: number): Item[] {
     const map = options.mapRow ?? ((row: Row) => row as unknown as Item)
@@ -87,8 +100,10 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
       total.value = typeof page?.total === 'number' && Number.isFinite(page.total) ? page.total : null
       finished.value = !hasMore({ rows, total: total.value }, items.value.length, wanted, options.pageSize)
       error.value = null
+      failedPage = 0
     } catch (e) {
       if (gen !== generation || disposed) return
+      failedPage = wanted
       // the page asked for is not shown: the next loadMore asks for it again
       error.value = e
       if (replace && options.emptyOnFailedReload?.()) {
@@ -117,6 +132,10 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     await fetchInto(pageNum.value + 1, false)
   }
 
+  function retry(): Promise<void> {
+    return failedPage === 1 || pageNum.value === 0 ? reload() : loadMore()
+  }
+
   async function refresh(): Promise<void> {
     if (refreshing.value) return
     refreshing.value = true
@@ -129,6 +148,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
 
   function clear(): void {
     generation++
+    failedPage = 0
     items.value = []
     pageNum.value = 0
     total.value = null
@@ -137,13 +157,37 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     error.value = null
   }
 
-  if (options.bindReachBottom) onReachBottom(() => void loadMore())
+  const active = options.active ?? (() => true)
+  if (options.bindReachBottom) {
+    onReachBottom(() => {
+      if (!active()) return
+      if (options.retryOnReachBottom === false && items.value.length === 0 && error.value) return
+      void loadMore()
+    })
+  }
   if (options.bindPullDown) {
     onPullDownRefresh(() => {
-      void refresh().finally(() => stopPullDownRefresh())
+      if (active()) void refresh().finally(() => stopPullDownRefresh())
     })
   }
   if (getCurrentScope()) onScopeDispose(() => (disposed = true))
 
-  return { items, pageNum, total, loading, refreshing, finished, error, reload, loadMore, refresh, clear }
+  return { items, pageNum, total, loading, refreshing, finished, error, reload, loadMore, retry, refresh, clear }
+}
+
+/**
+ * A list the server sends whole in one answer: the same list, with no later page. A failed load
+ * empties it unless `keepOnFailure` (the endings then offer the retry).
+ */
+export function useWholeList<Item>(
+  fetchAll: () => Promise<Item[]>,
+  options: { onError?: (error: unknown) => void; keepOnFailure?: boolean } = {},
+): PagedList<Item> {
+  return usePagedList<Item>({
+    pageSize: 1,
+    fetchPage: async () => ({ rows: await fetchAll() }),
+    hasMore: () => false,
+    emptyOnFailedReload: () => !options.keepOnFailure,
+    onError: options.onError ? (e) => options.onError!(e) : undefined,
+  })
 }

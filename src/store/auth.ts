@@ -3,35 +3,25 @@
 // request layer and the route guard always agree.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import { getSessionToken, getUserInfo, mobileLogin, sendPhoneCaptcha, wxPhoneLogin } from '@/api/login'
+import {
+  getSessionToken,
+  getUserInfo,
+  mobileLogin,
+  sendPhoneCaptcha,
+  wxPhoneLogin,
+  type LoginAnswer,
+} from '@/api/login'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { checkSession, hasSessionCheck, wechatLogin } from '@/platform/wechat'
 import { AuthStorage, type UserInfo } from '@/utils/storage'
+
 import { text } from '@/utils/coerce'
 
 const POSITION = 'store/auth'
 
-const USER_FIELDS = ['userNickName', 'userName', 'openId', 'avatar', 'phone', 'userId'] as const
-
-type Answer = Record<string, unknown> | null | undefined
-
 function field(answer: unknown, name: string): string {
   return answer && typeof answer === 'object' ? text((answer as Record<string, unknown>)[name]) : ''
-}
-
-/** the user record from the user endpoint's answer; null when the answer holds none of its fields */
-export function toUserInfo(answer: unknown): UserInfo | null {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null
-  if (!USER_FIELDS.some((f) => f in answer)) return null
-  return {
-    nickName: field(answer, 'userNickName'),
-    userName: field(answer, 'userName'),
-    openId: field(answer, 'openId'),
-    avatar: field(answer, 'avatar'),
-    phone: field(answer, 'phone'),
-    userId: field(answer, 'userId'),
-  }
 }
 
 /** a one-time login code from WeChat */
@@ -62,11 +52,11 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   /** stores the answer's token and loads the user's record; a failed record load keeps the login */
-  async function fetchUserInfo(answer: Answer): Promise<void> {
-    const newToken = field(answer, 'token')
+  async function fetchUserInfo(answer: LoginAnswer | null | undefined): Promise<void> {
+    const newToken = answer?.token ?? ''
     if (newToken) AuthStorage.setToken(newToken)
     try {
-      const record = toUserInfo(await getUserInfo())
+      const record = await getUserInfo()
       if (record) AuthStorage.setUserInfo(record)
     } catch (e) {
       logError(POSITION, '获取用户信息失败:', e)
@@ -75,8 +65,7 @@ export const useAuthStore = defineStore('auth', () => {
 
   async function sendSmsCode(phoneNumber: string) {
     const answer = await sendPhoneCaptcha(phoneNumber)
-    const uuid = field(answer, 'uuid')
-    if (uuid) smsUuid.value = uuid
+    if (answer.uuid) smsUuid.value = answer.uuid
     return answer
   }
 
@@ -107,9 +96,7 @@ export const useAuthStore = defineStore('auth', () => {
       const encryptedData = text(detail.encryptedData)
       const iv = text(detail.iv)
       const code = prepared || (await getWeixinLoginCode())
-      const session = await getSessionToken(code)
-      const sessionKey = field(session, 'session_key')
-      const openid = field(session, 'openid')
+      const { sessionKey, openid } = await getSessionToken(code)
       if (!sessionKey || !openid) {
         showToast({ title: '获取会话失败，请重试', icon: 'none' })
         finishWeixin()

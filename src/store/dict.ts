@@ -1,16 +1,11 @@
 // The backend's code lists, loaded once in one parallel batch, with label lookups and picker options.
 import { defineStore } from 'pinia'
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
-import { getDictType } from '@/api/index'
-import { http } from '@/utils/request'
+import { getDictionary, getRegionTree, toDictItems, type DictItem } from '@/api/dict'
 import { StorageSync } from '@/utils/storage'
 import { afterFirstList } from '@/platform/first-list'
 
-export interface DictItem {
-  dictLabel: string
-  dictValue: string | number
-  [field: string]: unknown
-}
+export { toDictItems, type DictItem }
 
 export interface DictOption {
   label: string
@@ -81,11 +76,6 @@ export const ALL_DRAMA_TYPES: DictItem = { dictLabel: '全部剧种', dictValue:
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-/** a dictionary answer as entries; anything that is not a list is an empty dictionary */
-export function toDictItems(answer: unknown): DictItem[] {
-  return Array.isArray(answer) ? (answer.filter(isRecord) as DictItem[]) : []
 }
 
 export function dictLabel(items: DictItem[], value: unknown): string {
@@ -193,20 +183,16 @@ export const useDictStore = defineStore('dict', () => {
   async function loadBatch(): Promise<void> {
     keptRegions()
     try {
-      const answers = await Promise.all([
+      const [answers, tree] = await Promise.all([
         // the first tab's list is drawn without labels first; let it go ahead of the batch
-        ...DICTIONARIES.map((entry) => getDictType(entry.type, LOW)),
-        http.get('/api/region/tree', {}, LOW),
+        Promise.all(DICTIONARIES.map((entry) => getDictionary(entry.type, LOW))),
+        getRegionTree(LOW),
       ])
       // only a complete batch is stored
       store(answers)
-      const tree = answers[DICTIONARIES.length]
-      regionTree.value = Array.isArray(tree) ? tree : []
+      regionTree.value = tree
       failed.value = false
-      StorageSync.set(
-        DICT_CACHE_KEY,
-        Object.fromEntries(DICTIONARIES.map((entry, i) => [entry.type, toDictItems(answers[i])])),
-      )
+      StorageSync.set(DICT_CACHE_KEY, Object.fromEntries(DICTIONARIES.map((entry, i) => [entry.type, answers[i]])))
       StorageSync.set(REGION_CACHE_KEY, regionTree.value)
     } catch (e) {
       failed.value = true

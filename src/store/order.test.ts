@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia, storeToRefs } from 'pinia'
 import { freshOrderDraft, useOrderStore } from './order'
 
 const DEFAULTS = {
@@ -63,21 +63,17 @@ describe('order draft store', () => {
 
   it('reset puts a fresh draft and side values in place of everything written', () => {
     const store = useOrderStore()
-    store.order.goodsPicUrl = '/oss/a.jpg'
-    store.order.userName = '张三'
-    store.order.performanceInfo.startDate = '2030-03-01'
-    store.order.performanceInfo.programs.push({
-      programId: 7,
-      programName: '铡美案',
-      performanceDate: '2030-03-01',
-      performancePeriod: '3',
-    })
-    store.order = { ...store.order, orderNo: 'N1' } as typeof store.order
-    store.selectTotalPrice = 100
-    store.selectDirectPrice = 120
-    store.selectMode = 'direct'
-    store.selectedGroupId = 9
-    store.confirmPayBack = true
+    store.setGoodsPicUrl('/oss/a.jpg')
+    store.setContact({ userName: '张三' })
+    store.setRequirement({ startDate: '2030-03-01' })
+    store.setProgrammes([
+      { programId: 7, programName: '铡美案', performanceDate: '2030-03-01', performancePeriod: '3' },
+    ])
+    store.placeOrderRecord({ ...store.order, orderNo: 'N1' })
+    store.setBooking({ mode: 'direct', skuId: null, groupPrice: 100, directPrice: 120, serviceIds: [], groupId: 9 })
+    store.setConfirmPayBack(true)
+    expect(store.order).toMatchObject({ userName: '张三', goodsPicUrl: '/oss/a.jpg' })
+    expect(sideValues(store)).toEqual([100, 120, 'direct', 9, true])
 
     store.reset()
 
@@ -89,6 +85,49 @@ describe('order draft store', () => {
 
 describe('order draft actions', () => {
   beforeEach(() => setActivePinia(createPinia()))
+
+  it('refuses a write from outside its actions, in the type check and at run time', () => {
+    const store = useOrderStore()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    // @ts-expect-error the draft is read-only outside the store's actions
+    store.order.userName = '张三'
+    // @ts-expect-error nested values too
+    store.order.performanceInfo.performanceAddress = '李庄'
+    // @ts-expect-error and the side values
+    store.confirmPayBack = true
+    // @ts-expect-error a list of the draft cannot grow from outside
+    store.order.orderValueItems.push({ valueId: 1 })
+    const { order } = storeToRefs(store)
+    // @ts-expect-error nor through the refs a screen takes from the store
+    order.value.couponCode = 'X'
+    warn.mockRestore()
+    expect(store.order).toStrictEqual(DEFAULTS)
+    expect(store.confirmPayBack).toBe(false)
+  })
+
+  it('writes contact, reason, votes, programmes and coupon through its actions', () => {
+    const store = useOrderStore()
+    const program = { programId: 7, programName: '铡美案', performanceDate: '2030-03-01', performancePeriod: '3' }
+    store.setContact({ userName: '王支书' })
+    store.setContact({ userMobile: '13912345678' })
+    store.setRequestReason('2')
+    store.setAudienceVote(true)
+    store.setProgrammes([program])
+    store.setCouponCode('XQ200')
+    expect(store.order).toMatchObject({
+      userName: '王支书',
+      userMobile: '13912345678',
+      requestReason: '2',
+      audienceVote: 'Y',
+      couponCode: 'XQ200',
+    })
+    expect(store.order.performanceInfo.programs).toEqual([program])
+    store.setProgrammeDecision('3')
+    expect([store.order.selfVote, store.order.troupeVote, store.order.cashierVote]).toEqual(['N', 'N', 'Y'])
+    expect(store.order.performanceInfo.programs).toEqual([])
+    store.setProgrammeDecision('1')
+    expect([store.order.selfVote, store.order.troupeVote, store.order.cashierVote]).toEqual(['Y', 'N', 'N'])
+  })
 
   it('keeps the requirement when a troupe is chosen and carries the stage answer as given', () => {
     const store = useOrderStore()
@@ -150,7 +189,7 @@ describe('a booking after a paid one', () => {
   it('keeps a coupon chosen within the same booking when the troupe screen writes itself back', () => {
     const store = useOrderStore()
     store.chooseTroupe({ id: 9, name: '新剧团' })
-    store.order.couponCode = 'XQ200'
+    store.setCouponCode('XQ200')
     store.chooseTroupe({ id: 9, name: '新剧团' })
     expect(store.order.couponCode).toBe('XQ200')
   })

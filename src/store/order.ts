@@ -1,7 +1,8 @@
 // The order being composed, from the search tab to the payment, with the booking sheet's side values.
-// Lives in memory for the whole run; never stored, untouched by login and logout.
+// Lives in memory for the whole run; never stored, untouched by login and logout. Screens read it and
+// change it only through the actions below: the state is handed out read-only.
 import { defineStore } from 'pinia'
-import { ref } from 'vue'
+import { readonly, ref, type DeepReadonly, type Ref } from 'vue'
 
 export type TroupeIdValue = number | string
 
@@ -92,6 +93,20 @@ export interface BookingChoice {
   /** the open group joined; empty starts a new one */
   groupId?: number | string
 }
+
+/** who settles the programmes: "1" the host, "2" the troupe, "3" the cashier */
+export type ProgrammeDecision = '1' | '2' | '3'
+
+/** the contact the host typed; an absent field is left as it is */
+export interface ContactPatch {
+  userName?: string
+  userMobile?: string
+}
+
+export type ReadonlyOrderDraft = DeepReadonly<OrderDraft>
+
+/** a ref handed out by the store: reading it is all a screen may do */
+const reading = <T>(value: Ref<T>) => readonly(value) as Readonly<Ref<DeepReadonly<T>>>
 
 export function freshPerformanceInfo(): PerformanceInfo {
   return {
@@ -216,6 +231,40 @@ export const useOrderStore = defineStore('order', () => {
     } as OrderDraft
   }
 
+  function setContact(patch: ContactPatch): void {
+    if (patch.userName !== undefined) order.value.userName = patch.userName
+    if (patch.userMobile !== undefined) order.value.userMobile = patch.userMobile
+  }
+
+  function setRequestReason(reason: string): void {
+    order.value.requestReason = reason
+  }
+
+  function setAudienceVote(on: boolean): void {
+    order.value.audienceVote = on ? 'Y' : 'N'
+  }
+
+  /** a new decision drops the programmes chosen under the old one */
+  function setProgrammeDecision(decision: ProgrammeDecision): void {
+    order.value.selfVote = decision === '1' ? 'Y' : 'N'
+    order.value.troupeVote = decision === '2' ? 'Y' : 'N'
+    order.value.cashierVote = decision === '3' ? 'Y' : 'N'
+    setProgrammes([])
+  }
+
+  function setProgrammes(programs: ProgramChoice[]): void {
+    order.value.performanceInfo = { ...order.value.performanceInfo, programs: programs.map((p) => ({ ...p })) }
+  }
+
+  function setCouponCode(code: string): void {
+    order.value.couponCode = code
+  }
+
+  /** whether the payment status screen leads back to the pay-first link confirmation */
+  function setConfirmPayBack(on: boolean): void {
+    confirmPayBack.value = on
+  }
+
   function reset(): void {
     holdsPlacedRecord = false
     order.value = freshOrderDraft()
@@ -226,18 +275,26 @@ export const useOrderStore = defineStore('order', () => {
     confirmPayBack.value = false
   }
 
+  // readonly at run time and in the types: a write from a screen is refused by the type check
   return {
-    order,
-    selectTotalPrice,
-    selectDirectPrice,
-    selectMode,
-    selectedGroupId,
-    confirmPayBack,
+    order: reading(order),
+    selectTotalPrice: reading(selectTotalPrice),
+    selectDirectPrice: reading(selectDirectPrice),
+    selectMode: reading(selectMode),
+    selectedGroupId: reading(selectedGroupId),
+    confirmPayBack: reading(confirmPayBack),
     setRequirement,
+    setContact,
+    setRequestReason,
+    setAudienceVote,
+    setProgrammeDecision,
+    setProgrammes,
+    setCouponCode,
+    setConfirmPayBack,
     chooseTroupe,
     setBooking,
     reset,
     setGoodsPicUrl,
     placeOrderRecord,
-  }
+  } as const
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import {
   baseInfoUrl,
-  cardId,
   cardTexts,
   detailUrl,
   priceSaving,
@@ -10,6 +9,7 @@ import {
   troupeInfoRecord,
   type CardLabels,
 } from './troupe-card'
+import { toTroupeRow } from '@/api/search'
 
 // label lookups compare as text, like the dictionary store
 const lookup = (table: Record<string, string>) => (v: unknown) => table[String(v)] ?? ''
@@ -38,24 +38,9 @@ const full = {
   tiInfo1: '好',
 }
 
-describe('cardId', () => {
-  it.each([
-    [{ id: 3, troupeId: 4 }, 3],
-    [{ troupeId: '4', operaId: 5 }, '4'],
-    [{ id: null, troupeId: '', operaId: 5 }, 5],
-    [{ troupeID: 'x9' }, 'x9'],
-    [{ id: { nested: 1 } }, null],
-    [{}, null],
-    [null, null],
-    ['text row', null],
-  ])('%j -> %j', (row, id) => {
-    expect(cardId(row)).toBe(id)
-  })
-})
-
 describe('toTroupeCard', () => {
   it('makes every field of a complete row', () => {
-    const card = toTroupeCard(full, 'priced', labels)
+    const card = toTroupeCard(toTroupeRow(full), 'priced', labels)
     expect(card).toMatchObject({
       id: 7,
       mainImage: '/oss/t7.jpg',
@@ -80,7 +65,7 @@ describe('toTroupeCard', () => {
     ['default', '舞台--', '场景--'],
     ['priced', '', ''],
   ] as const)('%s flavour without labels: %j, %j', (flavour, stage, scene) => {
-    const card = toTroupeCard({ stageSize: 99, sceneType: null }, flavour, labels)
+    const card = toTroupeCard(toTroupeRow({ stageSize: 99, sceneType: null }), flavour, labels)
     expect([card.stageInfo, card.sceneInfo]).toEqual([stage, scene])
   })
 
@@ -93,7 +78,7 @@ describe('toTroupeCard', () => {
     ['1200.5', 1200.5],
     [0, 0],
   ])('price %j -> %j', (value, expected) => {
-    expect(toTroupeCard({ directPrice: value, totalPrice: value }, 'priced', labels)).toMatchObject({
+    expect(toTroupeCard(toTroupeRow({ directPrice: value, totalPrice: value }), 'priced', labels)).toMatchObject({
       directPrice: expected,
       groupPrice: expected,
     })
@@ -101,7 +86,15 @@ describe('toTroupeCard', () => {
 
   it('survives a row of wrong types', () => {
     const card = toTroupeCard(
-      { name: 12, totalCount: 'many', actorCount: 0, bandCount: null, skuList: 'x', idleStatus: '0', tiInfo2: {} },
+      toTroupeRow({
+        name: 12,
+        totalCount: 'many',
+        actorCount: 0,
+        bandCount: null,
+        skuList: 'x',
+        idleStatus: '0',
+        tiInfo2: {},
+      }),
       'default',
       labels,
     )
@@ -119,13 +112,13 @@ describe('toTroupeCard', () => {
 
 describe('toListCard', () => {
   it('keeps the prices as given and has its own fallbacks', () => {
-    const card = toListCard({ id: 1, directPrice: '30000', totalPrice: 'n/a' }, labels)
+    const card = toListCard(toTroupeRow({ id: 1, directPrice: '30000', totalPrice: 'n/a' }), labels)
     expect(card).toMatchObject({ directPrice: '30000', groupPrice: 'n/a', stageInfo: '舞台--', sceneInfo: '场景:--' })
   })
 })
 
 describe('priceSaving and cardTexts', () => {
-  const priced = (row: object) => toTroupeCard(row, 'priced', labels)
+  const priced = (row: object) => toTroupeCard(toTroupeRow(row), 'priced', labels)
 
   it.each([
     [{ directPrice: 30000, totalPrice: 26000 }, 4000],
@@ -163,11 +156,11 @@ describe('priceSaving and cardTexts', () => {
   })
 
   it('the list card has no actor count or description and may hide the saving', () => {
-    const card = toListCard(full, labels)
+    const card = toListCard(toTroupeRow(full), labels)
     expect(cardTexts(card).info).toEqual(['全团人数40人', '乐队8人', '舞台12米', '场景:古装'])
     expect(cardTexts(card, false).savingTag).toBe('27场拼单降价 ￥ ?  元/单')
     expect(cardTexts(card, false).groupPrice).toBe('拼单价：￥26000 元')
-    expect(cardTexts(toListCard({ totalPrice: 'n/a', directPrice: '3万' }, labels))).toMatchObject({
+    expect(cardTexts(toListCard(toTroupeRow({ totalPrice: 'n/a', directPrice: '3万' }), labels))).toMatchObject({
       groupPrice: '拼单价：￥? 元',
       directPrice: '直购价：￥3万 元',
     })
@@ -191,8 +184,8 @@ describe('troupeInfoRecord', () => {
     ],
     [{ actorCount: 'many' }, { distancePrice: 0, actorCount: 0 }],
   ])('%j -> %j', (row, record) => {
-    expect(troupeInfoRecord(toTroupeCard(row, 'priced', labels))).toEqual(record)
-    expect(troupeInfoRecord(toListCard(row, labels))).toEqual(record)
+    expect(troupeInfoRecord(toTroupeCard(toTroupeRow(row), 'priced', labels))).toEqual(record)
+    expect(troupeInfoRecord(toListCard(toTroupeRow(row), labels))).toEqual(record)
   })
 })
 

@@ -1,12 +1,12 @@
 // Troupe rows of the two troupe searches turned into display cards, the card's texts, and what a
 // card tap hands over (the troupe_info record and the booking screen's query).
-// Rows come from the server as they are: any field may be missing, null or of another type.
-import { isEmpty, numberOrNull, numberOrZero, record, scalar as rawScalar, text } from './coerce'
+import type { TroupeId, TroupeRow } from '@/api/search'
+import { isEmpty, numberOrNull, numberOrZero, scalar as rawScalar, text } from './coerce'
 
 export type CardFlavour = 'default' | 'priced'
 /** the recommendation list keeps the server's prices and has its own information line */
 export type CardVariant = CardFlavour | 'list'
-export type TroupeId = string | number
+export type { TroupeId }
 
 export interface CardLabels {
   stageSizeLabel(value: unknown): string
@@ -43,76 +43,54 @@ export interface TroupeCard {
   skuList: unknown[]
 }
 
-const asRow = record
 const scalar = (value: unknown): TroupeId | null => rawScalar(value)
 /** a finite number from a number or a numeric text, else null */
 export const toNumber = numberOrNull
 export { numberOrZero }
-
-/** present and non-empty: the value as a number (non-numeric counts as 0); else none */
-function price(value: unknown): number | null {
-  return isEmpty(value) ? null : numberOrZero(value)
-}
 
 function countText(prefix: string, value: unknown): string {
   const n = toNumber(value)
   return n ? `${prefix}${n}人` : ''
 }
 
-export function cardId(row: unknown): TroupeId | null {
-  const r = asRow(row)
-  for (const key of ['id', 'troupeId', 'operaId', 'troupeID']) {
-    const v = scalar(r[key])
-    if (v !== null && v !== '') return v
-  }
-  return null
-}
-
-function build(row: unknown, variant: CardVariant, labels: CardLabels): TroupeCard {
-  const r = asRow(row)
+function build(r: TroupeRow, variant: CardVariant, labels: CardLabels): TroupeCard {
   const stage = labels.stageSizeLabel(r.stageSize)
   const scene = labels.sceneTypeLabel(r.sceneType)
   const raw = variant === 'list'
   return {
-    id: cardId(r),
+    id: r.id,
     variant,
-    mainImage: text(r.picUrl),
-    title: text(r.name),
+    mainImage: r.picUrl,
+    title: r.name,
     totalCountInfo: countText('全团人数', r.totalCount),
     actorInfo: countText('演员', r.actorCount),
     bandInfo: countText('乐队', r.bandCount),
     stageInfo: stage ? `舞台${stage}` : variant === 'priced' ? '' : '舞台--',
     sceneInfo: scene ? `场景:${scene}` : { default: '场景--', priced: '', list: '场景:--' }[variant],
     performanceLabel: labels.performanceTypeLabel(r.performanceType),
-    directPrice: raw ? scalar(r.directPrice) : price(r.directPrice),
-    groupPrice: raw ? scalar(r.totalPrice) : price(r.totalPrice),
-    distancePrice: scalar(r.distancePrice),
-    countDesc: text(r.countDesc),
-    dramaType: scalar(r.dramaType),
-    performanceType: scalar(r.performanceType),
+    directPrice: raw ? r.directPrice : r.directAmount,
+    groupPrice: raw ? r.totalPrice : r.groupAmount,
+    distancePrice: r.distancePrice,
+    countDesc: r.countDesc,
+    dramaType: r.dramaType,
+    performanceType: r.performanceType,
     idleStatus: toNumber(r.idleStatus),
-    actorCount: scalar(r.actorCount),
-    dailyProfit: scalar(r.dailyProfit),
-    tiInfo1: text(r.tiInfo1),
-    tiInfo2: text(r.tiInfo2),
-    tiInfo3: text(r.tiInfo3),
-    skuList: Array.isArray(r.skuList) ? r.skuList : [],
+    actorCount: r.actorCount,
+    dailyProfit: r.dailyProfit,
+    tiInfo1: r.tiInfo1,
+    tiInfo2: r.tiInfo2,
+    tiInfo3: r.tiInfo3,
+    skuList: r.skuList,
   }
 }
 
-export function toTroupeCard(row: unknown, flavour: CardFlavour, labels: CardLabels): TroupeCard {
+export function toTroupeCard(row: TroupeRow, flavour: CardFlavour, labels: CardLabels): TroupeCard {
   return build(row, flavour, labels)
 }
 
 /** the card of the recommendation list */
-export function toListCard(row: unknown, labels: CardLabels): TroupeCard {
+export function toListCard(row: TroupeRow, labels: CardLabels): TroupeCard {
   return build(row, 'list', labels)
-}
-
-/** the rows of a paged answer; anything that is not a list gives none */
-export function answerRows(answer: unknown): unknown[] {
-  const rows = asRow(answer).rows
-  return Array.isArray(rows) ? rows : []
 }
 
 function round2(n: number): number {

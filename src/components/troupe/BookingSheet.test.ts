@@ -10,6 +10,7 @@ vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolv
 import { useOrderStore } from '@/store/order'
 import BookingSheet from './BookingSheet.vue'
 import { useBooking } from './booking'
+import { toSkuOptions } from '@/api/troupe'
 
 beforeEach(() => setActivePinia(createPinia()))
 
@@ -17,10 +18,12 @@ describe('BookingSheet', () => {
   it('shows the chips with the evening-only note, the subsidy and the chosen service', async () => {
     useOrderStore().setRequirement({ startDate: '2026-05-01', startLunar: '三月十五', endDate: '2026-05-04' })
     const booking = useBooking()
-    booking.prepare([
-      { id: 1, day: 4, count: 7, totalPrice: 26500, directPrice: 30000, limitType: '1' },
-      { id: 2, day: 3, count: 9, totalPrice: 24000, subsidy: 300 },
-    ])
+    booking.prepare(
+      toSkuOptions([
+        { id: 1, day: 4, count: 7, totalPrice: 26500, directPrice: 30000, limitType: '1' },
+        { id: 2, day: 3, count: 9, totalPrice: 24000, subsidy: 300 },
+      ]),
+    )
     await booking.loadServices()
     booking.chooseMode('direct')
     const w = mount(BookingSheet, { props: { booking, picture: '/p.jpg', title: '' } })

@@ -19,10 +19,9 @@ import {
   periodText,
   pickSku,
   toggleId,
-  toSkuOption,
-  toSkuOptions,
   useBooking,
 } from './booking'
+import { toSkuOption, toSkuOptions } from '@/api/troupe'
 
 const SKUS = [
   { id: 10306, day: 3, count: 6, totalPrice: 21000, directPrice: 24000 },
@@ -127,7 +126,7 @@ describe('useBooking', () => {
       { startDate: '2026-05-01', endDate: '2026-05-04', ...requirement },
     )
     const b = useBooking()
-    b.prepare(SKUS)
+    b.prepare(toSkuOptions(SKUS))
     return { store, b }
   }
 
@@ -148,7 +147,7 @@ describe('useBooking', () => {
     const store = useOrderStore()
     store.setBooking({ mode: '', skuId: 7, groupPrice: 1, directPrice: 2, serviceIds: [] })
     store.setRequirement({ performDays: 3, performCount: 6 })
-    useBooking().prepare(undefined)
+    useBooking().prepare(toSkuOptions(undefined))
     expect(store.order.skuId).toBe(7)
     expect(store.selectTotalPrice).toBe(1)
     expect(store.order.performanceInfo).toMatchObject({ performDays: 3, performCount: 6 })

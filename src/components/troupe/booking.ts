@@ -7,52 +7,18 @@ import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { useOrderStore, type BookingChoice, type SelectMode } from '@/store/order'
 import { numberOrNull, record, text } from '@/utils/coerce'
-import { idOf, type Id } from './troupe-media'
+import { idOf, type Id, type SkuOption } from '@/api/troupe'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'components/troupe/booking'
 export const CONFIRM_ROUTE = '/pages/order/order-confirm'
 
 export type Mode = Exclude<SelectMode, ''>
 
-export interface SkuOption {
-  id: Id | null
-  day: number | null
-  count: number | null
-  title: string
-  totalPrice: number
-  directPrice: number
-  limitType: unknown
-  subsidy: number | string | null
-}
-
 export interface ServiceOption {
   id: Id | null
   title: string
   price: string
-}
-
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-
-export function toSkuOption(sku: unknown): SkuOption {
-  const r = record(sku)
-  const day = numberOrNull(r.day)
-  const count = numberOrNull(r.count)
-  const total = present(r.totalPrice) ? (numberOrNull(r.totalPrice) ?? 0) : 0
-  const direct = present(r.directPrice) ? (numberOrNull(r.directPrice) ?? 0) : total
-  return {
-    id: idOf(r.id),
-    day,
-    count,
-    title: `${day ?? ''}天${count ?? ''}场`,
-    totalPrice: total,
-    directPrice: direct,
-    limitType: r.limitType,
-    subsidy: present(r.subsidy) ? (r.subsidy as number | string) : null,
-  }
-}
-
-export function toSkuOptions(skuList: unknown): SkuOption[] {
-  return Array.isArray(skuList) ? skuList.map(toSkuOption) : []
 }
 
 export function toServiceOptions(answer: unknown): ServiceOption[] {
@@ -164,7 +130,13 @@ export function useBooking() {
   const services = shallowRef<ServiceOption[]>([])
   const chosenServices = ref<Id[]>([])
   const open = ref(false)
-  let leaving = false
+  const leaving = useAction(
+    async () => {
+      open.value = false
+      await navigateTo({ url: CONFIRM_ROUTE })
+    },
+    { position: POSITION, failedLog: '打开确认订单失败' },
+  )
 
   const mode = computed(() => store.selectMode)
   const current = computed(() => options.value[selected.value])
@@ -194,8 +166,8 @@ export function useBooking() {
   }
 
   /** once the troupe has loaded; a troupe without packages leaves the draft alone */
-  function prepare(skuList: unknown) {
-    options.value = toSkuOptions(skuList)
+  function prepare(skuList: SkuOption[]) {
+    options.value = skuList
     chosenServices.value = []
     // the sheet opens with no service chosen, so the draft holds none either
     commit({ serviceIds: [] })
@@ -270,16 +242,7 @@ export function useBooking() {
       return
     }
     // quick repeated taps open the confirmation once
-    if (leaving) return
-    leaving = true
-    open.value = false
-    try {
-      await navigateTo({ url: CONFIRM_ROUTE })
-    } catch (e) {
-      logError(POSITION, '打开确认订单失败', e)
-    } finally {
-      leaving = false
-    }
+    return leaving.run()
   }
 
   return {

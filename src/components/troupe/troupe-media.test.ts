@@ -18,6 +18,7 @@ import {
   toTroupeDetail,
   viewerIndex,
 } from './troupe-media'
+import { toMediaList } from '@/api/troupe'
 
 const picture = (k: number, extra: object = {}) => ({
   mediaType: '1',
@@ -31,15 +32,17 @@ const full = { mediaType: '4', filePath: '/f.mp4', picPath: '/f.jpg' }
 
 describe('gallery split', () => {
   it('puts the first clip before the pictures and sorts every kind into its list', () => {
-    const media = splitMedia([
-      picture(1),
-      clip(1),
-      honour,
-      picture(2, { fileName: '', description: '说明' }),
-      clip(2),
-      full,
-      { mediaType: '9', filePath: '/x' },
-    ])
+    const media = splitMedia(
+      toMediaList([
+        picture(1),
+        clip(1),
+        honour,
+        picture(2, { fileName: '', description: '说明' }),
+        clip(2),
+        full,
+        { mediaType: '9', filePath: '/x' },
+      ]),
+    )
     expect(media.gallery).toEqual([
       { type: 'video', image: '/c1.jpg', videoUrl: '/c1.mp4', title: '片段1' },
       { type: 'image', image: '/p1.jpg', title: '剧照1' },
@@ -51,8 +54,8 @@ describe('gallery split', () => {
     expect(media.honourRecords).toEqual([honour])
   })
 
-  const withVideo = splitMedia([clip(1), picture(1), picture(2), picture(3)]).gallery
-  const withoutVideo = splitMedia([picture(1), picture(2)]).gallery
+  const withVideo = splitMedia(toMediaList([clip(1), picture(1), picture(2), picture(3)])).gallery
+  const withoutVideo = splitMedia(toMediaList([picture(1), picture(2)])).gallery
   it.each([
     [withVideo, 0, '图集 0/3', 0],
     [withVideo, 1, '图集 1/3', 0],
@@ -142,7 +145,7 @@ describe('hand-overs', () => {
   })
 
   it('hands the pictures to the image viewer, opened on the tapped one', () => {
-    const gallery = splitMedia([clip(1), picture(1), picture(2)]).gallery
+    const gallery = splitMedia(toMediaList([clip(1), picture(1), picture(2)])).gallery
     openGalleryEntry(gallery, 2)
     expect(StorageSync.get(StorageKeys.imageViewerList)).toEqual([
       { type: 'image', image: '/p1.jpg', title: '剧照1' },
@@ -152,7 +155,7 @@ describe('hand-overs', () => {
   })
 
   it('hands a video with an empty performer to the video viewer', () => {
-    openGalleryEntry(splitMedia([clip(1)]).gallery, 0)
+    openGalleryEntry(splitMedia(toMediaList([clip(1)])).gallery, 0)
     expect(StorageSync.get(StorageKeys.videoViewerData)).toEqual({
       name: '片段1',
       actor: '',

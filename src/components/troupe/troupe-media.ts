@@ -5,7 +5,7 @@ import { navigateTo } from '@/platform/navigation'
 import { logError } from '@/platform/log'
 import { resourceUrl } from '@/settings'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { numberOrNull, record, text } from '@/utils/coerce'
+import { text } from '@/utils/coerce'
 
 const POSITION = 'components/troupe/troupe-media'
 
@@ -17,103 +17,8 @@ export const DEFAULT_PORTRAIT = 'image/icon/user-icon.png'
 /** members shown on the troupe screens; the member screen has them all */
 export const MEMBERS_SHOWN = 8
 
-type Row = Record<string, unknown>
-export type Id = string | number
-
-export function idOf(value: unknown): Id | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null
-  return typeof value === 'string' && value !== '' ? value : null
-}
-
-const list = (value: unknown): unknown[] => (Array.isArray(value) ? value : [])
-
-export interface TroupeMember {
-  id: Id | null
-  name: string
-  role: string
-  headUrl: string
-  memberType: string
-  age: string
-  reward: string
-}
-
-export interface ProgramItem {
-  operaType: string
-  programName: string
-}
-
-/** the troupe record of the detail calls; prices and packages only come with the priced one */
-export interface TroupeDetail {
-  id: Id | null
-  name: string
-  picUrl: string
-  totalPrice: number | null
-  directPrice: number | null
-  allCount: string
-  performanceType: unknown
-  introduction: string
-  ownType: unknown
-  establishmentTime: string
-  actorCount: string
-  bandCount: string
-  stageSize: unknown
-  sceneType: unknown
-  instrumentTypes: unknown
-  programList: ProgramItem[]
-  members: TroupeMember[]
-  /** as the server sent them, for the member screen */
-  memberList: unknown[]
-  /** as the server sent them (the honour screen gets its entries unchanged) */
-  mediaList: unknown[]
-  skuList: unknown[]
-}
-
-function price(value: unknown): number | null {
-  return value === undefined || value === null || value === '' ? null : numberOrNull(value)
-}
-
-/** null when the answer is no record at all */
-export function toTroupeDetail(answer: unknown): TroupeDetail | null {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return null
-  const r = answer as Row
-  const memberList = list(r.memberList)
-  return {
-    id: idOf(r.id),
-    name: text(r.name),
-    picUrl: text(r.picUrl),
-    totalPrice: price(r.totalPrice),
-    directPrice: price(r.directPrice),
-    allCount: text(r.allCount),
-    performanceType: r.performanceType,
-    introduction: text(r.introduction),
-    ownType: r.ownType,
-    establishmentTime: text(r.establishmentTime),
-    actorCount: text(r.actorCount),
-    bandCount: text(r.bandCount),
-    stageSize: r.stageSize,
-    sceneType: r.sceneType,
-    instrumentTypes: r.instrumentTypes,
-    programList: list(r.programList).map((p) => {
-      const row = record(p)
-      return { operaType: text(row.operaType), programName: text(row.programName) }
-    }),
-    members: memberList.map((m) => {
-      const row = record(m)
-      return {
-        id: idOf(row.id),
-        name: text(row.name),
-        role: text(row.role),
-        headUrl: text(row.headUrl),
-        memberType: text(row.memberType),
-        age: text(row.age),
-        reward: text(row.reward),
-      }
-    }),
-    memberList,
-    mediaList: list(r.mediaList),
-    skuList: list(r.skuList),
-  }
-}
+export { idOf, toTroupeDetail, type Id, type ProgramItem, type TroupeDetail, type TroupeMember } from '@/api/troupe'
+import type { MediaEntry, ProgramItem, TroupeDetail } from '@/api/troupe'
 
 export interface GalleryEntry {
   type: 'video' | 'image'
@@ -143,40 +48,27 @@ export interface TroupeMedia {
   honourRecords: unknown[]
 }
 
-const ofType = (mediaList: unknown[], type: string) => mediaList.filter((m) => text(record(m).mediaType) === type)
+const ofType = (mediaList: MediaEntry[], type: string) => mediaList.filter((m) => m.mediaType === type)
 
-function videoItem(m: unknown): VideoItem {
-  const r = record(m)
-  return { name: text(r.description), imageUrl: text(r.picPath), videoUrl: text(r.filePath) }
-}
+const videoItem = (m: MediaEntry): VideoItem => ({ name: m.description, imageUrl: m.picPath, videoUrl: m.filePath })
 
 /** the gallery (the first clip, then every picture), the two video lists and the honours */
-export function splitMedia(mediaList: unknown[]): TroupeMedia {
+export function splitMedia(mediaList: MediaEntry[]): TroupeMedia {
   const clips = ofType(mediaList, '2')
-  const honourRecords = ofType(mediaList, '3')
+  const honours = ofType(mediaList, '3')
   const gallery: GalleryEntry[] = []
   if (clips.length) {
-    const first = record(clips[0])
-    gallery.push({
-      type: 'video',
-      image: text(first.picPath),
-      videoUrl: text(first.filePath),
-      title: text(first.description),
-    })
+    const first = clips[0]
+    gallery.push({ type: 'video', image: first.picPath, videoUrl: first.filePath, title: first.description })
   }
-  for (const m of ofType(mediaList, '1')) {
-    const r = record(m)
-    gallery.push({ type: 'image', image: text(r.filePath), title: text(r.fileName) || text(r.description) })
-  }
+  for (const m of ofType(mediaList, '1'))
+    gallery.push({ type: 'image', image: m.filePath, title: m.fileName || m.description })
   return {
     gallery,
     clips: clips.map(videoItem),
     fullShows: ofType(mediaList, '4').map(videoItem),
-    honours: honourRecords.map((m) => {
-      const r = record(m)
-      return { name: text(r.description), level: text(r.remark), url: text(r.filePath) }
-    }),
-    honourRecords,
+    honours: honours.map((m) => ({ name: m.description, level: m.remark, url: m.filePath })),
+    honourRecords: honours.map((m) => m.sent),
   }
 }
 

@@ -41,7 +41,7 @@ import { http } from '@/utils/request'
 import { navigateTo } from '@/platform/navigation'
 import { emit } from '@/platform/events'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
-import { followOffset, swipeTarget, toVideoList, useAddedFeed } from './added'
+import { followOffset, swipeTarget, useAddedFeed } from './added'
 import { GET_QUOTE_EVENT, TAB_CHANGE_EVENT } from './subnvue/overlay'
 
 describe('swipe decision', () => {
@@ -75,20 +75,6 @@ describe('swipe decision', () => {
   ])('a finger %i px away at index %i shifts the feed to %s', (distance, index, offset) => {
     expect(followOffset(distance, index, 800)).toBe(offset)
   })
-})
-
-describe('video list', () => {
-  it.each([
-    [
-      { rows: [{ videoUrl: '/res/video/a.mp4' }, { videoUrl: 'https://cdn.x/b.mp4' }] },
-      ['/res/video/a.mp4', 'https://cdn.x/b.mp4'],
-    ],
-    [{ rows: [{ videoUrl: 'video/c.mp4' }] }, ['/res/video/c.mp4']],
-    [{ rows: [{ videoUrl: null }, {}, null, { videoUrl: 3 }, { videoUrl: ' ' }] }, []],
-    [{ code: 200 }, []],
-    [null, []],
-    [{ rows: 'x' }, []],
-  ])('%j -> %j', (answer, list) => expect(toVideoList(answer)).toEqual(list))
 })
 
 describe('feed', () => {

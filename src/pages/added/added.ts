@@ -1,18 +1,17 @@
 // The added-shows tab: a full-screen feed of videos paged by vertical swipes. Only the current
 // video plays; a video the user paused (or that ran to its end) is not restarted by the screen.
 import { computed, getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, watch, type Ref } from 'vue'
-import { http } from '@/utils/request'
+import { getAddedVideos } from '@/api/added'
 import { navigateTo } from '@/platform/navigation'
 import { onHide, onLoad, onShareAppMessage, onShareTimeline, onShow, onUnload } from '@/platform/page'
 import { off, on } from '@/platform/events'
 import { createFeedVideoPlayer, feedWindowHeight, type FeedVideoPlayer } from '@/platform/feed-video'
 import { useTimers } from '@/platform/timers'
 import { logError, logInfo } from '@/platform/log'
-import { resourceUrl, settings } from '@/settings'
+import { settings } from '@/settings'
 import { GET_QUOTE_EVENT, TAB_CHANGE_EVENT, categoryOf } from './subnvue/overlay'
 
 const POSITION = 'pages/added/added'
-export const LIST_PATH = '/api/valueAdded/list'
 export const ORDER_INPUT_ROUTE = '/pages/order/order-input'
 export const FALLBACK_PAGE_HEIGHT = 667
 /** how far a finger must move before the feed follows it */
@@ -43,24 +42,6 @@ export function swipeTarget(s: SwipeState): number | null {
 /** the feed's shift while a finger moves it; null while the move is too small to follow */
 export function followOffset(distance: number, index: number, pageHeight: number): number | null {
   return Math.abs(distance) > FOLLOW_SLOP ? distance - index * pageHeight : null
-}
-
-/** an address a video element can load: server paths on the resource host unless already absolute */
-export function videoAddress(raw: unknown): string {
-  if (typeof raw !== 'string') return ''
-  const url = raw.trim()
-  if (!url) return ''
-  if (/^https?:\/\//i.test(url) || url.startsWith('/')) return url
-  return resourceUrl(url)
-}
-
-/** the videos of a list answer, in server order; rows without an address are left out */
-export function toVideoList(answer: unknown): string[] {
-  const rows = answer && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : undefined
-  if (!Array.isArray(rows)) return []
-  return rows
-    .map((row) => videoAddress(row && typeof row === 'object' ? (row as { videoUrl?: unknown }).videoUrl : undefined))
-    .filter((url) => url !== '')
 }
 
 export const videoId = (index: number) => `${VIDEO_ID_PREFIX}${index}`
@@ -225,7 +206,7 @@ export function useAddedFeed(options: AddedFeedOptions = {}) {
     if (status.value === 'ready') return
     status.value = 'loading'
     try {
-      const list = toVideoList(await http.get(LIST_PATH))
+      const list = await getAddedVideos()
       if (ended) return
       videos.value = list
       status.value = list.length > 0 ? 'ready' : 'empty'

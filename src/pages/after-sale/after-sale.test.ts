@@ -45,7 +45,7 @@ vi.mock('@/platform/device', () => ({
   },
 }))
 vi.mock('@/api', () => ({
-  getOrderDetail: vi.fn(() => Promise.resolve({ data: { troupeName: '红星剧团', actorCount: '12' } })),
+  getOrderDetail: vi.fn(() => Promise.resolve({ troupeName: '红星剧团', actorCount: '12' })),
   uploadFile: vi.fn(async (path: string) => {
     fake.uploads.push(path)
     if (fake.uploadFails) throw new Error('request:fail')
@@ -62,7 +62,7 @@ vi.mock('@/platform/feedback', () => ({
 }))
 
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
-import { applyBody, orderSummary, RECORD_LIMIT_S, useAfterSale } from './after-sale'
+import { applyBody, RECORD_LIMIT_S, useAfterSale } from './after-sale'
 
 let page: PageContext
 function open(query: Record<string, string> = { orderId: '50001' }) {
@@ -192,22 +192,5 @@ describe('filing', () => {
 
   it('sends an empty list when there is no evidence', () => {
     expect(applyBody('12', ' x ', [], null)).toEqual({ orderId: 12, applyReason: 'x', userResources: [] })
-  })
-})
-
-describe('order summary', () => {
-  it('takes the troupe values first for counts and the order values first for stage and scene', () => {
-    const labels = { stageSizeLabel: (v: unknown) => `L${v}`, sceneTypeLabel: () => '' }
-    const s = orderSummary(
-      {
-        actorCount: 3,
-        troupeInfo: { actorCount: 20, stageSize: 1 },
-        stageSize: 2,
-        performanceInfo: { performanceAddress: '王庄', bandCount: 'x' },
-      },
-      labels,
-    )
-    expect(s.facts).toBe(' 演员:20人 乐队:0人 舞台:L2 场景:')
-    expect(s.place).toBe('王庄')
   })
 })

@@ -10,15 +10,18 @@ import { getNetworkType } from '@/platform/device'
 import { onLoad, onShareTimeline } from '@/platform/page'
 import { redirectTo, navigateBack } from '@/platform/navigation'
 import { useTimers } from '@/platform/timers'
-import { useNetworkStatus, usePageAudioPlayer, usePageRecorder } from '@/composables/media'
+import { useNetworkStatus, usePageRecorder } from '@/composables/media'
+import { usePlayback } from '@/composables/playback'
 import { usePictureGrid } from '@/composables/picture-grid'
 import { useDictStore } from '@/store/dict'
-import { http } from '@/utils/request'
+import { applyAfterSale, type AfterSaleApply, type EvidenceFile } from '@/api/after-sale'
+import { afterSaleDetailUrl, orderSummary } from '@/domain/order'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
 import { clockText, counterLevel, sizeText, TEXT_LIMIT, uploadedFile } from '@/utils/evidence'
-import { numberOrZero, record as rec, text as str } from '@/utils/coerce'
+import { record as rec, text as str } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/after-sale/after-sale'
 export const RECORD_LIMIT_S = 300
@@ -38,65 +41,22 @@ export const TEXTS = {
   deleteAsk: '您确定要删除此项吗？',
 }
 
-export interface EvidenceFile {
-  fileName: string
-  filePath: string
-  mediaType: 'IMAGE' | 'AUDIO'
-  relativePath: string
-}
+export type { EvidenceFile }
 
 type Rec = Record<string, unknown>
-const present = (...values: unknown[]) => values.find((v) => v !== undefined && v !== null)
-
-export interface OrderSummary {
-  place: string
-  contact: string
-  mobile: string
-  picture: string
-  troupe: string
-  facts: string
-  goodsDesc: string
-  total: string
-}
-
-export interface Labels {
-  stageSizeLabel(v: unknown): string
-  sceneTypeLabel(v: unknown): string
-}
-
-/** the summary's texts from whatever order record arrived */
-export function orderSummary(order: unknown, labels: Labels): OrderSummary {
-  const o = rec(order)
-  const troupe = rec(o.troupeInfo)
-  const perf = rec(o.performanceInfo)
-  const actors = numberOrZero(present(troupe.actorCount, o.actorCount, perf.actorCount))
-  const band = numberOrZero(present(troupe.bandCount, o.bandCount, perf.bandCount))
-  const stage = labels.stageSizeLabel(present(o.stageSize, troupe.stageSize, perf.stageSize)) || ''
-  const scene = labels.sceneTypeLabel(present(o.sceneType, troupe.sceneType, perf.sceneType)) || ''
-  return {
-    place: str(present(o.performanceOrderAddress, perf.performanceAddress)),
-    contact: str(o.userName),
-    mobile: str(o.userMobile),
-    picture: str(o.goodsPicUrl),
-    troupe: str(o.troupeName),
-    facts: ` 演员:${actors}人 乐队:${band}人 舞台:${stage} 场景:${scene}`,
-    goodsDesc: str(o.goodsDesc),
-    total: str(o.actualAmount),
-  }
-}
 
 /** the filing's body: every picture in grid order, then the recording */
-export function applyBody(orderId: string, reason: string, pictures: EvidenceFile[], audio: EvidenceFile | null) {
+export function applyBody(
+  orderId: string,
+  reason: string,
+  pictures: EvidenceFile[],
+  audio: EvidenceFile | null,
+): AfterSaleApply {
   return {
     orderId: Number(orderId),
     applyReason: reason.trim(),
     userResources: audio ? [...pictures, audio] : pictures,
   }
-}
-
-export function answerId(answer: unknown): string {
-  const a = rec(answer)
-  return str(a.id) || str(rec(a.data).id)
 }
 
 export function isTooFast(errMsg: unknown): boolean {
@@ -122,10 +82,11 @@ export function useAfterSale() {
   const recording = shallowRef<Recording | null>(null)
   const recordingActive = ref(false)
   const elapsed = ref(0)
-  const playing = ref(false)
-  const position = ref(0)
-  const length = ref(0)
-  const submitting = ref(false)
+  const { playing, position, length, player, reset } = usePlayback({
+    measureDelayMs: 500,
+    stopAtEnd: true,
+    failedText: TEXTS.playFailed,
+  })
   const pendingRetry = ref(false)
   const progress = ref<{ done: number; total: number } | null>(null)
   let lastTap = 0
@@ -197,40 +158,9 @@ export function useAfterSale() {
 
   // --- the player
 
-  const player = usePageAudioPlayer()
-  let wired = false
-  function ensurePlayer() {
-    const p = player()
-    if (wired) return p
-    wired = true
-    const learnLength = () => {
-      if (length.value === 0 && p.duration > 0) length.value = Math.floor(p.duration)
-    }
-    p.onCanplay(() => timers.setTimeout(learnLength, 500))
-    p.onPlay(() => {
-      playing.value = true
-      learnLength()
-    })
-    p.onPause(() => (playing.value = false))
-    p.onTimeUpdate(() => {
-      learnLength()
-      position.value = Math.floor(p.currentTime)
-    })
-    p.onEnded(() => {
-      playing.value = false
-      position.value = 0
-      p.stop()
-    })
-    p.onError(() => {
-      playing.value = false
-      showToast(TEXTS.playFailed)
-    })
-    return p
-  }
-
   function togglePlay(): void {
     if (!recording.value) return
-    const p = ensurePlayer()
+    const p = player()
     if (playing.value) {
       p.pause()
       return
@@ -240,10 +170,7 @@ export function useAfterSale() {
   }
 
   function rerecord(): void {
-    if (wired) player().stop()
-    playing.value = false
-    position.value = 0
-    length.value = 0
+    reset()
     recording.value = null
   }
 
@@ -254,11 +181,11 @@ export function useAfterSale() {
     return file ? { fileName: file.fileName, filePath: file.url, mediaType, relativePath: file.relativePath } : null
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
+  const submitting = useAction(file, { position: POSITION, failedLog: '提交失败' })
+  const submit = submitting.run
+  async function file(): Promise<void> {
     if (!orderId.value) return showToast(TEXTS.noOrder)
     if (!reason.value.trim()) return showToast(TEXTS.noReason)
-    submitting.value = true
     pendingRetry.value = false
     showLoading({ title: TEXTS.submitting })
     try {
@@ -274,20 +201,18 @@ export function useAfterSale() {
         },
       })
       const files = results.filter((f): f is EvidenceFile => f !== null)
-      const answer = await http.post(
-        '/opera/afterSale/apply',
+      const id = await applyAfterSale(
         applyBody(
           orderId.value,
           reason.value,
           files.filter((f) => f.mediaType === 'IMAGE'),
           files.find((f) => f.mediaType === 'AUDIO') ?? null,
         ),
-        { loadingText: TEXTS.submitting },
+        TEXTS.submitting,
       )
       hideLoading()
       showToast({ title: TEXTS.done, icon: 'success' })
-      const id = answerId(answer)
-      if (id) await redirectTo({ url: `/pages/after-sale/after-sale-detail?id=${encodeURIComponent(id)}` })
+      if (id) await redirectTo({ url: afterSaleDetailUrl(id) })
       else await navigateBack()
     } catch (e) {
       hideLoading()
@@ -300,13 +225,12 @@ export function useAfterSale() {
         showToast(TEXTS.failed)
       }
     } finally {
-      submitting.value = false
       progress.value = null
     }
   }
 
   useNetworkStatus((status) => {
-    if (!status.isConnected || !pendingRetry.value || submitting.value) return
+    if (!status.isConnected || !pendingRetry.value || submitting.busy.value) return
     pendingRetry.value = false
     showToast(TEXTS.retrying)
     void submit()
@@ -325,10 +249,7 @@ export function useAfterSale() {
     }
     if (!orderId.value) return
     getOrderDetail(orderId.value)
-      .then((answer) => {
-        const a = rec(answer)
-        order.value = rec(a.data !== undefined && a.data !== null ? a.data : answer)
-      })
+      .then((detail) => (order.value = detail))
       .catch((e) => logError(POSITION, '获取订单详情失败', e))
   })
 
@@ -350,7 +271,7 @@ export function useAfterSale() {
     playedPercent,
     togglePlay,
     rerecord,
-    submitting,
+    submitting: submitting.busy,
     pendingRetry,
     progress,
     submit,

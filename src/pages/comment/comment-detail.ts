@@ -5,27 +5,13 @@ import { logError, logInfo } from '@/platform/log'
 import { previewImages } from '@/platform/media'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
-import { http } from '@/utils/request'
+import { getReview } from '@/api/comment'
 import { useShareCard } from '@/utils/share'
-import { record as rec, text as str } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { GRADES, type Grade } from './comment'
+import { GRADES, reviewView } from '@/domain/order'
 
 const POSITION = 'pages/comment/comment-detail'
 type Rec = Record<string, unknown>
-
-export const ROWS: { key: string; label: string }[] = [
-  { key: 'performanceRating', label: '演出效果' },
-  { key: 'soundEffectRating', label: '音响效果' },
-  { key: 'singingStyleRating', label: '唱功唱腔' },
-  { key: 'lightingEffectRating', label: '灯光舞美' },
-]
-
-/** the grade lit for a rating of 1 to 3, number or numeric text; none otherwise */
-export function litGrade(rating: unknown): Grade | null {
-  const n = typeof rating === 'number' ? rating : typeof rating === 'string' && rating.trim() ? Number(rating) : NaN
-  return ({ 3: '好评', 2: '中评', 1: '差评' } as Record<number, Grade>)[n] ?? null
-}
 
 export function decodeOr(value: string): string {
   try {
@@ -35,27 +21,13 @@ export function decodeOr(value: string): string {
   }
 }
 
-export interface ReviewMedium {
-  url: string
-  isVideo: boolean
-}
-
-export function reviewMedia(record: Rec): ReviewMedium[] {
-  const list = Array.isArray(record.mediaData) ? record.mediaData.map(rec) : []
-  return list.map((m) => ({ url: str(m.filePath), isVideo: m.mediaType === 'VIDEO' })).filter((m) => m.url)
-}
-
 export function useCommentDetail() {
   const record = ref<Rec>({})
-  const rows = computed(() => ROWS.map((r) => ({ ...r, lit: litGrade(record.value[r.key]) })))
-  const content = computed(() => str(record.value.content).trim() || '暂无文字评价')
-  const media = computed(() => reviewMedia(record.value))
-  const card = computed(() => ({
-    troupeName: str(record.value.troupeName),
-    goodsPicUrl: str(record.value.goodsPicUrl),
-    goodsDesc: str(record.value.goodsDesc),
-    address: str(record.value.performanceOrderAddress),
-  }))
+  const view = computed(() => reviewView(record.value))
+  const rows = computed(() => view.value.rows)
+  const content = computed(() => view.value.content)
+  const media = computed(() => view.value.media)
+  const card = computed(() => view.value.card)
 
   // no combined picture-and-video preview in the browser: pictures preview, videos open the viewer
   function open(index: number): void {
@@ -76,12 +48,8 @@ export function useCommentDetail() {
       if (q[k] !== undefined) fromQuery[k] = decodeOr(q[k])
     record.value = { ...fromQuery }
     if (!q.troupeId || !q.performanceId) return
-    http
-      .get('/opera/troupeInfo/eval/detail', { troupeId: q.troupeId, performanceId: q.performanceId })
-      .then((answer) => {
-        const a = rec(answer)
-        record.value = { ...record.value, ...rec(a.data !== undefined && a.data !== null ? a.data : answer) }
-      })
+    getReview(q.troupeId, q.performanceId)
+      .then((answer) => (record.value = { ...record.value, ...answer }))
       .catch((e) => {
         logError(POSITION, '获取评价详情失败', e)
         showToast('获取评价详情失败')

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { isAccepted, reviewBody, storedRatings } from './comment'
-import { decodeOr, litGrade } from './comment-detail'
+import { isAccepted } from '@/api/comment'
+import { litGrade } from '@/domain/order'
+import { reviewBody, storedRatings } from './comment'
+import { decodeOr } from './comment-detail'
 
 const ALL_GOOD = { perform: '好评', sing: '好评', sound: '好评', light: '好评' }
 

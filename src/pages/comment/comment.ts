@@ -8,19 +8,17 @@ import { chooseVideo, type PickedFile } from '@/platform/media'
 import { usePictureGrid } from '@/composables/picture-grid'
 import { reLaunch } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
-import { http } from '@/utils/request'
+import { submitReview, type ReviewBody, type ReviewMediaFile } from '@/api/comment'
+import { GRADES, GRADE_VALUE, type Grade } from '@/domain/order'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { uploadInOrder } from '@/utils/upload-queue'
 import { counterLevel, reviewAddress, reviewMediaType, TEXT_LIMIT } from '@/utils/evidence'
 import { numberOrNull } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/comment/comment'
 export const SUCCESS_ROUTE = '/pages/comment/comment-success'
-
-export type Grade = '好评' | '中评' | '差评'
-export const GRADES: Grade[] = ['好评', '中评', '差评']
-export const GRADE_VALUE: Record<Grade, number> = { 好评: 3, 中评: 2, 差评: 1 }
 
 export type Aspect = 'perform' | 'sing' | 'sound' | 'light'
 export const ASPECTS: { key: Aspect; label: string }[] = [
@@ -45,10 +43,10 @@ const idNumber = (v: unknown): number | undefined => numberOrNull(v) ?? undefine
 export function reviewBody(
   query: Record<string, string>,
   ratings: Ratings,
-  media: { filePath: string; mediaType: 'IMAGE' | 'VIDEO' }[],
+  media: ReviewMediaFile[],
   content: string,
-) {
-  const body: Record<string, unknown> = {}
+): ReviewBody {
+  const body: { troupeId?: number; performanceId?: number } = {}
   const troupeId = idNumber(query.troupeId)
   const performanceId = idNumber(query.performanceId)
   if (troupeId !== undefined) body.troupeId = troupeId
@@ -64,11 +62,6 @@ export function reviewBody(
   }
 }
 
-export function isAccepted(answer: unknown): boolean {
-  const a = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
-  return a.code === 200 || a.msg === '操作成功'
-}
-
 export function useComment() {
   const query = ref<Record<string, string>>({})
   const ratings = ref<Ratings>(storedRatings(StorageSync.get(StorageKeys.commentRatings)))
@@ -76,7 +69,6 @@ export function useComment() {
   const grid = usePictureGrid(POSITION)
   const pictures = grid.pictures
   const video = shallowRef<PickedFile | null>(null)
-  const submitting = ref(false)
   const counter = computed(() => ({
     text: `已输入 ${content.value.length} / ${TEXT_LIMIT}`,
     level: counterLevel(content.value.length),
@@ -97,10 +89,8 @@ export function useComment() {
     }
   }
 
-  async function submit(): Promise<void> {
-    if (submitting.value) return
-    submitting.value = true
-    try {
+  const submitting = useAction(
+    async () => {
       const paths = [...pictures.value.map((p) => p.path), ...(video.value ? [video.value.path] : [])].filter(Boolean)
       const { results, failed } = await uploadInOrder(
         paths,
@@ -113,22 +103,15 @@ export function useComment() {
       const media = results
         .filter((r): r is string => !!r)
         .map((filePath) => ({ filePath, mediaType: reviewMediaType(filePath) }))
-      const answer = await http.post(
-        '/opera/troupeInfo/eval',
-        reviewBody(query.value, ratings.value, media, content.value),
-      )
-      if (!isAccepted(answer)) {
+      if (!(await submitReview(reviewBody(query.value, ratings.value, media, content.value)))) {
         showToast('提交失败')
         return
       }
       await reLaunch({ url: SUCCESS_ROUTE })
-    } catch (e) {
-      logError(POSITION, '提交评价失败', e)
-      showToast('提交失败')
-    } finally {
-      submitting.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: '提交评价失败', failedText: '提交失败' },
+  )
+  const submit = submitting.run
 
   onLoad((q) => (query.value = { ...q }))
   useShareCard('pages/comment/comment')
@@ -143,7 +126,7 @@ export function useComment() {
     grid,
     video,
     addVideo,
-    submitting,
+    submitting: submitting.busy,
     submit,
   }
 }

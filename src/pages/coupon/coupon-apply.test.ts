@@ -10,18 +10,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 import { navigateBack } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { useOrderStore } from '@/store/order'
-import { couponDiscount } from './coupon-apply'
 import CouponApply from './coupon-apply.vue'
-
-describe('coupon discount', () => {
-  it.each([
-    [{ discountAmount: 0, couponAmount: 200 }, 200],
-    [{ discountAmount: '150' }, 150],
-    [{ discountAmount: -1, amount: 'x', price: 30 }, 30],
-    [{ value: 0 }, 0],
-    [null, 0],
-  ])('%j takes off %j', (record, n) => expect(couponDiscount(record)).toBe(n))
-})
 
 describe('the coupon screen', () => {
   beforeEach(() => {

@@ -1,11 +1,11 @@
 // Looking a coupon code up and putting it into the order being composed.
-import { ref, shallowRef, watch } from 'vue'
-import { getCouponByCode } from '@/api'
+import { computed, ref, shallowRef, watch } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { navigateBack } from '@/platform/navigation'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
-import { numberOrNull } from '@/utils/coerce'
+import { couponDiscount, findCoupon } from '@/api/coupon'
+import { useAction } from '@/composables/action'
 
 export const TEXTS = {
   enterCode: '请输入优惠码',
@@ -14,34 +14,10 @@ export const TEXTS = {
   queryFirst: '请先查询券码',
 }
 
-const DISCOUNT_FIELDS = [
-  'discountAmount',
-  'actualDiscountAmount',
-  'couponAmount',
-  'discount',
-  'amount',
-  'reduceAmount',
-  'value',
-  'price',
-]
-
-/** the first of the amount fields that is a number above 0; 0 when none is */
-export function couponDiscount(record: unknown): number {
-  if (!record || typeof record !== 'object') return 0
-  for (const f of DISCOUNT_FIELDS) {
-    const n = numberOrNull((record as Record<string, unknown>)[f])
-    if (n !== null && n > 0) return n
-  }
-  return 0
-}
-
-const isEmptyAnswer = (a: unknown) => a === undefined || a === null || a === ''
-
 export function useCouponApply() {
   const store = useOrderStore()
   const code = ref('')
   const coupon = shallowRef<Record<string, unknown> | null>(null)
-  let querying = false
 
   useShareCard('pages/coupon/coupon-apply')
   // a record shown belongs to the code it was found for
@@ -55,23 +31,20 @@ export function useCouponApply() {
       showToast({ title: TEXTS.enterCode, icon: 'none' })
       return
     }
-    if (querying) return
-    querying = true
-    try {
-      const answer = await getCouponByCode(c)
-      if (isEmptyAnswer(answer) || typeof answer !== 'object') {
-        coupon.value = null
-        showToast({ title: TEXTS.notFound, icon: 'none' })
-      } else {
-        coupon.value = answer as Record<string, unknown>
-      }
-    } catch {
-      coupon.value = null
-      showToast({ title: TEXTS.failed, icon: 'none' })
-    } finally {
-      querying = false
-    }
+    return querying.run(c)
   }
+  const querying = useAction(
+    async (c: string) => {
+      try {
+        coupon.value = await findCoupon(c)
+        if (!coupon.value) showToast({ title: TEXTS.notFound, icon: 'none' })
+      } catch {
+        coupon.value = null
+        showToast({ title: TEXTS.failed, icon: 'none' })
+      }
+    },
+    { position: 'pages/coupon/coupon-apply', failedLog: '查询券码失败' },
+  )
 
   function use() {
     const c = code.value.trim()
@@ -79,9 +52,11 @@ export function useCouponApply() {
       showToast({ title: TEXTS.queryFirst, icon: 'none' })
       return
     }
-    store.order.couponCode = c
+    store.setCouponCode(c)
     navigateBack().catch(() => undefined)
   }
 
-  return { code, coupon, query, use }
+  const discount = computed(() => couponDiscount(coupon.value).toFixed(2))
+
+  return { code, coupon, discount, query, use }
 }

@@ -12,29 +12,7 @@ import { showToast } from '@/platform/feedback'
 import { setClipboardData } from '@/platform/device'
 import { navigateTo } from '@/platform/navigation'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
-import { toCouponRow, useCoupon } from './coupon'
-
-describe('coupon rows', () => {
-  it.each([
-    [
-      { discountAmount: 200, couponCode: 'HH1', couponType: 'AMOUNT', couponStatus: 'ACTIVE' },
-      { amount: 200, code: 'HH1', type: '代金券', status: 'ACTIVE', active: true },
-    ],
-    [
-      { couponType: 'PERCENT', status: 'active' },
-      { amount: 0, code: '', type: 'PERCENT', status: 'ACTIVE', active: true },
-    ],
-    [
-      { discountAmount: '50', couponStatus: 'used', status: 'ACTIVE' },
-      { amount: 50, type: '', status: 'USED', active: false },
-    ],
-    [
-      { discountAmount: 'abc', couponCode: 42 },
-      { amount: 0, code: '42', status: '', active: false },
-    ],
-    [null, { amount: 0, code: '', type: '', status: '', active: false }],
-  ])('%j -> %j', (item, row) => expect(toCouponRow(item)).toMatchObject(row))
-})
+import { useCoupon } from './coupon'
 
 describe('coupons screen', () => {
   let scope: ReturnType<typeof effectScope>

@@ -1,71 +1,33 @@
 // An approved partner's coupon codes, each copied with one tap, and the commission earned so far.
-import { ref, shallowRef } from 'vue'
-import { http } from '@/utils/request'
+import { computed, ref } from 'vue'
+import { useWholeList } from '@/composables/paged-list'
+import { getMyCoupons } from '@/api/coupon'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { setClipboardData } from '@/platform/device'
 import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
-import { numberOrZero, record, text } from '@/utils/coerce'
 
 const POSITION = 'pages/coupon/coupon'
-export const COUPON_LIST_PATH = '/opera/partnerApply/myCouponList'
 export const AWARD_ROUTE = '/pages/partner/partner-award'
 
-export interface CouponRow {
-  amount: number
-  code: string
-  type: string
-  status: string
-  active: boolean
-}
-
-export function toCouponRow(item: unknown): CouponRow {
-  const c = record(item)
-  const type = text(c.couponType)
-  const status = (text(c.couponStatus) || text(c.status)).trim().toUpperCase()
-  return {
-    amount: numberOrZero(c.discountAmount),
-    code: text(c.couponCode),
-    type: type === 'AMOUNT' ? '代金券' : type,
-    status,
-    active: status === 'ACTIVE',
-  }
-}
-
-/** the commission and the rows of an answer; a list that is not a list gives no rows */
-export function toCouponList(answer: unknown): { commission: number; rows: CouponRow[] } {
-  const r = record(answer)
-  return {
-    commission: numberOrZero(r.totalCommission),
-    rows: Array.isArray(r.list) ? r.list.map(toCouponRow) : [],
-  }
-}
-
 export function useCoupon() {
-  const rows = shallowRef<CouponRow[]>([])
   const commission = ref(0)
-  const loading = ref(false)
-  const failed = ref(false)
+  // the commission shown before stays when a load fails
+  const list = useWholeList(
+    async () => {
+      const answer = await getMyCoupons('加载券码...')
+      commission.value = answer.commission
+      return answer.rows
+    },
+    { onError: (e) => logError(POSITION, '获取券码失败', e) },
+  )
+  const failed = computed(() => list.error.value !== null)
   useShareCard('pages/coupon/coupon')
 
   async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      const answer = toCouponList(await http.get(COUPON_LIST_PATH, {}, { loadingText: '加载券码...' }))
-      commission.value = answer.commission
-      rows.value = answer.rows
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, '获取券码失败', e)
-      // the commission shown before stays
-      rows.value = []
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
+    if (!list.loading.value) await list.reload()
   }
 
   async function copy(code: string) {
@@ -90,5 +52,5 @@ export function useCoupon() {
 
   onShow(() => void load())
 
-  return { rows, commission, loading, failed, load, copy, openAward }
+  return { list, rows: list.items, commission, loading: list.loading, failed, load, copy, openAward }
 }

@@ -28,7 +28,7 @@ import { onLog, type LogLine } from '@/platform/log'
 import { useAuthStore } from '@/store/auth'
 import { AuthStorage } from '@/utils/storage'
 import LoginPage from './login.vue'
-import { codeButtonLabel, codeError, phoneError, returnRouteFrom, useLogin } from './login'
+import { codeButtonLabel, returnRouteFrom, useLogin } from './login'
 
 const VALID_PHONE = '13812345678'
 
@@ -81,25 +81,6 @@ afterEach(() => {
 })
 
 describe('validation', () => {
-  it.each([
-    ['', '手机号是必填项'],
-    ['12345678901', '请输入正确手机号'],
-    ['1381234567', '请输入正确手机号'],
-    ['138123456789', '请输入正确手机号'],
-    ['1381234567a', '请输入正确手机号'],
-    [VALID_PHONE, ''],
-  ])('phone %j -> %j', (phone, message) => expect(phoneError(phone)).toBe(message))
-
-  it.each([
-    ['', '验证码是必填项'],
-    ['123', '请输入有效验证码'],
-    ['12a4', '请输入有效验证码'],
-    ['1234567', '请输入有效验证码'],
-    ['1234', ''],
-    ['12345', ''],
-    ['123456', ''],
-  ])('code %j -> %j', (code, message) => expect(codeError(code)).toBe(message))
-
   it.each([
     [60, '60s'],
     [1, '1s'],

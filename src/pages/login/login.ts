@@ -2,38 +2,23 @@
 import { computed, nextTick, ref } from 'vue'
 import { useAuthStore } from '@/store/auth'
 import { navigateTo, redirectTo, switchTab } from '@/platform/navigation'
-import { onLoad, onShow, onUnload, type Query } from '@/platform/page'
+import { onLoad, onShow, type Query } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
 import { useTimers } from '@/platform/timers'
+import { codeButtonText, useSmsCode } from '@/composables/sms-code'
+import { useAction } from '@/composables/action'
 import { logError } from '@/platform/log'
 import { LOGIN_ROUTE, normalizePath } from '@/utils/permission'
 import { FIRST_TAB, TAB_ROUTES } from '@/app.config'
+import { codeError, phoneError } from '@/domain/account'
 
 const POSITION = 'pages/login/login'
-export const COUNTDOWN_SECONDS = 60
 export const TERMS_ROUTE = '/pages/login/terms'
 export const PRIVACY_ROUTE = '/pages/login/privacy'
 const MY_TAB = '/pages/my/my'
 export const AGREEMENT_MISSING = '请先阅读并勾选同意《服务条款》和《隐私政策》'
 
-const PHONE_PATTERN = /^1[3-9]\d{9}$/
-const CODE_PATTERN = /^\d{4,6}$/
-
-export function phoneError(phone: string): string {
-  const value = phone.trim()
-  if (!value) return '手机号是必填项'
-  return PHONE_PATTERN.test(value) ? '' : '请输入正确手机号'
-}
-
-export function codeError(code: string): string {
-  const value = code.trim()
-  if (!value) return '验证码是必填项'
-  return CODE_PATTERN.test(value) ? '' : '请输入有效验证码'
-}
-
-export function codeButtonLabel(countdown: number): string {
-  return countdown > 0 ? `${countdown}s` : '获取验证码'
-}
+export const codeButtonLabel = (countdown: number) => codeButtonText(countdown, '获取验证码')
 
 /**
  * The return route from the `redirect` query. The page stack hands query values over decoded
@@ -71,58 +56,22 @@ export function useLogin() {
   const code = ref('')
   const phoneErr = ref('')
   const codeErr = ref('')
-  const countdown = ref(0)
-  const sending = ref(false)
-  const loggingIn = ref(false)
   const agreed = ref(false)
-  let countdownTimer: number | null = null
-
-  const phoneValid = computed(() => phoneError(phone.value) === '')
-  const codeButtonText = computed(() => codeButtonLabel(countdown.value))
-  const codeButtonDisabled = computed(() => countdown.value > 0 || sending.value || !phoneValid.value)
-  const loginDisabled = computed(() => loggingIn.value || !agreed.value)
-
-  function checkPhone(): boolean {
-    phoneErr.value = phoneError(phone.value)
-    return phoneErr.value === ''
-  }
+  const sms = useSmsCode({
+    phone: () => phone.value,
+    phoneError,
+    phoneErr,
+    send: (p) => auth.sendSmsCode(p),
+    idleText: '获取验证码',
+    failedText: '发送失败，请稍后重试',
+    position: POSITION,
+    failedLog: 'sendSmsCode error:',
+  })
+  const loginDisabled = computed(() => logIn.busy.value || !agreed.value)
 
   function checkCode(): boolean {
     codeErr.value = codeError(code.value)
     return codeErr.value === ''
-  }
-
-  function stopCountdown(): void {
-    timers.clear(countdownTimer)
-    countdownTimer = null
-  }
-
-  function startCountdown(): void {
-    stopCountdown()
-    countdown.value = COUNTDOWN_SECONDS
-    countdownTimer = timers.setInterval(() => {
-      countdown.value = Math.max(0, countdown.value - 1)
-      if (countdown.value === 0) stopCountdown()
-    }, 1000)
-  }
-
-  async function sendCode(): Promise<void> {
-    if (codeButtonDisabled.value) {
-      checkPhone()
-      return
-    }
-    if (!checkPhone()) return
-    sending.value = true
-    try {
-      await auth.sendSmsCode(phone.value.trim())
-      showToast('验证码已发送')
-      startCountdown()
-    } catch (e) {
-      logError(POSITION, 'sendSmsCode error:', e)
-      showToast('发送失败，请稍后重试')
-    } finally {
-      sending.value = false
-    }
   }
 
   async function goBack(fallback: string): Promise<void> {
@@ -137,31 +86,25 @@ export function useLogin() {
     }
   }
 
-  async function login(): Promise<void> {
-    if (loggingIn.value) return
-    // the greyed button still answers a tap: with what is missing
-    if (!agreed.value) {
-      showToast(AGREEMENT_MISSING)
-      return
-    }
-    const phoneOk = checkPhone()
-    const codeOk = checkCode()
-    if (!phoneOk || !codeOk) return
-    loggingIn.value = true
-    try {
+  const logIn = useAction(
+    async () => {
+      // the greyed button still answers a tap: with what is missing
+      if (!agreed.value) {
+        showToast(AGREEMENT_MISSING)
+        return
+      }
+      const phoneOk = sms.checkPhone()
+      const codeOk = checkCode()
+      if (!phoneOk || !codeOk) return
       await auth.appPhoneLogin({ phone: phone.value.trim(), code: code.value.trim() })
       showToast('登录成功')
       returned.value = true
-      stopCountdown()
+      sms.stop()
       await nextTick()
       await goBack(FIRST_TAB)
-    } catch (e) {
-      logError(POSITION, 'appPhoneLogin error:', e)
-      showToast('登录失败，请稍后重试')
-    } finally {
-      loggingIn.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: 'appPhoneLogin error:', failedText: '登录失败，请稍后重试' },
+  )
 
   function openTerms(): void {
     navigateTo({ url: TERMS_ROUTE }).catch(() => undefined)
@@ -198,27 +141,25 @@ export function useLogin() {
     }, 500)
   })
 
-  onUnload(stopCountdown)
-
   return {
     phone,
     code,
     phoneErr,
     codeErr,
-    countdown,
-    sending,
-    loggingIn,
+    countdown: sms.countdown,
+    sending: sms.sending,
+    loggingIn: logIn.busy,
     agreed,
     returned,
     returnRoute,
     returnMode,
-    codeButtonText,
-    codeButtonDisabled,
+    codeButtonText: sms.buttonText,
+    codeButtonDisabled: sms.disabled,
     loginDisabled,
-    checkPhone,
+    checkPhone: sms.checkPhone,
     checkCode,
-    sendCode,
-    login,
+    sendCode: sms.send,
+    login: logIn.run,
     openTerms,
     openPrivacy,
     cancel,

@@ -19,20 +19,16 @@ import { showToast } from '@/platform/feedback'
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
 import {
   buildMarkers,
-  cleanPicture,
   dateRange,
   dayText,
   distanceText,
   haversineKm,
-  pageOf,
-  programTable,
-  toPosterRecord,
   tomorrowDay,
   toPosterCard,
   uploadProgramUrl,
   useMapPage,
-  type ProgramEntry,
 } from './map'
+import { cleanPicture, toPosterRecord } from '@/api/performance'
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -105,37 +101,6 @@ describe('date texts', () => {
   })
 })
 
-describe('programme tables', () => {
-  const p = (performanceDate: string, performancePeriod: number | string, programName: string): ProgramEntry => ({
-    performanceDate,
-    performancePeriod,
-    programName,
-  })
-  it.each([
-    ['none', [], []],
-    [
-      'days sorted, shows in their cells',
-      [p('2024-05-02', 1, '铡美案'), p('2024-05-01', 3, '穆桂英挂帅'), p('2024-05-02', '3', '花木兰')],
-      [
-        { date: '2024-05-01', cells: ['', '', '穆桂英挂帅'] },
-        { date: '2024-05-02', cells: ['铡美案', '', '花木兰'] },
-      ],
-    ],
-    [
-      'the later entry for the same show wins',
-      [p('2024-05-01', 2, '打金枝'), p('2024-05-01', '2', '朝阳沟')],
-      [{ date: '2024-05-01', cells: ['', '朝阳沟', ''] }],
-    ],
-    [
-      'entries without a date or with another show are left out',
-      [p('', 1, '无日期'), p('2024-05-01', 4, '第四场'), p('2024-05-01', 'x', '乱码')],
-      [{ date: '2024-05-01', cells: ['', '', ''] }],
-    ],
-  ])('%s', (_, programs, expected) => {
-    expect(programTable(programs as ProgramEntry[])).toEqual(expected)
-  })
-})
-
 describe('records and markers', () => {
   it('cleans picture addresses and falls back where fields are missing', () => {
     expect(cleanPicture(' `/res/poster/a b.jpg` ')).toBe('/res/poster/ab.jpg')
@@ -172,7 +137,11 @@ describe('records and markers', () => {
       padding: 6,
     })
     const toCome = buildMarkers(records, 1)
-    expect(toCome[0].callout).toMatchObject({ content: '待演出-豫风剧团', color: 'var(--pv-color-accent)', bgColor: 'var(--pv-color-accent-faint)' })
+    expect(toCome[0].callout).toMatchObject({
+      content: '待演出-豫风剧团',
+      color: 'var(--pv-color-accent)',
+      bgColor: 'var(--pv-color-accent-faint)',
+    })
   })
 
   it('opens the programme form with the record, defaults for missing shows and its programmes as JSON', () => {
@@ -191,18 +160,6 @@ describe('records and markers', () => {
     expect(
       new URLSearchParams(uploadProgramUrl(toPosterRecord({ startDate: 'a', endDate: 'b' })).split('?')[1]).get('opt'),
     ).toBe('[]')
-  })
-})
-
-describe('paging by total', () => {
-  it.each([
-    ['a page object', { rows: [1, 2], total: 12 }, { rows: [1, 2], total: 12 }],
-    ['a bare list', [1, 2, 3], { rows: [1, 2, 3], total: 0 }],
-    ['a total as text', { rows: [1], total: '12' }, { rows: [1], total: 0 }],
-    ['rows that are no list', { rows: 'x', total: 3 }, { rows: [], total: 3 }],
-    ['nothing', null, { rows: [], total: 0 }],
-  ])('reads %s', (_, answer, expected) => {
-    expect(pageOf(answer)).toEqual(expected)
   })
 })
 

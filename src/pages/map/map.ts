@@ -1,7 +1,7 @@
 // The poster map tab: performances on now and to come, on a map and in a paged list below it,
 // with distances from the user, programme tables, the poster and navigation to the place.
 import { computed, nextTick, ref } from 'vue'
-import { http } from '@/utils/request'
+import { getPerformances, type PosterRecord } from '@/api/performance'
 import { usePagedList, type ListPage } from '@/composables/paged-list'
 import { onLoad, onShow } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
@@ -13,7 +13,7 @@ import { openLocation, type MapMarker } from '@/platform/map'
 import { shareText } from '@/platform/wechat'
 import { useShareCard } from '@/utils/share'
 import { resourceUrl } from '@/settings'
-import { numberOrNull, record, text } from '@/utils/coerce'
+import { PERIOD_LABELS, periodOf, posterProgrammeRows, type ProgrammeRow } from '@/domain/programme'
 
 const POSITION = 'pages/map/map'
 export const PAGE_SIZE = 10
@@ -25,7 +25,6 @@ export const LOAD_MORE_DEBOUNCE_MS = 300
 export const END_THRESHOLD_PX = 50
 export const EARTH_RADIUS_KM = 6371
 
-export const LIST_PATHS = ['/api/performance/performingList', '/api/performance/notPerformList'] as const
 export const TABS = ['演出中', '待演出'] as const
 export const STRIP_PICTURES = ['/static/image/order/bg-left.png', '/static/image/order/bg-right.png'] as const
 export const UPLOAD_PERFORMANCE_ROUTE = '/pages/map/upload-performance'
@@ -58,85 +57,8 @@ export const TEXTS = {
 export type LoadStatus = 'loadmore' | 'loading' | 'nomore'
 export type TabIndex = 0 | 1
 
-export interface ProgramEntry {
-  performanceDate: string
-  /** 1, 2, 3 as the server sent it: number or text */
-  performancePeriod: number | string
-  programName: string
-}
-
-/** one performance of either list, with every field in a shape the screen can use */
-export interface PosterRecord {
-  /** as sent; empty text when absent */
-  id: string | number
-  troupeName: string
-  performanceAddress: string
-  latitude: number | null
-  longitude: number | null
-  startDate: string
-  endDate: string
-  /** as sent, as text; empty when absent */
-  startPeriod: string
-  endPeriod: string
-  performanceImgUrl: string
-  performancePosterUrl: string
-  programs: ProgramEntry[]
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v)
-}
-
-/** degrees from a number or numeric text; null for anything else */
-export function toCoordinate(v: unknown): number | null {
-  return numberOrNull(v)
-}
-
-/** picture addresses arrive with stray backticks and blanks; empty means no picture */
-export function cleanPicture(v: unknown): string {
-  return typeof v === 'string' ? v.replace(/[`\s]/g, '').trim() : ''
-}
-
-function toProgram(v: unknown): ProgramEntry | null {
-  if (!isRecord(v)) return null
-  const period = v.performancePeriod
-  return {
-    performanceDate: text(v.performanceDate),
-    performancePeriod: typeof period === 'number' || typeof period === 'string' ? period : '',
-    programName: text(v.programName),
-  }
-}
-
-export function toPosterRecord(row: unknown): PosterRecord {
-  const r = record(row)
-  const id = r.id
-  return {
-    id: typeof id === 'number' || typeof id === 'string' ? id : '',
-    troupeName: text(r.troupeName),
-    performanceAddress: text(r.performanceAddress),
-    latitude: toCoordinate(r.latitude),
-    longitude: toCoordinate(r.longitude),
-    startDate: text(r.startDate),
-    endDate: text(r.endDate),
-    startPeriod: text(r.startPeriod),
-    endPeriod: text(r.endPeriod),
-    performanceImgUrl: cleanPicture(r.performanceImgUrl),
-    performancePosterUrl: cleanPicture(r.performancePosterUrl),
-    programs: Array.isArray(r.programs) ? r.programs.map(toProgram).filter((p): p is ProgramEntry => p !== null) : [],
-  }
-}
-
-/** a page object, a bare list as its rows, anything else as nothing; a total that is no number is 0 */
-export function pageOf(answer: unknown): { rows: unknown[]; total: number } {
-  if (Array.isArray(answer)) return { rows: answer, total: 0 }
-  if (!isRecord(answer)) return { rows: [], total: 0 }
-  const rows = Array.isArray(answer.rows) ? answer.rows : []
-  const total = typeof answer.total === 'number' && Number.isFinite(answer.total) ? answer.total : 0
-  return { rows, total }
-}
-
 /** pages go on while fewer records are held than the server counts */
-export function hasMoreByTotal(page: ListPage<unknown>, loaded: number): boolean {
+export function hasMoreByTotal(page: ListPage<PosterRecord>, loaded: number): boolean {
   return loaded < (typeof page.total === 'number' ? page.total : 0)
 }
 
@@ -172,10 +94,9 @@ export function dayText(day: string): string {
   return `${date.getMonth() + 1}月${date.getDate()}日`
 }
 
-const PERIOD_LETTERS: Record<string, string> = { '1': '上', '2': '下', '3': '晚' }
-
 export function periodLetter(period: unknown): string {
-  return PERIOD_LETTERS[text(period).trim()] ?? ''
+  const p = periodOf(typeof period === 'string' ? period.trim() : period)
+  return p ? PERIOD_LABELS.mapRange[p - 1] : ''
 }
 
 export function dateRange(r: Pick<PosterRecord, 'startDate' | 'endDate' | 'startPeriod' | 'endPeriod'>): string {
@@ -200,28 +121,6 @@ export interface Badge {
 export function badgeOf(startDate: string, tab: TabIndex, tomorrow: string): Badge {
   if (startDate !== '' && startDate === tomorrow) return { text: TEXTS.tomorrow, tomorrow: true }
   return { text: TABS[tab], tomorrow: false }
-}
-
-export interface ProgramRow {
-  date: string
-  /** the shows 1, 2, 3 of the day; empty text where none is entered */
-  cells: [string, string, string]
-}
-
-/** one row a day in day order; the later entry for the same show wins */
-export function programTable(programs: readonly ProgramEntry[]): ProgramRow[] {
-  const byDate = new Map<string, ProgramRow>()
-  for (const p of programs) {
-    if (!p.performanceDate) continue
-    let row = byDate.get(p.performanceDate)
-    if (!row) {
-      row = { date: p.performanceDate, cells: ['', '', ''] }
-      byDate.set(p.performanceDate, row)
-    }
-    const period = Number(text(p.performancePeriod).trim() || NaN)
-    if (period === 1 || period === 2 || period === 3) row.cells[period - 1] = p.programName
-  }
-  return [...byDate.values()].sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0))
 }
 
 export const MARKER_ICON = 'image/icon/market-alt.png'
@@ -262,7 +161,7 @@ export function buildMarkers(records: readonly PosterRecord[], tab: TabIndex): M
 
 export function uploadProgramUrl(r: PosterRecord): string {
   const query: [string, string][] = [
-    ['id', text(r.id)],
+    ['id', String(r.id)],
     ['startDate', r.startDate],
     ['endDate', r.endDate],
     ['startPeriod', r.startPeriod || '1'],
@@ -285,7 +184,7 @@ export interface PosterCard {
   dateRange: string
   badge: Badge
   photo: string
-  table: ProgramRow[]
+  table: ProgrammeRow[]
 }
 
 export function toPosterCard(
@@ -297,7 +196,7 @@ export function toPosterCard(
   defaultPhoto = '',
 ): PosterCard {
   return {
-    key: `${index}-${text(r.id)}`,
+    key: `${index}-${String(r.id)}`,
     record: r,
     title: r.troupeName || TEXTS.noTroupe,
     address: r.performanceAddress || TEXTS.noAddress,
@@ -305,7 +204,7 @@ export function toPosterCard(
     dateRange: dateRange(r),
     badge: badgeOf(r.startDate, tab, tomorrow),
     photo: r.performanceImgUrl || defaultPhoto,
-    table: programTable(r.programs),
+    table: posterProgrammeRows(r.programs),
   }
 }
 
@@ -329,19 +228,16 @@ export function useMapPage(options: MapPageOptions = {}) {
   const stripPicture = ref<string>(STRIP_PICTURES[0])
   const listEl = ref<HTMLElement | null>(null)
 
-  const list = usePagedList<unknown, PosterRecord>({
+  const list = usePagedList<PosterRecord>({
     pageSize: PAGE_SIZE,
     // tab and centre are read when the request leaves: a reload for another tab or centre drops this answer
-    fetchPage: async (pageNum, pageSize) =>
-      pageOf(
-        await http.get(LIST_PATHS[tab.value], {
-          pageNum,
-          pageSize,
-          latitude: centre.value.latitude,
-          longitude: centre.value.longitude,
-        }),
-      ),
-    mapRow: (row) => toPosterRecord(row),
+    fetchPage: (pageNum, pageSize) =>
+      getPerformances(tab.value, {
+        pageNum,
+        pageSize,
+        latitude: centre.value.latitude,
+        longitude: centre.value.longitude,
+      }),
     hasMore: hasMoreByTotal,
     onError: (e) => {
       logError(POSITION, TEXTS.loadFailedLog, e)
@@ -360,8 +256,6 @@ export function useMapPage(options: MapPageOptions = {}) {
       toPosterCard(r, i, tab.value, centre.value, tomorrow, options.defaultPhoto ?? DEFAULT_PHOTO),
     )
   })
-  const failed = computed(() => !list.loading.value && list.error.value !== null && records.value.length === 0)
-  const empty = computed(() => list.finished.value && !list.loading.value && records.value.length === 0)
 
   function scrollListToTop() {
     if (listEl.value) listEl.value.scrollTop = 0
@@ -495,8 +389,8 @@ export function useMapPage(options: MapPageOptions = {}) {
     markers,
     cards,
     loadStatus,
-    failed,
-    empty,
+    // the list view's source: its retry starts the list over, a tap on its footer asks for more the way the scroll does
+    posterList: { ...list, items: cards, reload, loadMore: () => requestMore(), retry: undefined },
     reload,
     requestMore,
     onListScroll,

@@ -10,6 +10,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showLoading: vi.fn()
 import { showToast } from '@/platform/feedback'
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
 import { groupByHeading, hasMorePosters, historyHeading, toPosterItem, useNews } from './news'
+import { toPosterRow } from '@/api/performance'
 
 beforeEach(() => vi.clearAllMocks())
 
@@ -29,12 +30,12 @@ describe('poster items', () => {
     [{ performanceProgram: '花木兰', performanceImgUrl: 5 }, '花木兰', ''],
     [{}, '未知剧团', ''],
   ])('reads %j', (row, title, image) => {
-    expect(toPosterItem(row, 0)).toMatchObject({ title, image })
+    expect(toPosterItem(toPosterRow(row), 0)).toMatchObject({ title, image })
   })
 
   it('joins a later page’s poster of the same day to its group', () => {
     const items = ['2024-05-02 08:00:00', '2024-05-01 09:00:00', '2024-05-02 07:00:00'].map((createTime, i) =>
-      toPosterItem({ id: i, createTime }, i),
+      toPosterItem(toPosterRow({ id: i, createTime }), i),
     )
     expect(groupByHeading(items).map((g) => [g.heading, g.items.length])).toEqual([
       ['2024年05月02日', 2],

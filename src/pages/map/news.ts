@@ -1,19 +1,17 @@
 // The poster collection: today's posters and earlier ones by the day they were published;
 // ticked posters are saved to the album in one go.
 import { computed, ref } from 'vue'
-import { http } from '@/utils/request'
+import { getPosters, type PosterList, type PosterRow } from '@/api/performance'
 import { usePagedList, type ListPage } from '@/composables/paged-list'
-import { onReachBottom, onShow } from '@/platform/page'
+import { onShow } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { useShareCard } from '@/utils/share'
-import { text } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/map/news'
-export const TODAY_PATH = '/api/performance/latestPosterList'
-export const HISTORY_PATH = '/api/performance/historyPosterList'
 export const TODAY_PAGE_SIZE = 4
 export const HISTORY_PAGE_SIZE = 10
 export const PARTNER_ROUTE = '/pages/partner/partner'
@@ -43,21 +41,19 @@ export interface PosterGroup {
 }
 
 /** "2024年05月01日" from "2024-05-01 10:20:00", the parts as sent */
-export function historyHeading(createTime: unknown): string {
-  const day = text(createTime).split(' ')[0]
+export function historyHeading(createTime: string | null | undefined): string {
+  const day = (createTime ?? '').split(' ')[0]
   if (!day) return ''
   const parts = day.split('-')
   return parts.length >= 3 && parts.slice(0, 3).every((p) => p !== '') ? `${parts[0]}年${parts[1]}月${parts[2]}日` : day
 }
 
-export function toPosterItem(row: unknown, index: number): PosterItem {
-  const r = row !== null && typeof row === 'object' ? (row as Record<string, unknown>) : {}
-  const image = typeof r.performanceImgUrl === 'string' ? r.performanceImgUrl.replaceAll('`', '').trim() : ''
+export function toPosterItem(row: PosterRow, index: number): PosterItem {
   return {
-    key: `${index}-${text(r.id)}`,
-    title: text(r.troupeName) || text(r.performanceProgram) || TEXTS.noTitle,
-    image,
-    heading: historyHeading(r.createTime),
+    key: `${index}-${row.id}`,
+    title: row.troupeName || row.performanceProgram || TEXTS.noTitle,
+    image: row.image,
+    heading: historyHeading(row.createTime),
   }
 }
 
@@ -76,18 +72,10 @@ export function groupByHeading(items: readonly PosterItem[]): PosterGroup[] {
 }
 
 /** paging ends at the server's total, or without one at a short page */
-export function hasMorePosters(page: ListPage<unknown>, loaded: number, _pageNum: number, pageSize: number): boolean {
+export function hasMorePosters(page: ListPage<PosterRow>, loaded: number, _pageNum: number, pageSize: number): boolean {
   const total = typeof page.total === 'number' ? page.total : 0
   if (total !== 0) return loaded < total
   return page.rows.length >= pageSize
-}
-
-function pageOf(answer: unknown): ListPage<unknown> {
-  const r = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
-  return {
-    rows: Array.isArray(r.rows) ? r.rows : [],
-    total: typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : 0,
-  }
 }
 
 /** the pictures to save, today's first and then group by group; ticked posters without picture are left out */
@@ -105,25 +93,26 @@ export function picturesToSave(
 export function useNews() {
   useShareCard('pages/map/news')
   const tab = ref<0 | 1>(0)
-  const saving = ref(false)
   const todayTicked = ref(new Set<string>())
   const historyTicked = ref(new Set<string>())
 
-  const listOf = (path: string, pageSize: number, firstText: string, ticked: typeof todayTicked) =>
-    usePagedList<unknown, PosterItem>({
+  const listOf = (which: PosterList, pageSize: number, firstText: string, ticked: typeof todayTicked) =>
+    usePagedList<PosterRow, PosterItem>({
       pageSize,
-      fetchPage: async (pageNum, size) => {
+      fetchPage: (pageNum, size) => {
         if (pageNum === 1) ticked.value = new Set()
-        return pageOf(
-          await http.get(path, { pageNum, pageSize: size }, pageNum === 1 ? { loadingText: firstText } : {}),
-        )
+        return getPosters(which, pageNum, size, pageNum === 1 ? { loadingText: firstText } : {})
       },
       mapRow: toPosterItem,
       hasMore: hasMorePosters,
       onError: (e, pageNum) => logError(POSITION, `加载戏报第${pageNum}页失败`, e),
+      bindReachBottom: true,
+      active: () => tab.value === (which === 'today' ? 0 : 1),
+      // a list whose first page failed asks for nothing more until it is shown again or retried
+      retryOnReachBottom: false,
     })
-  const today = listOf(TODAY_PATH, TODAY_PAGE_SIZE, '加载今日戏报...', todayTicked)
-  const history = listOf(HISTORY_PATH, HISTORY_PAGE_SIZE, '加载历史戏报...', historyTicked)
+  const today = listOf('today', TODAY_PAGE_SIZE, '加载今日戏报...', todayTicked)
+  const history = listOf('history', HISTORY_PAGE_SIZE, '加载历史戏报...', historyTicked)
   const groups = computed(() => groupByHeading(history.items.value))
 
   function reloadBoth() {
@@ -138,13 +127,6 @@ export function useNews() {
   }
   onShow(reloadBoth)
 
-  // a list whose first page failed asks for nothing more until it is shown again or retried
-  onReachBottom(() => {
-    const list = tab.value === 0 ? today : history
-    if (list.items.value.length === 0 && list.error.value) return
-    void list.loadMore()
-  })
-
   function toggle(which: 0 | 1, item: PosterItem) {
     const ticked = which === 0 ? todayTicked : historyTicked
     const next = new Set(ticked.value)
@@ -153,14 +135,13 @@ export function useNews() {
     ticked.value = next
   }
 
-  async function save() {
-    if (saving.value) return
+  const saving = useAction(saveTicked, { position: POSITION, failedLog: '保存戏报失败' })
+  async function saveTicked() {
     const wanted = picturesToSave(today.items.value, todayTicked.value, groups.value, historyTicked.value)
     if (wanted.length === 0) {
       showToast(TEXTS.nothingTicked)
       return
     }
-    saving.value = true
     showLoading({ title: TEXTS.saving })
     let saved = 0
     try {
@@ -174,7 +155,6 @@ export function useNews() {
       }
     } finally {
       hideLoading()
-      saving.value = false
       todayTicked.value = new Set()
       historyTicked.value = new Set()
     }
@@ -189,9 +169,9 @@ export function useNews() {
     groups,
     todayTicked,
     historyTicked,
-    saving,
+    saving: saving.busy,
     toggle,
-    save,
+    save: saving.run,
     retry: (which: 0 | 1) => void (which === 0 ? today : history).reload(),
     openPartner: () => navigateTo({ url: PARTNER_ROUTE }).catch(() => undefined),
   }

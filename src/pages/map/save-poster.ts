@@ -2,10 +2,10 @@
 import { ref } from 'vue'
 import { onLoad, type Query } from '@/platform/page'
 import { hideLoading, showLoading, showToast } from '@/platform/feedback'
-import { logError } from '@/platform/log'
 import { saveImageToPhotosAlbum } from '@/platform/album'
 import { useShareCard } from '@/utils/share'
 import { resourceUrl } from '@/settings'
+import { useAction } from '@/composables/action'
 
 export const DEFAULT_POSTER = 'image/troupe/news-item.jpg'
 export const TEXTS = { none: '图片不存在', saved: '保存成功', failed: '保存失败', saving: '保存中...' }
@@ -23,32 +23,27 @@ export function posterSource(src: unknown, fallback: string): string {
 export function useSavePoster() {
   useShareCard('pages/map/save-poster')
   const src = ref(resourceUrl(DEFAULT_POSTER))
-  const saving = ref(false)
 
   onLoad((query: Query) => {
     src.value = posterSource(query.src, src.value)
   })
 
-  async function save() {
-    if (saving.value) return
-    if (!src.value) {
-      showToast(TEXTS.none)
-      return
-    }
-    saving.value = true
-    showLoading({ title: TEXTS.saving })
-    try {
-      await saveImageToPhotosAlbum(src.value)
-      hideLoading()
+  const saving = useAction(
+    async () => {
+      if (!src.value) {
+        showToast(TEXTS.none)
+        return
+      }
+      showLoading({ title: TEXTS.saving })
+      try {
+        await saveImageToPhotosAlbum(src.value)
+      } finally {
+        hideLoading()
+      }
       showToast({ title: TEXTS.saved, icon: 'success' })
-    } catch (e) {
-      hideLoading()
-      logError('pages/map/save-poster', '保存戏报失败', e)
-      showToast(TEXTS.failed)
-    } finally {
-      saving.value = false
-    }
-  }
+    },
+    { position: 'pages/map/save-poster', failedLog: '保存戏报失败', failedText: TEXTS.failed },
+  )
 
-  return { src, saving, save }
+  return { src, saving: saving.busy, save: saving.run }
 }

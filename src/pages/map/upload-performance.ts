@@ -1,21 +1,16 @@
 // The performance upload form: a performance not yet on the map, sent for the platform's check.
 import { reactive, ref, watch } from 'vue'
-import { http } from '@/utils/request'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
-import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
 import type { LunarPickerValue } from '@/utils/lunar-value'
-import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
+import { PERIOD_LABELS } from '@/domain/programme'
+import { uploadPerformance, rejectionText, SUBMITTED } from '@/api/performance'
+import { useAction } from '@/composables/action'
 
-export const UPLOAD_PATH = '/api/performance/upload'
 export const MAP_TAB = '/pages/map/map'
 
-export const PERIOD_OPTIONS = [
-  { text: '早上', value: '1' },
-  { text: '中午', value: '2' },
-  { text: '晚上', value: '3' },
-] as const
+export const PERIOD_OPTIONS = PERIOD_LABELS.upload.map((text, i) => ({ text, value: String(i + 1) }))
 
 export interface PerformanceForm {
   troupeName: string
@@ -88,7 +83,6 @@ export function useUploadPerformance() {
   const startLunar = ref<LunarPickerValue | null>(null)
   const endLunar = ref<LunarPickerValue | null>(null)
   const periodPicker = ref<PeriodField | null>(null)
-  const submitting = ref(false)
 
   watch(startLunar, (v) => {
     const day = solarText(v)
@@ -107,30 +101,31 @@ export function useUploadPerformance() {
     form[field] = typeof first === 'string' || typeof first === 'number' ? String(first) : ''
   }
 
-  async function submit() {
-    if (submitting.value) return
-    const missing = firstMissing(form)
-    if (missing) {
-      showToast(missing)
-      return
-    }
-    submitting.value = true
-    try {
-      const answer = await http.post(UPLOAD_PATH, uploadBody(form))
-      if (!isAccepted(answer)) {
-        showToast(refusalText(answer))
+  const submitting = useAction(
+    async () => {
+      const missing = firstMissing(form)
+      if (missing) {
+        showToast(missing)
+        return
+      }
+      const outcome = await uploadPerformance(uploadBody(form))
+      if (!outcome.accepted) {
+        showToast(outcome.refusal)
         return
       }
       showToast({ title: SUBMITTED, icon: 'success' })
       switchTab({ url: MAP_TAB }).catch(() => undefined)
-    } catch (e) {
-      logError('pages/map/upload-performance', '上传演出失败', e)
-      const message = rejectionText(e)
-      if (message) showToast(message)
-    } finally {
-      submitting.value = false
-    }
-  }
+    },
+    { position: 'pages/map/upload-performance', failedLog: '上传演出失败', failedText: rejectionText },
+  )
 
-  return { form, startLunar, endLunar, periodPicker, submitting, confirmPeriod, submit }
+  return {
+    form,
+    startLunar,
+    endLunar,
+    periodPicker,
+    submitting: submitting.busy,
+    confirmPeriod,
+    submit: submitting.run,
+  }
 }

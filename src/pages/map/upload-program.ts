@@ -1,16 +1,14 @@
 // The programme upload form: which piece is played at each show of a listed performance.
 import { ref } from 'vue'
-import { http } from '@/utils/request'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { onLoad, type Query } from '@/platform/page'
-import { logError } from '@/platform/log'
 import { useShareCard } from '@/utils/share'
-import { isAccepted, refusalText, rejectionText, SUBMITTED } from './upload-answer'
-import type { ProgramEntry } from './map'
+import { uploadPrograms, rejectionText, SUBMITTED } from '@/api/performance'
+import type { ProgramEntry } from '@/domain/programme'
 import { numberOrNull, text as asText } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
-export const UPLOAD_PROGRAMS_PATH = '/api/performance/uploadPrograms'
 export const MAP_TAB = '/pages/map/map'
 export const TEXTS = {
   missing: '数据缺失，请稍后重试...',
@@ -123,7 +121,6 @@ export function useUploadProgram() {
   useShareCard('pages/login/privacy')
   const id = ref('')
   const days = ref<ProgramDay[]>([])
-  const submitting = ref(false)
 
   function load(query: Query) {
     const { startDate, endDate } = query
@@ -142,30 +139,23 @@ export function useUploadProgram() {
   }
   onLoad(load)
 
-  async function submit() {
-    if (submitting.value) return
-    submitting.value = true
-    try {
+  const submitting = useAction(
+    async () => {
       const programs = collectPrograms(days.value)
       if (programs.length === 0) {
         showToast(TEXTS.nothing)
         return
       }
-      const answer = await http.post(UPLOAD_PROGRAMS_PATH, { id: id.value, programs })
-      if (!isAccepted(answer)) {
-        showToast(refusalText(answer))
+      const outcome = await uploadPrograms(id.value, programs)
+      if (!outcome.accepted) {
+        showToast(outcome.refusal)
         return
       }
       showToast({ title: SUBMITTED, icon: 'success' })
       switchTab({ url: MAP_TAB }).catch(() => undefined)
-    } catch (e) {
-      logError('pages/map/upload-program', '上传节目失败', e)
-      const message = rejectionText(e)
-      if (message) showToast(message)
-    } finally {
-      submitting.value = false
-    }
-  }
+    },
+    { position: 'pages/map/upload-program', failedLog: '上传节目失败', failedText: rejectionText },
+  )
 
-  return { id, days, submitting, load, submit }
+  return { id, days, submitting: submitting.busy, load, submit: submitting.run }
 }

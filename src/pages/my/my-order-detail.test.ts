@@ -24,95 +24,7 @@ vi.mock('@/store/dict', () => ({
 import { navigateTo } from '@/platform/navigation'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { detailView, moneyRows, posterAddress, trackingUrl, useMyOrderDetail } from './my-order-detail'
-
-const labels = {
-  stageSizeLabel: (v: unknown) => (String(v) === '2' ? '15米' : ''),
-  sceneTypeLabel: () => '',
-}
-
-describe('money rows', () => {
-  it.each([
-    [
-      'deposit paid: the deposit counts',
-      { orderStatus: 'DEPOSIT_PAID', actualAmount: 30000, depositAmount: 3000, paidAmount: 0 },
-      [30000, 3000, 27000],
-    ],
-    [
-      'paid in full by status, whatever paidAmount says',
-      { paymentStatus: 'PAID', actualAmount: 30000, paidAmount: 10 },
-      [30000, 30000, 0],
-    ],
-    ['paid in full by amount', { totalAmount: 500, paidAmount: 800 }, [500, 500, 0]],
-    ['actual amount before total', { actualAmount: 400, totalAmount: 900, paidAmount: 100 }, [400, 100, 300]],
-    ['numbers as text', { actualAmount: '1200', paidAmount: '200' }, [1200, 200, 1000]],
-    ['nothing known', {}, [0, 0, 0]],
-    ['a null actual amount falls back to the total', { actualAmount: null, totalAmount: 800 }, [800, 0, 800]],
-    [
-      'nothing left is never below zero',
-      { orderStatus: 'DEPOSIT_PAID', actualAmount: 100, depositAmount: 300 },
-      [100, 300, 0],
-    ],
-  ])('%s', (_name, rec, [total, paid, remaining]) => expect(moneyRows(rec)).toEqual({ total, paid, remaining }))
-})
-
-describe('reading the record', () => {
-  it('falls back field by field and never shows a missing value as such', () => {
-    const v = detailView(
-      {
-        performanceOrderAddress: '',
-        performanceInfo: { performanceAddress: '王庄村', troupeName: '红星剧团', actorCount: 20, stageSize: 2 },
-        troupeInfo: { bandCount: 8 },
-        goodsPrice: 5000,
-        orderStatus: 'CANCELLED',
-      },
-      labels,
-    )
-    expect(v).toMatchObject({
-      address: '王庄村',
-      troupeName: '红星剧团',
-      facts: '演员:20人 乐队:8人 舞台:15米 场景:',
-      sum: '5000',
-      footer: false,
-      afterSale: '申请售后',
-      userName: '',
-    })
-    expect(detailView({}, labels)).toMatchObject({
-      facts: '演员:人 乐队:人 舞台: 场景:',
-      total: '￥0',
-      footer: true,
-      poster: null,
-    })
-  })
-
-  it.each([
-    ['`https://oss.example/p.jpg` ', 'https://oss.example/p.jpg'],
-    ['/res/poster/1.jpg', '/res/poster/1.jpg'],
-    [' `` ', null],
-    [42, null],
-    [undefined, null],
-  ])('poster %j -> %j', (url, clean) =>
-    expect(posterAddress({ performanceInfo: { performancePosterUrl: url } })).toBe(clean),
-  )
-
-  it('passes the movement query in its order, names from the services list when the items are empty', () => {
-    const url = trackingUrl({
-      orderId: 12,
-      deviceStatus: '2',
-      troupeStatus: 1,
-      troupeStatusInfo: '已出发 & 在路上',
-      performanceInfo: { troupeName: '红星', stageSize: '2' },
-      orderValueItems: [],
-      valueAddedList: [{ title: '烟雾' }, { name: '' }, { serviceName: '直播' }],
-      performanceStartDate: '2026-05-01',
-    })
-    expect(url).toBe(
-      '/pages/my/my-order-detail-troupe-device?id=12&deviceStatus=2&troupeStatus=1' +
-        `&troupeStatusInfo=${encodeURIComponent('已出发 & 在路上')}&troupeName=${encodeURIComponent('红星')}` +
-        `&stageSize=2&valueAdded=${encodeURIComponent('烟雾,直播')}&performanceStartDate=2026-05-01&performanceEndDate=`,
-    )
-  })
-})
+import { useMyOrderDetail } from './my-order-detail'
 
 describe('order detail screen', () => {
   let scope: EffectScope
@@ -138,7 +50,7 @@ describe('order detail screen', () => {
   })
 
   it('sets the switches from the record and changes one only when the server took it', async () => {
-    fake.getOrderDetail.mockResolvedValue({ data: { id: 3, addressStatus: 'Y', sleepStatus: 'N', gasStatus: 'y' } })
+    fake.getOrderDetail.mockResolvedValue({ id: 3, addressStatus: 'Y', sleepStatus: 'N', gasStatus: 'y' })
     await start({ id: '3' })
     expect({ ...screen.switches }).toEqual({ address: true, sleep: false, gas: false })
     fake.confirmOrder.mockResolvedValueOnce({ code: 200 })
@@ -190,7 +102,7 @@ describe('order detail screen', () => {
   })
 
   it('says there is no poster, and hands the record over before a new after-sale request', async () => {
-    fake.getOrderDetail.mockResolvedValue({ data: { orderId: 5, orderStatus: 'PAID' } })
+    fake.getOrderDetail.mockResolvedValue({ orderId: 5, orderStatus: 'PAID' })
     await start({ id: '5' })
     await screen.savePoster()
     expect(fake.showToast).toHaveBeenLastCalledWith('暂无可保存图片')

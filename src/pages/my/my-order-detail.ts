@@ -11,8 +11,22 @@ import { useDictStore } from '@/store/dict'
 import { openCustomerService } from '@/utils/contact'
 import { isEnvelope } from '@/utils/request'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import { detailRecord, useOpener, type Row } from './my-order'
-import { numberOrZero as amount, record, text } from '@/utils/coerce'
+import { useOpener } from '@/composables/opener'
+import { serverMessage, type Row } from '@/api/decode'
+import {
+  afterSaleApplyUrl,
+  afterSaleDetailUrl,
+  afterSaleIdOf,
+  detailView,
+  posterAddress,
+  rowId,
+  trackingUrl,
+} from '@/domain/order'
+import { text } from '@/utils/coerce'
+
+// the confirmations go by the record's own id, never by `orderId`
+const idOf = (rec: Row) => text(rec.id)
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/my-order-detail'
 
@@ -33,104 +47,9 @@ export const SWITCHES: ReadonlyArray<{ key: ConfirmKind; text: string; field: st
   { key: 'gas', text: '燃气已确定', field: 'gasStatus' },
 ]
 
-/** the first value that is there (absent and null fall through) */
-export function first(...values: unknown[]): unknown {
-  return values.find((v) => v !== undefined && v !== null)
-}
+export const orderIdOf = (rec: Row) => rowId(rec)
 
-/** the first value with text in it (empty text falls through too) */
-export function firstText(...values: unknown[]): string {
-  for (const v of values) {
-    const t = text(v)
-    if (t !== '') return t
-  }
-  return ''
-}
-
-export interface MoneyRows {
-  total: number
-  paid: number
-  remaining: number
-}
-
-export function moneyRows(rec: Row): MoneyRows {
-  const total = amount(first(rec.actualAmount, rec.totalAmount, 0))
-  const paidAmount = amount(rec.paidAmount)
-  const fullyPaid = rec.paymentStatus === 'PAID' || (total > 0 && paidAmount >= total)
-  const paid = fullyPaid ? total : rec.orderStatus === 'DEPOSIT_PAID' ? amount(rec.depositAmount) : paidAmount
-  return { total, paid, remaining: Math.max(0, total - paid) }
-}
-
-/** the poster's address with backquotes gone and the ends trimmed; null when there is none */
-export function posterAddress(rec: Row): string | null {
-  const raw = record(rec.performanceInfo).performancePosterUrl
-  if (typeof raw !== 'string') return null
-  const clean = raw.replaceAll('`', '').trim()
-  return clean === '' ? null : clean
-}
-
-/** the names of the value-added services: those of `orderValueItems`, else of `valueAddedList` */
-export function valueAddedNames(rec: Row): string[] {
-  const names = (list: unknown) =>
-    (Array.isArray(list) ? list : [])
-      .map((e) => firstText(record(e).serviceName, record(e).title, record(e).name))
-      .filter(Boolean)
-  const items = names(rec.orderValueItems)
-  return items.length > 0 ? items : names(rec.valueAddedList)
-}
-
-export const orderIdOf = (rec: Row) => firstText(rec.id, rec.orderId)
-
-export function trackingUrl(rec: Row): string {
-  const perf = record(rec.performanceInfo)
-  const troupe = record(rec.troupeInfo)
-  const query: Array<[string, string]> = [
-    ['id', orderIdOf(rec)],
-    ['deviceStatus', text(rec.deviceStatus)],
-    ['troupeStatus', text(rec.troupeStatus)],
-    ['troupeStatusInfo', text(rec.troupeStatusInfo)],
-    ['troupeName', firstText(rec.troupeName, perf.troupeName)],
-    ['stageSize', firstText(rec.stageSize, perf.stageSize, troupe.stageSize)],
-    ['valueAdded', valueAddedNames(rec).join(',')],
-    ['performanceStartDate', text(rec.performanceStartDate)],
-    ['performanceEndDate', text(rec.performanceEndDate)],
-  ]
-  return `/pages/my/my-order-detail-troupe-device?${query.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`
-}
-
-export interface DetailLabels {
-  stageSizeLabel: (value: unknown) => string
-  sceneTypeLabel: (value: unknown) => string
-}
-
-/** what the screen shows of a record; every value text, empty when the record lacks it */
-export function detailView(rec: Row, labels: DetailLabels) {
-  const perf = record(rec.performanceInfo)
-  const troupe = record(rec.troupeInfo)
-  const money = moneyRows(rec)
-  const actors = text(first(troupe.actorCount, rec.actorCount, perf.actorCount))
-  const band = text(first(troupe.bandCount, rec.bandCount, perf.bandCount))
-  const stage = labels.stageSizeLabel(first(rec.stageSize, troupe.stageSize, perf.stageSize))
-  const scene = labels.sceneTypeLabel(first(rec.sceneType, troupe.sceneType, perf.sceneType))
-  return {
-    address: firstText(rec.performanceOrderAddress, perf.performanceAddress),
-    userName: text(rec.userName),
-    userMobile: text(rec.userMobile),
-    picture: text(rec.goodsPicUrl),
-    troupeName: firstText(rec.troupeName, perf.troupeName),
-    facts: `演员:${actors}人 乐队:${band}人 舞台:${stage} 场景:${scene}`,
-    goodsDesc: text(rec.goodsDesc),
-    sum: text(first(rec.actualAmount, rec.totalAmount, rec.goodsPrice)),
-    orderNo: text(rec.orderNo),
-    createTime: text(rec.createTime),
-    total: `￥${money.total}`,
-    paid: `￥${money.paid}`,
-    remaining: `￥${money.remaining}`,
-    poster: posterAddress(rec),
-    footer: rec.orderStatus !== 'CANCELLED',
-    afterSale: text(rec.afterSalesId) ? '售后详情' : '申请售后',
-  }
-}
+export type { TroupeFactLabels as DetailLabels } from '@/domain/order'
 
 export function useMyOrderDetail() {
   const dict = useDictStore()
@@ -139,8 +58,6 @@ export function useMyOrderDetail() {
   /** why nothing is shown, or null */
   const failure = ref<string | null>(null)
   const switches = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
-  const switching = reactive<Record<ConfirmKind, boolean>>({ address: false, sleep: false, gas: false })
-  const saving = ref(false)
   const open = useOpener()
   let orderId = ''
 
@@ -156,16 +73,13 @@ export function useMyOrderDetail() {
     loading.value = true
     failure.value = null
     try {
-      const r = detailRecord(await getOrderDetail(orderId))
+      const r = await getOrderDetail(orderId)
       rec.value = r
       for (const s of SWITCHES) switches[s.key] = r[s.field] === 'Y'
     } catch (e) {
       logError(POSITION, '获取订单详情失败', e)
       // a refusal (another host's order among them) shows the server's reason and nothing of the order
-      failure.value =
-        isEnvelope(e) && typeof e.msg === 'string' && e.msg.trim() !== '' && Number(e.code) !== 401
-          ? e.msg
-          : TEXT.loadFailed
+      failure.value = (isEnvelope(e) && Number(e.code) !== 401 && serverMessage(e)) || TEXT.loadFailed
     } finally {
       loading.value = false
     }
@@ -178,37 +92,34 @@ export function useMyOrderDetail() {
   })
 
   /** one update of a switch at a time; the row follows the server's answer */
+  const update = (key: ConfirmKind) =>
+    useAction(
+      async (id: string) => {
+        const next = !switches[key]
+        await confirmOrder(key, id, next)
+        switches[key] = next
+      },
+      { position: POSITION, failedLog: TEXT.updateFailed, failedText: TEXT.updateFailed },
+    )
+  const updates = { address: update('address'), sleep: update('sleep'), gas: update('gas') }
+  const switching = reactive({ address: updates.address.busy, sleep: updates.sleep.busy, gas: updates.gas.busy })
   async function toggle(key: ConfirmKind) {
-    const id = rec.value ? text(rec.value.id) : ''
-    if (!id || switching[key]) return
-    const next = !switches[key]
-    switching[key] = true
-    try {
-      await confirmOrder(key, id, next)
-      switches[key] = next
-    } catch (e) {
-      logError(POSITION, TEXT.updateFailed, e)
-      showToast(TEXT.updateFailed)
-    } finally {
-      switching[key] = false
-    }
+    const id = rec.value ? idOf(rec.value) : ''
+    if (id) await updates[key].run(id)
   }
 
   async function savePoster() {
     const url = rec.value ? posterAddress(rec.value) : null
     if (!url) return showToast(TEXT.noPoster)
-    if (saving.value) return
-    saving.value = true
-    try {
+    return saving.run(url)
+  }
+  const saving = useAction(
+    async (url: string) => {
       await saveImageToPhotosAlbum(url)
       showToast({ title: TEXT.saved, icon: 'success' })
-    } catch (e) {
-      logError(POSITION, TEXT.saveLog, e)
-      showToast(TEXT.saveFailed)
-    } finally {
-      saving.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXT.saveLog, failedText: TEXT.saveFailed },
+  )
 
   function openTracking() {
     const r = rec.value ?? {}
@@ -218,12 +129,12 @@ export function useMyOrderDetail() {
 
   function openAfterSale() {
     const r = rec.value ?? {}
-    const existing = text(r.afterSalesId)
-    if (existing) return open(`/pages/after-sale/after-sale-detail?id=${encodeURIComponent(existing)}`)
+    const existing = afterSaleIdOf(r)
+    if (existing) return open(afterSaleDetailUrl(existing))
     const id = orderIdOf(r)
     if (!id) return showToast(TEXT.noId)
     StorageSync.set(StorageKeys.orderDetailForAfterSale, r)
-    open(`/pages/after-sale/after-sale?orderId=${encodeURIComponent(id)}`)
+    open(afterSaleApplyUrl(id))
   }
 
   return {
@@ -233,7 +144,7 @@ export function useMyOrderDetail() {
     failure,
     switches,
     switching,
-    saving,
+    saving: saving.busy,
     load,
     toggle,
     savePoster,

@@ -15,38 +15,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showModal, showToast } from '@/platform/feedback'
 import { authAs } from '../../../test/support/stores'
 import { endScreen, runScreen } from '../../../test/support/screen'
-import { linkRowCard, useMyPayLinks } from './my-pay-links'
-
-describe('a link card', () => {
-  const lunar = { solar2lunar: (_y: number, m: number, d: number) => ({ monthCn: `${m}月`, dayCn: `${d}日` }) }
-
-  it('reads a collecting link with its pay-ins and its lunar dates', () => {
-    const row = {
-      id: 5,
-      troupeName: '太康豫剧团',
-      orderPlusStatus: 'PENDING_PART',
-      orderStatus: 'PENDING_PART',
-      performanceStartDate: '2026-04-01',
-      performanceEndDate: '2026-04-03',
-      totalAmount: 30000,
-      depositAmount: 3000,
-      paidAmount: 5200.5,
-    }
-    expect(linkRowCard(row, (v) => (v === 'PENDING_PART' ? '村民兑钱中' : ''), lunar as never)).toMatchObject({
-      id: '5',
-      status: '村民兑钱中',
-      dateLine: '4月1日 至 4月3日',
-      total: '30000',
-      amountLine: '已付定金￥3000，已兑金额￥5200.5',
-    })
-  })
-
-  it('falls back on every missing field without showing a raw value', () => {
-    const card = linkRowCard({ orderId: 7, totalAmount: null }, () => '', null)
-    expect(card).toMatchObject({ id: '7', status: '下单成功', total: '0', amountLine: '实付金额￥0' })
-    expect(JSON.stringify(linkRowCard(null, () => '', null))).not.toMatch(/undefined|null|NaN/)
-  })
-})
+import { useMyPayLinks } from './my-pay-links'
 
 describe('the my pay links screen', () => {
   beforeEach(() => {
@@ -79,6 +48,25 @@ describe('the my pay links screen', () => {
     run.show()
     await flushPromises()
     expect(run.screen.cards.value).toEqual([])
+  })
+
+  it('asks for the next ten when the bottom is reached, until the total is shown', async () => {
+    const run = runScreen(() => useMyPayLinks(), { route: 'pages/my/my-pay-links' })
+    fake.get.mockImplementation(async (_path: string, q: { pageNum: number }) => ({
+      code: 200,
+      rows: Array.from({ length: q.pageNum === 1 ? 10 : 3 }, (_, i) => ({ id: q.pageNum * 100 + i })),
+      total: 13,
+    }))
+    authAs(true)
+    run.open()
+    await flushPromises()
+    run.reachBottom()
+    await flushPromises()
+    expect(fake.get).toHaveBeenLastCalledWith('/opera/order/myPayLinks', { pageNum: 2, pageSize: 10 })
+    expect(run.screen.cards.value).toHaveLength(13)
+    run.reachBottom()
+    await flushPromises()
+    expect(fake.get).toHaveBeenCalledTimes(2)
   })
 
   it('opens one menu at a time, none for a card without id, and the link page by id', async () => {

@@ -1,113 +1,61 @@
 // The user's pay-first links: one card per link with its collected amount, a menu to ask for a
 // refund or cancel the performance, and the way to the link's live page.
-import { computed, ref, shallowRef } from 'vue'
-import { cancelOrder, getOrderDetail, refundOrder } from '@/api'
-import { showModal, showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { computed, ref } from 'vue'
+import { MENU_TEXTS, cancelAfterAsking, refundAfterAsking } from '@/composables/order-menu'
+import { showToast } from '@/platform/feedback'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
-import { record, text } from '@/utils/coerce'
-import { http, isEnvelope } from '@/utils/request'
-import { amountLine, dateLine, detailRecord, money } from './my-order'
+import { getMyPayLinks } from '@/api/orders'
+import { serverMessage } from '@/api/decode'
+import { DEFAULT_STATUS, linkRowCard, payLinkUrl, type LinkRowCard } from '@/domain/order'
+import { useAction } from '@/composables/action'
+import { usePagedList } from '@/composables/paged-list'
 
 const POSITION = 'pages/my/my-pay-links'
-export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
+const PAGE_SIZE = 10
 export const REFUND_RELOAD_MS = 2500
 
 export const TEXTS = {
   loadFailed: '获取我的兑钱链接失败',
   loginFirst: '请先登录',
   noId: '缺少订单ID',
-  refundTitle: '确认申请退款？',
-  refundAllText: '确认要对所有兑钱进行退款？',
-  refunded: '已成功申请退款',
+  ...MENU_TEXTS,
+  cancelText: MENU_TEXTS.cancelContent,
   refundFailed: '申请退款失败',
-  cancelTitle: '取消演出',
-  cancelText: '确认取消本次演出？',
-  cancelled: '已取消演出',
   cancelFailed: '取消演出失败',
-  defaultStatus: '下单成功',
+  defaultStatus: DEFAULT_STATUS,
 }
 
-export interface LinkRowCard {
-  id: string
-  troupeName: string
-  status: string
-  picture: string
-  dateLine: string
-  address: string
-  goodsDesc: string
-  total: string
-  amountLine: string
-}
-
-/** a link's card, read from its row the way the order list reads one */
-export function linkRowCard(
-  raw: unknown,
-  statusLabel: (v: unknown) => string,
-  lunar: LunarConverter | null,
-): LinkRowCard {
-  const row = record(raw)
-  return {
-    id: text(row.id) || text(row.orderId),
-    troupeName: text(row.troupeName),
-    status: statusLabel(row.orderPlusStatus) || TEXTS.defaultStatus,
-    picture: text(row.goodsPicUrl),
-    dateLine: dateLine(row, lunar),
-    address: text(row.performanceOrderAddress),
-    goodsDesc: text(row.goodsDesc),
-    total: money(row.totalAmount),
-    amountLine: amountLine(row),
-  }
-}
-
-export function rowsOf(answer: unknown): unknown[] {
-  const rows = record(answer).rows
-  return Array.isArray(rows) ? rows : []
-}
-
-const msgOf = (e: unknown, fallback: string) =>
-  isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : fallback
+const msgOf = (e: unknown, fallback: string) => serverMessage(e) || fallback
 
 export function useMyPayLinks() {
   const auth = useAuthStore()
   const dict = useDictStore()
   const timers = useTimers()
-  const rows = shallowRef<unknown[]>([])
-  const loading = ref(false)
-  const loaded = ref(false)
-  const failed = ref(false)
   const menuFor = ref('')
+  // one of refund and cancel at a time, dialogs included
   const busy = ref(false)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
 
-  const cards = computed(() => rows.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)))
-
-  async function load() {
-    if (loading.value) return
-    loading.value = true
-    try {
-      rows.value = rowsOf(await http.get('/opera/order/myPayLinks', { pageNum: 1, pageSize: 10 }))
-      failed.value = false
-    } catch (e) {
-      logError(POSITION, TEXTS.loadFailed, e)
-      failed.value = true
-    } finally {
-      loading.value = false
-      loaded.value = true
-    }
-  }
+  const list = usePagedList<Record<string, unknown>>({
+    pageSize: PAGE_SIZE,
+    fetchPage: (pageNum, pageSize) => getMyPayLinks(pageNum, pageSize),
+    bindReachBottom: true,
+    onError: (e) => logError(POSITION, TEXTS.loadFailed, e),
+  })
+  const load = list.reload
+  const cards = computed(() =>
+    list.items.value.map((r) => linkRowCard(r, (v) => dict.orderPlusStatusLabel(v), lunar.value)),
+  )
 
   onShow(() => {
     void load()
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    void loadConverter()
   })
 
   function toggleMenu(card: LinkRowCard) {
@@ -117,53 +65,34 @@ export function useMyPayLinks() {
 
   function openLink(card: LinkRowCard) {
     if (!card.id) return
-    navigateTo({ url: `${LINK_ROUTE}?orderId=${encodeURIComponent(card.id)}` }).catch(() => undefined)
+    navigateTo({ url: payLinkUrl(card.id) }).catch(() => undefined)
   }
 
   async function refund(card: LinkRowCard) {
     menuFor.value = ''
     if (!auth.isLoggedIn) return showToast(TEXTS.loginFirst)
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
-      const orderType = text(detailRecord(await getOrderDetail(card.id)).orderType)
-      const all = orderType === 'PAY_FIRST' || orderType === 'TROUPE_FIRST'
-      const answer = await showModal({
-        title: TEXTS.refundTitle,
-        content: all ? TEXTS.refundAllText : TEXTS.refundTitle,
-        showCancel: true,
-      })
-      if (!answer.confirm) return
-      await refundOrder(card.id)
-      showToast(TEXTS.refunded)
-      timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
-    } catch (e) {
-      logError(POSITION, TEXTS.refundFailed, e)
-      showToast(msgOf(e, TEXTS.refundFailed))
-    } finally {
-      busy.value = false
-    }
+    return refunding.run(card.id)
   }
+  const refunding = useAction(
+    async (id: string) => {
+      if (!(await refundAfterAsking(id))) return
+      timers.setTimeout(() => void load(), REFUND_RELOAD_MS)
+    },
+    { position: POSITION, failedLog: TEXTS.refundFailed, failedText: (e) => msgOf(e, TEXTS.refundFailed), busy },
+  )
 
   async function cancel(card: LinkRowCard) {
     menuFor.value = ''
     if (!card.id) return showToast(TEXTS.noId)
-    if (busy.value) return
-    busy.value = true
-    try {
-      const answer = await showModal({ title: TEXTS.cancelTitle, content: TEXTS.cancelText, showCancel: true })
-      if (!answer.confirm) return
-      await cancelOrder(card.id)
-      showToast(TEXTS.cancelled)
-      void load()
-    } catch (e) {
-      logError(POSITION, TEXTS.cancelFailed, e)
-      showToast(msgOf(e, TEXTS.cancelFailed))
-    } finally {
-      busy.value = false
-    }
+    return cancelling.run(card.id)
   }
+  const cancelling = useAction(
+    async (id: string) => {
+      if (await cancelAfterAsking(id)) void load()
+    },
+    { position: POSITION, failedLog: TEXTS.cancelFailed, failedText: (e) => msgOf(e, TEXTS.cancelFailed), busy },
+  )
 
-  return { cards, loading, loaded, failed, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
+  return { cards, list, menuFor, busy, load, toggleMenu, openLink, refund, cancel }
 }

@@ -1,11 +1,12 @@
 // Settings: the account card, log out, and deleting the account behind two checks.
-import { computed, ref } from 'vue'
+import { computed } from 'vue'
 import { useAuthStore } from '@/store/auth'
 import { showModal, showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { http } from '@/utils/request'
+import { cancelAccount, logout as endLogin } from '@/api/login'
 import { redirectToLogin } from '@/utils/permission'
 import { text } from '@/utils/coerce'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/my/settings'
 const MY_TAB = '/pages/my/my'
@@ -53,20 +54,16 @@ export async function passArithmeticCheck(random: () => number = Math.random): P
 
 export function useSettings() {
   const auth = useAuthStore()
-  const busy = ref(false)
   const nickName = computed(() => text(auth.userInfo?.nickName))
   const account = computed(() => text(auth.userInfo?.phone))
 
   /** one account action at a time; dialogs included, so a second tap cannot stack them */
-  async function exclusive(action: () => Promise<void>): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    try {
-      await action()
-    } finally {
-      busy.value = false
-    }
-  }
+  const accountAction = useAction((action: () => Promise<void>) => action(), {
+    position: POSITION,
+    failedLog: '账号操作失败',
+  })
+  const exclusive = accountAction.run
+  const busy = accountAction.busy
 
   function endSession(message: string): void {
     showToast(message)
@@ -78,7 +75,7 @@ export function useSettings() {
     exclusive(async () => {
       if (!(await confirmIrreversible('确认退出登录'))) return
       try {
-        await http.post('/logout', {}, { loadingText: '正在退出...' })
+        await endLogin()
       } catch (e) {
         logError(POSITION, '退出失败:', e)
         return
@@ -94,7 +91,7 @@ export function useSettings() {
         return
       }
       try {
-        await http.delete('/system/user/cancel', undefined, { loadingText: '正在注销...' })
+        await cancelAccount()
       } catch (e) {
         logError(POSITION, '注销失败:', e)
         return

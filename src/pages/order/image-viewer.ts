@@ -212,23 +212,15 @@ type Gesture =
 const distance = (a: Pointer, b: Pointer) => Math.hypot(a.x - b.x, a.y - b.y)
 const midpoint = (a: Pointer, b: Pointer): Point => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 })
 
-export function useImageViewer() {
-  const timers = useTimers()
+/** the handed-over pictures, the one shown and the ones fetched; `onTurn` is told when the shown one changes */
+export function usePicturePager(onTurn: () => void) {
   const pictures = ref<string[]>([])
   const current = ref(0)
-  const view = reactive<View>({ zoom: 1, x: 0, y: 0 })
   const loading = ref<boolean[]>([])
   const failed = ref<boolean[]>([])
   /** pictures whose address is set: the current one and its neighbours, once asked for */
   const fetched = ref<Set<number>>(new Set())
   const natural = new Map<number, Size>()
-  const shown = ref(false)
-  /** the pager follows the finger without its transition */
-  const pagerOffset = ref(0)
-  const pagerDragging = ref(false)
-  /** the picture's own transition: none while a finger holds it */
-  const pictureTransition = ref('')
-  const size = reactive<Size>({ width: 0, height: 0 })
 
   const count = computed(() => pictures.value.length)
   const counter = computed(() => counterText(current.value, count.value))
@@ -239,18 +231,11 @@ export function useImageViewer() {
     fetched.value = next
   }
 
-  function resetView() {
-    view.zoom = 1
-    view.x = 0
-    view.y = 0
-  }
-
   function goTo(index: number) {
     const target = Math.min(Math.max(0, index), Math.max(0, count.value - 1))
     if (target !== current.value) {
       current.value = target
-      pictureTransition.value = ''
-      resetView()
+      onTurn()
     }
     preloadAround(target)
   }
@@ -267,7 +252,6 @@ export function useImageViewer() {
     current.value = parseIndex(query.index, count.value)
     preloadAround(current.value)
   })
-  onReady(() => (shown.value = true))
   onUnload(() => {
     StorageSync.remove(StorageKeys.imageViewerList)
   })
@@ -281,6 +265,28 @@ export function useImageViewer() {
     failed.value = failed.value.map((v, i) => (i === index ? true : v))
   }
 
+  return {
+    pictures,
+    count,
+    current,
+    counter,
+    loading,
+    failed,
+    fetched,
+    goTo,
+    pictureLoaded,
+    pictureFailed,
+    /** the shown picture's own size, once it has loaded */
+    naturalSize: () => natural.get(current.value),
+  }
+}
+
+/** the viewer fading in once ready and out before it goes back, once however often it is closed */
+export function useViewerPresence() {
+  const timers = useTimers()
+  const shown = ref(false)
+  onReady(() => (shown.value = true))
+
   let closing = false
   function close() {
     if (closing) return
@@ -290,14 +296,34 @@ export function useImageViewer() {
       navigateBack({ delta: 1 }).catch(() => (closing = false))
     }, CLOSE_DELAY_MS)
   }
+  return { shown, close }
+}
 
-  // ---- gestures: pointer events carry touch, pen and mouse alike
+/** zoom, pan and swipe of the shown picture; pointer events carry touch, pen and mouse alike */
+export function usePictureGestures(pager: Pick<PicturePager, 'current' | 'count' | 'goTo' | 'naturalSize'>) {
+  const { current, count, goTo } = pager
+  const view = reactive<View>({ zoom: 1, x: 0, y: 0 })
+  /** the pager follows the finger without its transition */
+  const pagerOffset = ref(0)
+  const pagerDragging = ref(false)
+  /** the picture's own transition: none while a finger holds it */
+  const pictureTransition = ref('')
+  const size = reactive<Size>({ width: 0, height: 0 })
+
+  /** another picture is shown: it starts unzoomed */
+  function reset() {
+    pictureTransition.value = ''
+    view.zoom = 1
+    view.x = 0
+    view.y = 0
+  }
+
   const pointers = new Map<number, Pointer>()
   let gesture: Gesture = { kind: 'none' }
   let lastTapAt: number | null = null
   let centre: Point = { x: 0, y: 0 }
 
-  const fitted = () => fitSize(natural.get(current.value), size)
+  const fitted = () => fitSize(pager.naturalSize(), size)
   const local = (p: Point): Point => ({ x: p.x - centre.x, y: p.y - centre.y })
 
   function apply(next: View) {
@@ -480,28 +506,27 @@ export function useImageViewer() {
   }
 
   return {
-    pictures,
-    count,
-    current,
-    counter,
     view,
-    loading,
-    failed,
-    fetched,
-    shown,
+    size,
     pagerOffset,
     pagerDragging,
     pictureTransition,
-    size,
-    goTo,
-    close,
+    reset,
     measure,
-    pictureLoaded,
-    pictureFailed,
     pointerDown,
     pointerMove,
     pointerUp,
     pointerCancel,
     wheel,
   }
+}
+
+export type PicturePager = ReturnType<typeof usePicturePager>
+
+/** the viewer's view model: the pictures it pages through, the gestures on the shown one, its presence */
+export function useImageViewer() {
+  const pager = usePicturePager(() => gestures.reset())
+  const gestures = usePictureGestures(pager)
+  const presence = useViewerPresence()
+  return { pager, gestures, presence }
 }

@@ -3,25 +3,32 @@
 // a login, after which the pay-in dialog opens again by itself.
 import { computed, ref, shallowRef } from 'vue'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError, logInfo } from '@/platform/log'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad, onShareAppMessage, onShow, type ShareCard } from '@/platform/page'
 import { shareLink, shareMiniProgram, shareText } from '@/platform/wechat'
 import { resourceUrl, settings } from '@/settings'
 import { useOrderStore } from '@/store/order'
-import { isEmpty, numberOrNull, numberOrZero, record, text } from '@/utils/coerce'
 import { redirectToLogin } from '@/utils/permission'
-import { http } from '@/utils/request'
+import { getPayIns, getPayLinkDetail, type PayIn } from '@/api/pay-link'
+import {
+  MY_ORDER_ROUTE,
+  PAY_LINK_ROUTE,
+  amountText,
+  linkCard,
+  linkDateLine,
+  paymentUrl as orderPaymentUrl,
+  tally,
+  type LinkCard,
+} from '@/domain/order'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
-import { lunarDateText } from '@/utils/lunar-value'
 import { programmeRows, type ProgrammeRow } from '@/components/order/programme-table'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm-first-link'
-export const LINK_ROUTE = 'pages/order/order-confirm-first-link'
-export const PAYMENT_ROUTE = '/pages/pay/order-payment'
+export const LINK_ROUTE = PAY_LINK_ROUTE.slice(1)
 export const CONGRATS_ROUTE = '/pages/pub-congrats/pub-congrats'
-export const MY_ORDER_ROUTE = '/pages/my/my-order'
 export const SHARE_PICTURE = 'image/share/share-pay-link-img.jpg'
 
 export const TEXTS = {
@@ -32,108 +39,6 @@ export const TEXTS = {
   shared: '已分享',
   detailFailed: '兑钱链接详情请求失败',
   recordsFailed: '兑款记录请求失败',
-}
-
-// ---- money
-
-/** two decimals at most, no trailing zeros; "0" for anything that is not a finite number */
-export function amountText(value: unknown): string {
-  const n = typeof value === 'number' ? value : numberOrNull(value)
-  if (n === null || !Number.isFinite(n)) return '0'
-  const rounded = Math.round(n * 100) / 100
-  return String(rounded === 0 ? 0 : rounded)
-}
-
-export interface PayIn {
-  id: string
-  name: string
-  amount: number
-}
-
-/** the records of the answer: a list, or a record whose `data` is the list */
-export function payIns(answer: unknown): PayIn[] {
-  const list = Array.isArray(answer) ? answer : record(answer).data
-  if (!Array.isArray(list)) return []
-  return list.map((entry, i) => {
-    const r = record(entry)
-    return { id: text(r.id) || String(i), name: text(r.paymentPerson), amount: numberOrZero(r.amount) }
-  })
-}
-
-export interface Tally {
-  people: number
-  collected: number
-  target: number
-  missing: number
-}
-
-/** the target falls through only absent or null fields: a target of 0 stays 0 */
-export function targetOf(detail: Record<string, unknown>): number {
-  const field = ['targetAmount', 'actualAmount', 'totalAmount', 'finalAmount'].find(
-    (k) => detail[k] !== undefined && detail[k] !== null,
-  )
-  return field ? numberOrZero(detail[field]) : 0
-}
-
-export function tally(records: PayIn[], detail: Record<string, unknown>): Tally {
-  const collected = Math.round(records.reduce((sum, r) => sum + r.amount, 0) * 100) / 100
-  const target = targetOf(detail)
-  const missing = target - collected
-  return { people: records.length, collected, target, missing: missing > 0 ? Math.round(missing * 100) / 100 : 0 }
-}
-
-// ---- the detail
-
-const first = (...values: unknown[]) => text(values.find((v) => !isEmpty(v) && text(v) !== ''))
-
-export interface LinkCard {
-  orderId: string
-  complete: boolean
-  picture: string
-  troupeName: string
-  goodsDesc: string
-  initiator: string
-  address: string
-  startLunar: string
-  endLunar: string
-  startDate: string
-  endDate: string
-  remark: string
-  totalAmount: string
-  statTime: string
-  programs: unknown
-  shareImage: string
-}
-
-export function linkCard(detail: Record<string, unknown>, queryOrderId = ''): LinkCard {
-  const perf = record(detail.performanceInfo)
-  return {
-    orderId: first(detail.orderId, detail.id, queryOrderId),
-    complete: detail.orderStatus === 'PAID',
-    picture: text(detail.goodsPicUrl),
-    troupeName: text(detail.troupeName),
-    goodsDesc: text(detail.goodsDesc),
-    initiator: text(detail.userName),
-    address: text(detail.performanceOrderAddress),
-    startLunar: first(detail.startLunar, perf.startLunar),
-    endLunar: first(detail.endLunar, perf.endLunar),
-    startDate: text(detail.performanceStartDate),
-    endDate: text(detail.performanceEndDate),
-    remark: text(detail.remark) || '无',
-    totalAmount: amountText(detail.totalAmount),
-    statTime: first(detail.deadline, detail.expireTime, detail.effectiveTime),
-    programs: perf.programs,
-    shareImage: text(detail.shareImage),
-  }
-}
-
-export function dateLine(card: LinkCard, lunar: LunarConverter | null): string {
-  if (card.startLunar && card.endLunar) return `农历${card.startLunar} 至 农历${card.endLunar}`
-  const start = lunarDateText(card.startDate, lunar)
-  const end = lunarDateText(card.endDate, lunar)
-  if (start && end) return `农历${start} 至 农历${end}`
-  if (card.startDate && card.endDate) return `${card.startDate} 至 ${card.endDate}`
-  return card.startDate
 }
 
 // ---- sharing
@@ -182,30 +87,23 @@ export function checkPayIn(rawName: string, rawAmount: string | number, missing 
   return result
 }
 
-export function paymentUrl(orderId: string, amount: number, name: string): string {
-  const q = [
-    `orderId=${encodeURIComponent(orderId)}`,
-    `amount=${encodeURIComponent(String(amount))}`,
-    `paymentPerson=${encodeURIComponent(name)}`,
-  ]
-  return `${PAYMENT_ROUTE}?${q.join('&')}`
-}
+export const paymentUrl = (orderId: string, amount: number, name: string) =>
+  orderPaymentUrl(orderId, { amount, person: name })
 
 export function useConfirmFirstLink() {
   const store = useOrderStore()
   const queryOrderId = ref('')
   const detail = shallowRef<Record<string, unknown>>({})
   const records = shallowRef<PayIn[]>([])
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const dialog = ref({ open: false, name: '', amount: '', nameError: '', amountError: '' })
   const doneOpen = ref(false)
-  const sharing = ref(false)
   const detailFailed = ref(false)
   const recordsFailed = ref(false)
 
   const card = computed(() => linkCard(detail.value, queryOrderId.value))
   const sums = computed(() => tally(records.value, detail.value))
-  const dates = computed(() => dateLine(card.value, lunar.value))
+  const dates = computed(() => linkDateLine(card.value, lunar.value))
   const programmes = computed<ProgrammeRow[]>(() => programmeRows(card.value.programs, lunar.value))
   const share = computed(() => linkShareCard(card.value, sums.value.target))
 
@@ -216,9 +114,9 @@ export function useConfirmFirstLink() {
     // without an id there is nothing to ask for: an empty path would only fetch a 404
     if (!queryOrderId.value) return
     try {
-      const answer = await http.get(`/api/payLink/detail/${encodeURIComponent(queryOrderId.value)}`)
+      const answer = await getPayLinkDetail(queryOrderId.value)
       if (mine !== seq) return
-      detail.value = record(answer)
+      detail.value = answer
       detailFailed.value = false
       doneOpen.value = card.value.complete
     } catch (e) {
@@ -227,9 +125,9 @@ export function useConfirmFirstLink() {
       detailFailed.value = true
     }
     try {
-      const answer = await http.get(`/opera/paymentRecord/order/${encodeURIComponent(card.value.orderId)}`)
+      const answer = await getPayIns(card.value.orderId)
       if (mine === seq) {
-        records.value = payIns(answer)
+        records.value = answer
         recordsFailed.value = false
       }
     } catch (e) {
@@ -254,11 +152,8 @@ export function useConfirmFirstLink() {
   onLoad((query) => {
     queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
     logInfo(POSITION, 'orderId', queryOrderId.value)
-    store.confirmPayBack = false
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    store.setConfirmPayBack(false)
+    void loadConverter()
   })
   onShow(() => void refresh())
   onShareAppMessage(() => {
@@ -276,9 +171,12 @@ export function useConfirmFirstLink() {
     redirectToLogin()
   }
 
-  let paying = false
+  const paying = useAction((url: string) => navigateTo({ url }).catch(() => undefined), {
+    position: POSITION,
+    failedLog: '打开支付页失败',
+  })
   function submitPayIn() {
-    if (paying) return
+    if (paying.busy.value) return
     const d = dialog.value
     const checked = checkPayIn(d.name, d.amount, sums.value.missing)
     d.nameError = checked.nameError
@@ -290,11 +188,8 @@ export function useConfirmFirstLink() {
       return
     }
     dialog.value = { open: false, name: '', amount: '', nameError: '', amountError: '' }
-    store.confirmPayBack = true
-    paying = true
-    navigateTo({ url: paymentUrl(orderId, checked.amount, checked.name) })
-      .catch(() => undefined)
-      .finally(() => (paying = false))
+    store.setConfirmPayBack(true)
+    void paying.run(paymentUrl(orderId, checked.amount, checked.name))
   }
 
   function inputName(value: string) {
@@ -306,20 +201,20 @@ export function useConfirmFirstLink() {
     if (dialog.value.amountError) dialog.value.amountError = ''
   }
 
-  async function shareLinkCard() {
-    if (sharing.value) return
-    sharing.value = true
-    const c = share.value
-    const webUrl = shareLink(c.path)
-    try {
-      await shareMiniProgram({ ...c, miniProgramId: settings.miniProgramId, webUrl })
-      showToast(TEXTS.shared)
-    } catch {
-      await shareText(`${c.title} ${webUrl}`, c.title).catch(() => undefined)
-    } finally {
-      sharing.value = false
-    }
-  }
+  const sharing = useAction(
+    async () => {
+      const c = share.value
+      const webUrl = shareLink(c.path)
+      try {
+        await shareMiniProgram({ ...c, miniProgramId: settings.miniProgramId, webUrl })
+        showToast(TEXTS.shared)
+      } catch {
+        await shareText(`${c.title} ${webUrl}`, c.title).catch(() => undefined)
+      }
+    },
+    { position: POSITION, failedLog: '分享失败' },
+  )
+  const shareLinkCard = sharing.run
 
   function openCongrats() {
     navigateTo({ url: `${CONGRATS_ROUTE}?orderId=${encodeURIComponent(queryOrderId.value)}` }).catch(() => undefined)
@@ -338,7 +233,7 @@ export function useConfirmFirstLink() {
     records,
     dialog,
     doneOpen,
-    sharing,
+    sharing: sharing.busy,
     detailFailed,
     recordsFailed,
     refresh,

@@ -21,44 +21,8 @@ import { PAGE_CONTEXT, createPageContext, emitPageHook } from '@/platform/page'
 import { createConverter } from '@/platform/lunar'
 import { freshOrderDraft, useOrderStore } from '@/store/order'
 import { lunarDayLabel, programmeRows } from '@/components/order/programme-table'
-import {
-  depositText,
-  discountOf,
-  groupAction,
-  payableTotal,
-  paymentUrl,
-  purchaseBody,
-  purchaseKind,
-  serviceAmount,
-  servicesSum,
-  toCatalog,
-} from './order-confirm'
+import { groupAction, paymentUrl, purchaseBody, purchaseKind } from './order-confirm'
 import OrderConfirm from './order-confirm.vue'
-
-describe('amounts', () => {
-  const catalog = toCatalog([
-    { id: 1, serviceName: '烟雾', price: 800 },
-    { id: '2', serviceName: '焰火', price: '1200' },
-    { id: 3, serviceName: '坏价', price: 'abc' },
-    null,
-  ])
-
-  it.each([
-    // mode, direct, group, services, coupon, T, deposit
-    ['direct', 125, 100, [], null, 125, '13'],
-    ['group', 125, 100, [], null, 100, '10'],
-    ['', 300, 250, [1], { discountAmount: 50 }, 1000, '100'],
-    ['confirm-first', 300, 245, [], null, 245, '25'],
-    ['direct', 1000, 900, [1, 2], { discountAmount: 3000 }, 0, '0'],
-    ['direct', 1000, 900, [2, 99, 3], { discountAmount: -5 }, 2200, '220'],
-    ['group', 1000, 'x', [], { discountAmount: '15' }, 0, '0'],
-  ] as const)('%s with A from %s/%s, services %j, coupon %j: T %s, deposit %s', (mode, d, g, ids, coupon, t, dep) => {
-    const a = serviceAmount(mode, d, g)
-    const total = payableTotal(a, servicesSum(catalog, [...ids]), discountOf(coupon))
-    expect(total).toBe(t)
-    expect(depositText(total)).toBe(dep)
-  })
-})
 
 describe('purchase by mode', () => {
   it.each([
@@ -178,7 +142,7 @@ describe('the confirmation screen', () => {
       { startDate: '2027-03-01', endDate: '2027-03-03', performDays: 3, performCount: 6 },
     )
     store.setBooking({ mode, skuId: 70306, groupPrice: 20000, directPrice: 22000, serviceIds: [1], groupId })
-    store.order.couponCode = 'XQ200'
+    store.setCouponCode('XQ200')
     const ctx = createPageContext('pages/order/order-confirm')
     const wrapper = mount(OrderConfirm, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
     emitPageHook(ctx, 'show')
@@ -262,7 +226,7 @@ describe('the confirmation screen', () => {
       .mockReturnValueOnce(new Promise((r) => (slow = r)))
       .mockResolvedValueOnce({ discountAmount: 500 })
     const { wrapper, store } = screen()
-    store.order.couponCode = 'XIQU500'
+    store.setCouponCode('XIQU500')
     await flushPromises()
     slow({ discountAmount: 200 })
     await flushPromises()

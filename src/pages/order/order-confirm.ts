@@ -1,26 +1,40 @@
 // The confirmation of the composed order: price summary, contact fields, the programme table,
 // and the purchase that fits the mode, followed by the payment screen for the deposit.
-import { computed, onMounted, ref, shallowRef, watch } from 'vue'
+import { computed, onMounted, reactive, ref, shallowRef, watch } from 'vue'
 import { storeToRefs } from 'pinia'
-import { getCouponByCode, getValueAddedAll } from '@/api'
+import { findCoupon } from '@/api/coupon'
+import { getServiceCatalog } from '@/api/catalog'
+import { serverMessage } from '@/api/decode'
+import { purchase, type PurchaseKind } from '@/api/orders'
+import {
+  MOBILE_RULE,
+  CONTACT_TEXTS,
+  balanceOf,
+  chosenServices,
+  depositText,
+  discountOf,
+  payableTotal,
+  paymentUrl as orderPaymentUrl,
+  serviceAmount,
+  servicesSum,
+  type CatalogEntry,
+} from '@/domain/order'
 import { generateOrderNo } from '@/api/pay'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { programmeRows } from '@/components/order/programme-table'
 import { logError } from '@/platform/log'
 import { redirectTo } from '@/platform/navigation'
 import { onShow } from '@/platform/page'
-import { useOrderStore, type OrderDraft, type SelectMode } from '@/store/order'
-import { http, isEnvelope } from '@/utils/request'
-import { numberOrNull, numberOrZero } from '@/utils/coerce'
+import { useOrderStore, type ReadonlyOrderDraft, type SelectMode } from '@/store/order'
+import { numberOrZero } from '@/utils/coerce'
 import { formatServiceTime } from '@/utils/service-time'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm'
-export const PAYMENT_ROUTE = '/pages/pay/order-payment'
 
 export const TEXTS = {
-  nameRequired: '请填写姓名',
-  mobileInvalid: '请填写有效手机号',
+  ...CONTACT_TEXTS,
   addressRequired: '请填写您的详细地址',
   enterName: '请输入姓名',
   enterMobile: '请输入手机号',
@@ -29,70 +43,6 @@ export const TEXTS = {
   noOrderId: '未获取到订单ID',
   tipConfirmFirst: '兑完钱后,资金由平台托管,待演出结束后,再将戏金支付给剧团',
   tipGroup: '缴纳10%定金锁定档期,尾款待演出结束后支付',
-}
-
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
-
-// ---- amounts
-
-/** the service amount A: the direct price in direct mode, the group price otherwise */
-export function serviceAmount(mode: SelectMode | string, directPrice: unknown, totalPrice: unknown): number {
-  return numberOrZero(mode === 'direct' ? directPrice : totalPrice)
-}
-
-export interface CatalogEntry {
-  id: number | string
-  title: string
-  price: unknown
-}
-
-export function toCatalog(answer: unknown): CatalogEntry[] {
-  if (!Array.isArray(answer)) return []
-  return answer
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .filter((e) => typeof e.id === 'number' || typeof e.id === 'string')
-    .map((e) => ({
-      id: e.id as number | string,
-      title: typeof e.serviceName === 'string' ? e.serviceName : '',
-      price: e.price,
-    }))
-}
-
-const sameId = (a: unknown, b: unknown) => String(a) === String(b)
-
-/** the chosen services found in the catalogue, in the order chosen */
-export function chosenServices(catalog: CatalogEntry[], ids: unknown[]): { title: string; price: number }[] {
-  return ids.flatMap((id) => {
-    const entry = catalog.find((e) => sameId(e.id, id))
-    return entry ? [{ title: entry.title, price: numberOrZero(entry.price) }] : []
-  })
-}
-
-/** S: the catalogue price of every chosen id, 0 for an id the catalogue lacks */
-export function servicesSum(catalog: CatalogEntry[], ids: unknown[]): number {
-  return chosenServices(catalog, ids).reduce((sum, s) => sum + s.price, 0)
-}
-
-/** D: the coupon's discount when it is a finite number above 0 */
-export function discountOf(coupon: unknown): number {
-  const n = numberOrNull((coupon as { discountAmount?: unknown } | null)?.discountAmount)
-  return n !== null && n > 0 ? n : 0
-}
-
-/** T = A + S - D, never below 0 */
-export function payableTotal(a: number, s: number, d: number): number {
-  const t = a + s - d
-  return t > 0 ? t : 0
-}
-
-/** 10 % of the total to a whole yuan, a half rounded up */
-export function depositText(total: number): string {
-  return String(Math.floor(total / 10 + 0.5))
-}
-
-/** the balance after the deposit: what is really left to pay of T */
-export function balanceOf(total: number, deposit: number): number {
-  return Math.max(0, total - deposit)
 }
 
 export function modeTip(mode: SelectMode | string): string {
@@ -123,8 +73,8 @@ export interface ContactInputs {
 const textOr = (value: unknown, fallback: string) => (typeof value === 'string' && value !== '' ? value : fallback)
 
 /** the body of every purchase call, in the server's field order; prices never travel */
-export function purchaseBody(order: OrderDraft, inputs: ContactInputs, joinGroupId?: number | string) {
-  const info = order.performanceInfo ?? ({} as OrderDraft['performanceInfo'])
+export function purchaseBody(order: ReadonlyOrderDraft, inputs: ContactInputs, joinGroupId?: number | string) {
+  const info = order.performanceInfo ?? ({} as ReadonlyOrderDraft['performanceInfo'])
   const body: Record<string, unknown> = {
     troupeId: order.troupeId,
     goodsPicUrl: textOr(order.goodsPicUrl, ''),
@@ -155,19 +105,10 @@ export function purchaseBody(order: OrderDraft, inputs: ContactInputs, joinGroup
   return body
 }
 
-export type PurchaseKind = 'direct' | 'troupeFirst' | 'join' | 'start'
-
 export function purchaseKind(mode: SelectMode | string, groupId: unknown): PurchaseKind {
   if (mode === 'direct') return 'direct'
   if (mode === 'confirm-first') return 'troupeFirst'
   return groupId !== '' && groupId !== null && groupId !== undefined ? 'join' : 'start'
-}
-
-export const PURCHASE_PATHS: Record<PurchaseKind, string> = {
-  direct: '/opera/order/directPurchase',
-  troupeFirst: '/opera/order/troupeFirstPurchase',
-  join: '/opera/order/groupBuyJoinPurchase',
-  start: '/opera/order/groupBuyStartPurchase',
 }
 
 export function groupAction(mode: SelectMode | string, groupId: unknown): 'start' | 'join' | '' {
@@ -176,63 +117,55 @@ export function groupAction(mode: SelectMode | string, groupId: unknown): 'start
 }
 
 export function paymentUrl(orderId: unknown, deposit: number, userName: string, action: string): string {
-  const q = [
-    `orderId=${encodeURIComponent(String(orderId))}`,
-    'provider=wxpay',
-    `amount=${encodeURIComponent(String(deposit))}`,
-    `paymentPerson=${encodeURIComponent(userName)}`,
-  ]
-  if (action) q.push(`groupAction=${encodeURIComponent(action)}`)
-  return `${PAYMENT_ROUTE}?${q.join('&')}`
-}
-
-/** the created order's id from the purchase answer, or null */
-export function createdOrderId(answer: unknown): string | number | null {
-  const id = (answer as { id?: unknown } | null)?.id
-  return (typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '') ? id : null
+  return orderPaymentUrl(orderId, { provider: 'wxpay', amount: deposit, person: userName, groupAction: action })
 }
 
 export function purchaseFailureText(e: unknown): string {
-  const msg = isEnvelope(e) && typeof e.msg === 'string' && e.msg !== '' ? e.msg : TEXTS.createFailed
-  return `${msg}，请稍后重试`
+  return `${serverMessage(e) || TEXTS.createFailed}，请稍后重试`
 }
 
-export function useOrderConfirm() {
+/** what is being bought, when and by which number the host will know it */
+function useConfirmSummary() {
   const store = useOrderStore()
-  const { order, selectMode, selectDirectPrice, selectTotalPrice, selectedGroupId } = storeToRefs(store)
+  const { order } = storeToRefs(store)
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
+  const info = computed(() => order.value.performanceInfo)
+  const rows = computed(() => programmeRows(info.value.programs, lunar.value))
+  onMounted(() => {
+    if (rows.value.length > 0) void loadConverter()
+  })
+  return reactive({
+    order,
+    info,
+    displayOrderNo: generateOrderNo(),
+    createTime: formatServiceTime(Date.now()),
+    daysShows: computed(() => daysShowsText(info.value.performDays, info.value.performCount)),
+    dateRange: computed(() => {
+      const i = info.value
+      const start = i.startLunar ? `农历${i.startLunar}` : i.startDate
+      const end = i.endLunar ? `农历${i.endLunar}` : i.endDate
+      return `${start ?? ''} 至 ${end ?? ''}`
+    }),
+    rows,
+    showProgrammes: computed(() => order.value.selfVote === 'Y'),
+  })
+}
 
+/** the sums: the service amount, the chosen services, the coupon and the deposit of the total */
+function useConfirmPrice() {
+  const store = useOrderStore()
+  const { order, selectMode, selectDirectPrice, selectTotalPrice } = storeToRefs(store)
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
-  const displayOrderNo = generateOrderNo()
-  const createTime = formatServiceTime(Date.now())
-  const name = ref(textOr(order.value.userName, ''))
-  const mobile = ref(textOr(order.value.userMobile, ''))
-  const address = ref('')
-  const errors = ref({ name: '', mobile: '', address: '' })
-  const busy = ref(false)
   const catalog = shallowRef<CatalogEntry[]>([])
   const coupon = shallowRef<unknown>(null)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
   const tip = ref('')
 
   const chosenIds = computed(() => (order.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId))
-  const services = computed(() => chosenServices(catalog.value, chosenIds.value))
-  const servicesTotal = computed(() => servicesSum(catalog.value, chosenIds.value))
-  const discount = computed(() => discountOf(coupon.value))
-  const total = computed(() => payableTotal(amountA, servicesTotal.value, discount.value))
+  const total = computed(() =>
+    payableTotal(amountA, servicesSum(catalog.value, chosenIds.value), discountOf(coupon.value)),
+  )
   const deposit = computed(() => depositText(total.value))
   const depositNumber = computed(() => Number(deposit.value))
-  const balance = computed(() => balanceOf(total.value, depositNumber.value))
-  const saving = computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value))
-  const info = computed(() => order.value.performanceInfo)
-  const daysShows = computed(() => daysShowsText(info.value.performDays, info.value.performCount))
-  const dateRange = computed(() => {
-    const i = info.value
-    const start = i.startLunar ? `农历${i.startLunar}` : i.startDate
-    const end = i.endLunar ? `农历${i.endLunar}` : i.endDate
-    return `${start ?? ''} 至 ${end ?? ''}`
-  })
-  const rows = computed(() => programmeRows(info.value.programs, lunar.value))
-  const showProgrammes = computed(() => order.value.selfVote === 'Y')
 
   // only the latest lookup may set the coupon: an earlier, slower answer is for a code no longer chosen
   let lookup = 0
@@ -244,8 +177,8 @@ export function useOrderConfirm() {
       return
     }
     try {
-      const answer = await getCouponByCode(code)
-      if (seq === lookup) coupon.value = answer && typeof answer === 'object' ? answer : null
+      const found = await findCoupon(code)
+      if (seq === lookup) coupon.value = found
     } catch {
       if (seq === lookup) coupon.value = null
     }
@@ -258,112 +191,125 @@ export function useOrderConfirm() {
   )
   onMounted(() => {
     tip.value = modeTip(selectMode.value)
-    getValueAddedAll()
-      .then((answer) => (catalog.value = toCatalog(answer)))
+    getServiceCatalog()
+      .then((entries) => (catalog.value = entries))
       .catch((e) => logError(POSITION, '加载增值服务失败:', e))
-    if (!lunar.value && rows.value.length > 0)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
   })
+
+  return reactive({
+    mode: selectMode,
+    amountA,
+    services: computed(() => chosenServices(catalog.value, chosenIds.value)),
+    total,
+    deposit,
+    depositNumber,
+    balance: computed(() => balanceOf(total.value, depositNumber.value)),
+    saving: computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value)),
+    tip,
+  })
+}
+
+type ContactField = 'name' | 'mobile' | 'address'
+
+/** the three contact fields, each written into the draft as it is typed and checked when left */
+function useConfirmContact() {
+  const store = useOrderStore()
+  const name = ref(textOr(store.order.userName, ''))
+  const mobile = ref(textOr(store.order.userMobile, ''))
+  const address = ref('')
+  const errors = ref({ name: '', mobile: '', address: '' })
 
   function inputName(value: string) {
     name.value = value
-    order.value.userName = value.trim()
+    store.setContact({ userName: value.trim() })
     if (errors.value.name && value.trim() !== '') errors.value.name = ''
-  }
-  function blurName() {
-    errors.value.name = name.value.trim() === '' ? TEXTS.nameRequired : ''
   }
   function inputMobile(value: string) {
     mobile.value = value
-    order.value.userMobile = value
+    store.setContact({ userMobile: value })
     if (errors.value.mobile && MOBILE_RULE.test(value)) errors.value.mobile = ''
-  }
-  function blurMobile() {
-    errors.value.mobile = MOBILE_RULE.test(mobile.value) ? '' : TEXTS.mobileInvalid
   }
   function inputAddress(value: string) {
     address.value = value
-    order.value.performanceInfo = { ...order.value.performanceInfo, performanceAddress: value.trim() }
+    store.setRequirement({ performanceAddress: value.trim() })
     if (errors.value.address && value.trim() !== '') errors.value.address = ''
   }
-  function blurAddress() {
-    errors.value.address = address.value.trim() === '' ? TEXTS.addressRequired : ''
+
+  /** the first empty field, its toast shown and its error set; null when all are filled */
+  function missing(): ContactField | null {
+    const empty = (
+      [
+        ['name', name.value, TEXTS.enterName],
+        ['mobile', mobile.value, TEXTS.enterMobile],
+        ['address', address.value, TEXTS.enterAddress],
+      ] as const
+    ).find(([, value]) => value === '')
+    if (!empty) return null
+    showToast({ title: empty[2], icon: 'none' })
+    errors.value[empty[0]] = empty[2]
+    return empty[0]
   }
 
-  function refuse(field: 'name' | 'mobile' | 'address', message: string) {
-    showToast({ title: message, icon: 'none' })
-    errors.value[field] = message
-  }
-
-  async function pay() {
-    if (name.value === '') return refuse('name', TEXTS.enterName)
-    if (mobile.value === '') return refuse('mobile', TEXTS.enterMobile)
-    if (address.value === '') return refuse('address', TEXTS.enterAddress)
-    if (busy.value) return
-    busy.value = true
-    const mode = selectMode.value
-    const groupId = selectedGroupId.value
-    const kind = purchaseKind(mode, groupId)
-    const body = purchaseBody(
-      order.value,
-      { name: name.value, mobile: mobile.value, address: address.value },
-      kind === 'join' ? groupId : undefined,
-    )
-    let answer: unknown
-    try {
-      answer = await http.post(PURCHASE_PATHS[kind], body)
-    } catch (e) {
-      showToast({ title: purchaseFailureText(e), icon: 'none' })
-      busy.value = false
-      return
-    }
-    const id = createdOrderId(answer)
-    if (id === null) {
-      showToast({ title: TEXTS.noOrderId, icon: 'none' })
-      busy.value = false
-      return
-    }
-    if (mode === 'confirm-first') store.confirmPayBack = true
-    const url = paymentUrl(id, depositNumber.value, textOr(order.value.userName, ''), groupAction(mode, groupId))
-    try {
-      await redirectTo({ url })
-    } catch (e) {
-      logError(POSITION, '打开支付页失败:', e)
-    } finally {
-      busy.value = false
-    }
-  }
-
-  return {
-    order,
-    info,
-    mode: selectMode,
-    amountA,
-    displayOrderNo,
-    createTime,
+  return reactive({
     name,
     mobile,
     address,
     errors,
-    busy,
-    services,
-    total,
-    deposit,
-    balance,
-    saving,
-    daysShows,
-    dateRange,
-    rows,
-    showProgrammes,
-    tip,
     inputName,
-    blurName,
+    blurName: () => (errors.value.name = name.value.trim() === '' ? TEXTS.nameRequired : ''),
     inputMobile,
-    blurMobile,
+    blurMobile: () => (errors.value.mobile = MOBILE_RULE.test(mobile.value) ? '' : TEXTS.mobileInvalid),
     inputAddress,
-    blurAddress,
-    pay,
+    blurAddress: () => (errors.value.address = address.value.trim() === '' ? TEXTS.addressRequired : ''),
+    missing,
+  })
+}
+
+/** the purchase that fits the mode, once per tap, then the payment screen for the deposit */
+function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price: ReturnType<typeof useConfirmPrice>) {
+  const store = useOrderStore()
+
+  async function pay() {
+    if (contact.missing()) return
+    return purchasing.run()
   }
+  const purchasing = useAction(buy, { position: POSITION, failedLog: '下单失败:' })
+  async function buy() {
+    const mode = store.selectMode
+    const groupId = store.selectedGroupId
+    const kind = purchaseKind(mode, groupId)
+    const body = purchaseBody(
+      store.order,
+      { name: contact.name, mobile: contact.mobile, address: contact.address },
+      kind === 'join' ? groupId : undefined,
+    )
+    let id: string | number | null
+    try {
+      id = await purchase(kind, body)
+    } catch (e) {
+      showToast({ title: purchaseFailureText(e), icon: 'none' })
+      return
+    }
+    if (id === null) {
+      showToast({ title: TEXTS.noOrderId, icon: 'none' })
+      return
+    }
+    if (mode === 'confirm-first') store.setConfirmPayBack(true)
+    const url = paymentUrl(id, price.depositNumber, textOr(store.order.userName, ''), groupAction(mode, groupId))
+    try {
+      await redirectTo({ url })
+    } catch (e) {
+      logError(POSITION, '打开支付页失败:', e)
+    }
+  }
+
+  return reactive({ busy: purchasing.busy, pay })
+}
+
+/** the confirmation as four view models: the summary, the sums, the contact and the purchase */
+export function useOrderConfirm() {
+  const summary = useConfirmSummary()
+  const price = useConfirmPrice()
+  const contact = useConfirmContact()
+  return { summary, price, contact, purchase: useConfirmPurchase(contact, price) }
 }

@@ -17,6 +17,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
+import { toProgrammeOptions } from '@/api/catalog'
 import { buildDays, chosenSlots, dayList, reassign, toCandidates } from './order-input-detail'
 import Page from './order-input-detail.vue'
 
@@ -39,11 +40,13 @@ describe('show slots', () => {
 
   it('places the selected programmes on the selected slots in list order', () => {
     const rows = buildDays(dayList('2027-03-01', 2), '1', 3)
-    const [a, b, c] = toCandidates([
-      { id: 1, programName: 'A' },
-      { id: 2, programName: 'B' },
-      { id: 3, programName: 'C' },
-    ])
+    const [a, b, c] = toCandidates(
+      toProgrammeOptions([
+        { id: 1, programName: 'A' },
+        { id: 2, programName: 'B' },
+        { id: 3, programName: 'C' },
+      ]),
+    )
     a.select = true
     c.select = true
     reassign([a, b, c], chosenSlots(rows))
@@ -72,7 +75,7 @@ describe('the order detail input screen', () => {
     ])
     const store = useOrderStore()
     store.chooseTroupe({ id: 17, name: '豫风剧团' }, { startDate: '2027-03-01', performDays: 2, performCount: 2 })
-    store.order.requestReason = '2'
+    store.setRequestReason('2')
     const w = mount(Page)
     await flushPromises()
     expect(w.text()).toContain('您要演出2天2场')

@@ -1,23 +1,22 @@
 // Completing the order before the confirmation: contact, the show slots of each day, the reason
 // for hiring, the audience vote, who decides the programmes and, when the host does, which one
 // plays in which slot.
-import { computed, onMounted, ref, shallowRef } from 'vue'
+import { computed, onMounted, ref } from 'vue'
 import { storeToRefs } from 'pinia'
-import { getTroupePrograms } from '@/api'
+import { getProgrammeOptions, type ProgrammeOption } from '@/api/catalog'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { navigateTo } from '@/platform/navigation'
 import { useDictStore } from '@/store/dict'
-import { useOrderStore, type ProgramChoice } from '@/store/order'
+import { useOrderStore, type ProgramChoice, type ProgrammeDecision } from '@/store/order'
 import { numberOrZero } from '@/utils/troupe-card'
 import { lunarDateText } from '@/utils/lunar-value'
-import { MOBILE_RULE, TEXTS as CONFIRM_TEXTS } from './order-confirm'
+import { CONTACT_TEXTS, MOBILE_RULE } from '@/domain/order'
 
 export const CONFIRM_ROUTE = '/pages/order/order-confirm'
 
 export const TEXTS = {
-  nameRequired: CONFIRM_TEXTS.nameRequired,
-  mobileInvalid: CONFIRM_TEXTS.mobileInvalid,
+  ...CONTACT_TEXTS,
   chooseReason: '请选择请戏原因',
   chooseSlot: '请选择演出时间段',
   programmeEach: '请为每场选择剧目',
@@ -55,7 +54,7 @@ export interface ChosenSlot {
   period: string
 }
 
-export type Decision = '1' | '2' | '3'
+export type Decision = ProgrammeDecision
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -111,18 +110,9 @@ export function reassign(candidates: Candidate[], slots: ChosenSlot[]): void {
   for (const c of candidates) if (c.select) give(c, slots[n++])
 }
 
-export function toCandidates(answer: unknown): Candidate[] {
-  if (!Array.isArray(answer)) return []
-  return answer
-    .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({
-      id: typeof e.id === 'number' || typeof e.id === 'string' ? e.id : '',
-      name: typeof e.programName === 'string' ? e.programName : '',
-      select: false,
-      time: null,
-      solarDate: '',
-      period: '',
-    }))
+/** the troupe's programmes as candidates, none chosen */
+export function toCandidates(options: ProgrammeOption[]): Candidate[] {
+  return options.map((o) => ({ id: o.id, name: o.name, select: false, time: null, solarDate: '', period: '' }))
 }
 
 export function useOrderInputDetail() {
@@ -143,7 +133,7 @@ export function useOrderInputDetail() {
   const audienceVote = ref<'是' | '否'>('否')
   const decision = ref<Decision>('2')
   const candidates = ref<Candidate[]>([])
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadConverter } = useLunar({ immediate: false, onArrive: () => fillLunar() })
 
   const selectedCount = computed(() => chosenSlots(rows.value).length)
   const selectedCandidates = computed(() => candidates.value.filter((c) => c.select).length)
@@ -163,13 +153,7 @@ export function useOrderInputDetail() {
       totalShows.value,
     )
     fillLunar()
-    if (!lunar.value && rows.value.length > 0)
-      loadLunar()
-        .then((l) => {
-          lunar.value = l
-          fillLunar()
-        })
-        .catch(() => undefined)
+    if (rows.value.length > 0) void loadConverter()
     const preselect = () => {
       const wanted = String(order.value.requestReason ?? '')
       const hit = wanted ? reasonOptions.value.find((o) => o.value === wanted) : undefined
@@ -205,7 +189,7 @@ export function useOrderInputDetail() {
     const troupeId = order.value.troupeId ?? order.value.performanceInfo.troupeId ?? 1
     const reason = reasonValue.value
     try {
-      const answer = await getTroupePrograms(troupeId, reason)
+      const answer = await getProgrammeOptions(troupeId, reason)
       if (reason !== reasonValue.value || decision.value !== '1') return
       candidates.value = toCandidates(answer)
     } catch {
@@ -234,7 +218,7 @@ export function useOrderInputDetail() {
     if (!option) return
     reasonLabel.value = typeof option.text === 'string' ? option.text : ''
     reasonValue.value = option.value === undefined || option.value === null ? '' : String(option.value)
-    order.value.requestReason = reasonValue.value
+    store.setRequestReason(reasonValue.value)
     if (decision.value === '1') {
       candidates.value = []
       void loadProgrammes()
@@ -243,15 +227,12 @@ export function useOrderInputDetail() {
 
   function setAudienceVote(v: '是' | '否') {
     audienceVote.value = v
-    order.value.audienceVote = v === '是' ? 'Y' : 'N'
+    store.setAudienceVote(v === '是')
   }
 
   function setDecision(d: Decision) {
     decision.value = d
-    order.value.selfVote = d === '1' ? 'Y' : 'N'
-    order.value.troupeVote = d === '2' ? 'Y' : 'N'
-    order.value.cashierVote = d === '3' ? 'Y' : 'N'
-    order.value.performanceInfo = { ...order.value.performanceInfo, programs: [] }
+    store.setProgrammeDecision(d)
     for (const c of candidates.value) {
       c.select = false
       give(c, undefined)
@@ -299,9 +280,8 @@ export function useOrderInputDetail() {
         performancePeriod: String(c.period),
       }))
     }
-    order.value.performanceInfo = { ...order.value.performanceInfo, programs }
-    order.value.userName = name.value
-    order.value.userMobile = mobile.value
+    store.setProgrammes(programs)
+    store.setContact({ userName: name.value, userMobile: mobile.value })
     navigateTo({ url: CONFIRM_ROUTE }).catch(() => undefined)
   }
 

@@ -7,6 +7,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 
 import { searchPrice } from '@/api'
+import { troupePageOf } from '@/api/search'
 import { showToast } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
@@ -134,10 +135,12 @@ describe('requirement input screen', () => {
   })
 
   it('keeps the requirement in the order draft and shows the priced troupes; a card opens its booking screen', async () => {
-    vi.mocked(searchPrice).mockResolvedValue({
-      code: 200,
-      rows: [{ id: 7, name: '豫剧一团', directPrice: 30000, totalPrice: 27000, idleStatus: 1 }],
-    })
+    vi.mocked(searchPrice).mockResolvedValue(
+      troupePageOf({
+        code: 200,
+        rows: [{ id: 7, name: '豫剧一团', directPrice: 30000, totalPrice: 27000, idleStatus: 1 }],
+      }),
+    )
     const form = filled()
     await form.confirm()
     expect(searchPrice).toHaveBeenCalledWith(

@@ -7,14 +7,15 @@ import { listCards } from '@/components/TroupeListContainer'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { logError } from '@/platform/log'
 import { useDictStore, type RegionOption } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
 import { text as asText } from '@/utils/coerce'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { detailUrl, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
-import { MIN_DAYS, dateText, dayNumberOf, daySpan } from '@/pages/troupe/troupe-filter-form'
+import { MIN_DAYS, dateText, dayNumberOf, daySpan } from '@/domain/requirement'
 
 const POSITION = 'pages/order/order-input'
 /** a run of days at most this long can be asked for */
@@ -156,7 +157,7 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
   const quoteCards = shallowRef<TroupeCard[]>([])
   let query: Record<string, string | number> = {}
 
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const today = () => dayOf(now())
   const minDate = computed(() => new Date(now().getFullYear(), now().getMonth(), now().getDate() + 1))
   const maxDate = computed(() => new Date(now().getFullYear() + 1, now().getMonth(), now().getDate()))
@@ -181,13 +182,7 @@ export function useOrderInput(options: { now?: () => Date } = {}) {
     regionOpen.value = false
   }
 
-  function fetchLunar() {
-    if (!lunar.value)
-      loadLunar().then(
-        (l) => (lunar.value = l),
-        () => undefined,
-      )
-  }
+  const fetchLunar = () => void loadConverter()
 
   function openCalendar() {
     calendarOpen.value = true

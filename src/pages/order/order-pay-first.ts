@@ -3,21 +3,21 @@
 import { computed, ref, shallowRef } from 'vue'
 import { storeToRefs } from 'pinia'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { navigateTo } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
 import { useDictStore } from '@/store/dict'
 import { useOrderStore } from '@/store/order'
 import { numberOrZero, text } from '@/utils/coerce'
 import type { LunarPickerValue } from '@/utils/lunar-value'
-import { MOBILE_RULE } from './order-confirm'
+import { CONTACT_TEXTS, MOBILE_RULE, mobileError, nameError } from '@/domain/order'
 import { lunarDateText } from '@/utils/lunar-value'
 
 export const PREVIEW_ROUTE = '/pages/order/order-pay-first-link'
 
 export const TEXTS = {
-  nameRequired: '请填写姓名',
-  mobileInvalid: '请填写有效手机号',
+  ...CONTACT_TEXTS,
   incomplete: '请完整填写信息',
   chooseReason: '请选择原因',
 }
@@ -71,14 +71,14 @@ export function performanceTimeLine(info: PerformanceDates, lunar: LunarConverte
   return ''
 }
 
-export const nameError = (name: string) => (name.trim() === '' ? TEXTS.nameRequired : '')
-export const phoneError = (phone: string) => (MOBILE_RULE.test(phone) ? '' : TEXTS.mobileInvalid)
+export { nameError }
+export const phoneError = mobileError
 
 export function usePayFirst() {
   const store = useOrderStore()
   const dict = useDictStore()
   const { order } = storeToRefs(store)
-  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const name = ref('')
   const phone = ref('')
   const errors = ref({ name: '', phone: '' })
@@ -97,10 +97,7 @@ export function usePayFirst() {
 
   onLoad(() => {
     reasonOptions.value = dict.operaOptions.map((o) => ({ text: o.label, value: String(o.value) }))
-    if (!lunar.value)
-      loadLunar()
-        .then((l) => (lunar.value = l))
-        .catch(() => undefined)
+    void loadConverter()
   })
 
   function inputName(value: string) {
@@ -132,9 +129,8 @@ export function usePayFirst() {
       showToast(TEXTS.incomplete)
       return
     }
-    order.value.userName = name.value
-    order.value.userMobile = phone.value
-    order.value.requestReason = reason.value?.value ?? ''
+    store.setContact({ userName: name.value, userMobile: phone.value })
+    store.setRequestReason(reason.value?.value ?? '')
     navigateTo({ url: PREVIEW_ROUTE }).catch(() => undefined)
   }
 

@@ -1,7 +1,7 @@
 // The greeting card of a placed order, from the order in the store.
 import { computed } from 'vue'
 import { storeToRefs } from 'pinia'
-import { useOrderStore, type OrderDraft } from '@/store/order'
+import { useOrderStore, type ReadonlyOrderDraft } from '@/store/order'
 import { numberOrNull, text } from '@/utils/coerce'
 
 export interface SuccessCard {
@@ -12,8 +12,8 @@ export interface SuccessCard {
   range: string
 }
 
-export function successCard(order: Partial<OrderDraft> | null | undefined): SuccessCard {
-  const info = (order?.performanceInfo ?? {}) as Partial<OrderDraft['performanceInfo']>
+export function successCard(order: Partial<ReadonlyOrderDraft> | null | undefined): SuccessCard {
+  const info = (order?.performanceInfo ?? {}) as Partial<ReadonlyOrderDraft['performanceInfo']>
   const days = numberOrNull(info.performDays) ?? 0
   const shows = numberOrNull(info.performCount) ?? 0
   const start = text(info.startLunar) || text(info.startDate)

@@ -14,27 +14,9 @@ import { sendPhoneCaptcha } from '@/api/login'
 import { showToast } from '@/platform/feedback'
 import { redirectTo } from '@/platform/navigation'
 import { createPageContext, emitPageHook, setDetachedPage } from '@/platform/page'
-import { phoneError, codeError } from '@/pages/login/login'
-import { emptyForm, missingFieldMessage, statusView, toApplication, usePartner, uuidOf } from './partner'
-import { toCommission } from './partner-award'
+import { emptyForm, missingFieldMessage, statusView, usePartner } from './partner'
 
 describe('application checks', () => {
-  it.each([
-    ['', '手机号是必填项'],
-    ['12800001111', '请输入正确手机号'],
-    ['1380000111', '请输入正确手机号'],
-    ['13800001111', ''],
-  ])('phone %j -> %j', (phone, message) => expect(phoneError(phone)).toBe(message))
-
-  it.each([
-    ['', '验证码是必填项'],
-    ['123', '请输入有效验证码'],
-    ['1234567', '请输入有效验证码'],
-    ['12a4', '请输入有效验证码'],
-    ['1234', ''],
-    ['123456', ''],
-  ])('code %j -> %j', (code, message) => expect(codeError(code)).toBe(message))
-
   const full = { ...emptyForm(), inviteCode: 'PV2026', name: '王', bankCardNo: '6222', bankName: '农行', uuid: 'u1' }
   it.each([
     [{}, ''],
@@ -47,48 +29,12 @@ describe('application checks', () => {
   ])('missing %j -> %j', (change, message) => expect(missingFieldMessage({ ...full, ...change })).toBe(message))
 
   it.each([
-    [{ applyStatus: 'approved', name: '王' }, 'APPROVED'],
-    [{ inviteCode: 'PV2026' }, 'PENDING'],
-    [{ applyStatus: '', phone: '13800001111' }, 'PENDING'],
-    [{ applyStatus: 'Rejected' }, 'REJECTED'],
-    [{ code: 200, msg: '操作成功' }, null],
-    [{ applyStatus: null, name: null }, null],
-    [null, null],
-    [[], null],
-  ])('application %j -> %j', (answer, status) => expect(toApplication(answer)?.status ?? null).toBe(status))
-
-  it.each([
     ['LOADING', '加载中', ''],
     ['PENDING', '审核中', '已提交申请，审核通过后将短信或页面通知。'],
     ['APPROVED', '已通过', '恭喜，您已成为合伙人，可参与收益分成。'],
     ['REJECTED', '已拒绝', '很遗憾，申请未通过。如有疑问请联系客服。'],
     ['ODD', '加载中', ''],
   ])('state %s shows %s', (status, label, note) => expect(statusView(status)).toMatchObject({ label, note }))
-
-  it.each([
-    [{ uuid: 'a' }, 'a'],
-    [{ data: { uuid: 'b' } }, 'b'],
-    [{ data: null }, ''],
-    ['x', ''],
-  ])('uuid of %j -> %j', (answer, uuid) => expect(uuidOf(answer)).toBe(uuid))
-
-  it('reads commissions with zeros for missing amounts', () => {
-    expect(toCommission({ list: [{ troupeName: '一团', commissionAmount: '12.5' }, null] })).toEqual({
-      totalCommission: 0,
-      totalDiscountAmount: 0,
-      list: [
-        {
-          orderCreateTime: '',
-          actualAmount: 0,
-          goodsPicUrl: '',
-          troupeName: '一团',
-          skuDesc: '',
-          commissionAmount: 12.5,
-        },
-        { orderCreateTime: '', actualAmount: 0, goodsPicUrl: '', troupeName: '', skuDesc: '', commissionAmount: 0 },
-      ],
-    })
-  })
 })
 
 describe('partner screen', () => {
@@ -139,7 +85,7 @@ describe('partner screen', () => {
   })
 
   it('counts the code button down from 60 after a code was sent, and stops at 0', async () => {
-    vi.mocked(sendPhoneCaptcha).mockResolvedValue({ code: 200, uuid: 'u-1' })
+    vi.mocked(sendPhoneCaptcha).mockResolvedValue({ uuid: 'u-1' })
     const p = open({ code: 200 })
     await vi.advanceTimersByTimeAsync(0)
     p.form.phone = '13900007777'
@@ -155,7 +101,7 @@ describe('partner screen', () => {
   })
 
   it.each([
-    ['an answer without uuid', () => vi.mocked(sendPhoneCaptcha).mockResolvedValue({ code: 200 })],
+    ['an answer without uuid', () => vi.mocked(sendPhoneCaptcha).mockResolvedValue({ uuid: '' })],
     ['a failed request', () => vi.mocked(sendPhoneCaptcha).mockRejectedValue({ code: 500, msg: 'x' })],
   ])('says 发送失败 on %s and starts no countdown', async (_what, arrange) => {
     arrange()

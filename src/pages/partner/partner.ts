@@ -1,23 +1,20 @@
 // The partner application: its state once sent, or the form with the SMS check before. An approved
 // partner is taken on to the coupons screen.
 import { computed, reactive, ref } from 'vue'
-import { http, isEnvelope } from '@/utils/request'
 import { sendPhoneCaptcha } from '@/api/login'
+import { APPLICATION_FIELDS, applyForPartner, getPartnerApplication, refusalText } from '@/api/partner'
 import { redirectTo } from '@/platform/navigation'
-import { onShow, onUnload } from '@/platform/page'
+import { onShow } from '@/platform/page'
 import { showToast } from '@/platform/feedback'
-import { useTimers } from '@/platform/timers'
+import { codeButtonText, useSmsCode } from '@/composables/sms-code'
+import { useAction } from '@/composables/action'
 import { logError } from '@/platform/log'
-import { codeError, phoneError } from '@/pages/login/login'
-import { text } from '@/utils/coerce'
+import { codeError, phoneError } from '@/domain/account'
 
 const POSITION = 'pages/partner/partner'
-export const APPLY_DETAIL_PATH = '/opera/partnerApply/applyDetail'
-export const APPLY_PATH = '/opera/partnerApply'
 export const COUPON_ROUTE = '/pages/coupon/coupon'
-export const COUNTDOWN_SECONDS = 60
 
-export const FORM_FIELDS = ['inviteCode', 'name', 'bankCardNo', 'bankName', 'phone', 'verifyCode'] as const
+export const FORM_FIELDS = APPLICATION_FIELDS
 export type FormField = (typeof FORM_FIELDS)[number]
 export type PartnerForm = Record<FormField | 'uuid', string>
 
@@ -45,17 +42,6 @@ export function emptyForm(): PartnerForm {
   return { inviteCode: '', name: '', bankCardNo: '', bankName: '', phone: '', verifyCode: '', uuid: '' }
 }
 
-/** the application of an answer: its state (upper case, "PENDING" when empty) and its fields; null when there is none */
-export function toApplication(answer: unknown): { status: string; fields: Partial<PartnerForm> } | null {
-  if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return null
-  const r = answer as Record<string, unknown>
-  if (!['applyStatus', ...FORM_FIELDS].some((k) => k in r && r[k] !== undefined && r[k] !== null)) return null
-  const status = text(r.applyStatus).trim().toUpperCase() || 'PENDING'
-  const fields: Partial<PartnerForm> = {}
-  for (const k of FORM_FIELDS) if (k in r) fields[k] = text(r[k])
-  return { status, fields }
-}
-
 /** the toast of the first empty required field, in the order they are checked; empty when none */
 export function missingFieldMessage(form: PartnerForm): string {
   const rules: [keyof PartnerForm, string][] = [
@@ -68,62 +54,41 @@ export function missingFieldMessage(form: PartnerForm): string {
   return rules.find(([k]) => form[k].trim() === '')?.[1] ?? ''
 }
 
-/** `uuid` of a code request's answer, on itself or on its data member */
-export function uuidOf(answer: unknown): string {
-  if (!answer || typeof answer !== 'object') return ''
-  const r = answer as { uuid?: unknown; data?: { uuid?: unknown } | null }
-  return text(r.uuid) || text(r.data?.uuid)
-}
-
-export function codeButtonLabel(countdown: number): string {
-  return countdown > 0 ? `${countdown}s` : '发送验证码'
-}
+export const codeButtonLabel = (countdown: number) => codeButtonText(countdown, '发送验证码')
 
 export function usePartner() {
-  const timers = useTimers()
   const status = ref<ApplyStatus>('LOADING')
   const form = reactive(emptyForm())
   const phoneErr = ref('')
   const codeErr = ref('')
-  const countdown = ref(0)
-  const sending = ref(false)
-  const submitting = ref(false)
   let reading = false
-  let countdownTimer: number | null = null
 
   const view = computed(() => statusView(status.value))
-  const codeButtonText = computed(() => codeButtonLabel(countdown.value))
-  const codeButtonDisabled = computed(() => countdown.value > 0 || sending.value || phoneError(form.phone) !== '')
-
-  function checkPhone(): boolean {
-    phoneErr.value = phoneError(form.phone)
-    return phoneErr.value === ''
-  }
+  const sms = useSmsCode({
+    phone: () => form.phone,
+    phoneError,
+    phoneErr,
+    async send(phone) {
+      const { uuid } = await sendPhoneCaptcha(phone)
+      if (!uuid) throw new Error('no uuid in the answer')
+      form.uuid = uuid
+    },
+    idleText: '发送验证码',
+    failedText: '发送失败',
+    position: POSITION,
+    failedLog: '发送验证码失败',
+  })
 
   function checkCode(): boolean {
     codeErr.value = codeError(form.verifyCode)
     return codeErr.value === ''
   }
 
-  function stopCountdown() {
-    timers.clear(countdownTimer)
-    countdownTimer = null
-  }
-
-  function startCountdown() {
-    stopCountdown()
-    countdown.value = COUNTDOWN_SECONDS
-    countdownTimer = timers.setInterval(() => {
-      countdown.value = Math.max(0, countdown.value - 1)
-      if (countdown.value === 0) stopCountdown()
-    }, 1000)
-  }
-
   async function readApplication() {
     if (reading) return
     reading = true
     try {
-      const application = toApplication(await http.get(APPLY_DETAIL_PATH, {}, { loadingText: '查询中...' }))
+      const application = await getPartnerApplication()
       if (application) {
         status.value = application.status
         Object.assign(form, application.fields)
@@ -146,71 +111,40 @@ export function usePartner() {
     status.value = 'NOT_APPLIED'
   }
 
-  async function sendCode() {
-    if (codeButtonDisabled.value) {
-      checkPhone()
-      return
-    }
-    if (!checkPhone()) return
-    sending.value = true
-    try {
-      const uuid = uuidOf(await sendPhoneCaptcha(form.phone.trim()))
-      if (!uuid) throw new Error('no uuid in the answer')
-      form.uuid = uuid
-      showToast('验证码已发送')
-      startCountdown()
-    } catch (e) {
-      logError(POSITION, '发送验证码失败', e)
-      showToast('发送失败')
-    } finally {
-      sending.value = false
-    }
-  }
-
-  async function submit() {
-    if (submitting.value) return
-    const phoneOk = checkPhone()
-    const codeOk = checkCode()
-    if (!phoneOk || !codeOk) return
-    const missing = missingFieldMessage(form)
-    if (missing) {
-      showToast(missing)
-      return
-    }
-    submitting.value = true
-    try {
+  const submit = useAction(
+    async () => {
+      const phoneOk = sms.checkPhone()
+      const codeOk = checkCode()
+      if (!phoneOk || !codeOk) return
+      const missing = missingFieldMessage(form)
+      if (missing) {
+        showToast(missing)
+        return
+      }
       const { inviteCode, name, bankCardNo, bankName, phone, verifyCode, uuid } = form
-      await http.post(
-        APPLY_PATH,
-        {
-          inviteCode: inviteCode.trim(),
-          name: name.trim(),
-          bankCardNo: bankCardNo.trim(),
-          bankName: bankName.trim(),
-          phone: phone.trim(),
-          verifyCode: verifyCode.trim(),
-          uuid,
-        },
-        { loadingText: '提交中...' },
-      )
+      await applyForPartner({
+        inviteCode: inviteCode.trim(),
+        name: name.trim(),
+        bankCardNo: bankCardNo.trim(),
+        bankName: bankName.trim(),
+        phone: phone.trim(),
+        verifyCode: verifyCode.trim(),
+        uuid,
+      })
       showToast({ title: '提交成功，请等待审核', icon: 'success' })
-      stopCountdown()
+      sms.stop()
       status.value = 'PENDING'
       await readApplication()
-    } catch (e) {
-      logError(POSITION, '提交申请失败', e)
+    },
+    {
+      position: POSITION,
+      failedLog: '提交申请失败',
       // the request layer tells of a failed transport; a refusal would otherwise pass in silence
-      if (isEnvelope(e) && Number(e.code) !== 401) {
-        const msg = typeof e.msg === 'string' && e.msg.trim() ? e.msg : '提交失败，请稍后重试'
-        showToast(msg)
-      }
-    } finally {
-      submitting.value = false
-    }
-  }
+      failedText: refusalText,
+    },
+  )
 
   onShow(() => void readApplication())
-  onUnload(stopCountdown)
 
   return {
     status,
@@ -218,15 +152,15 @@ export function usePartner() {
     form,
     phoneErr,
     codeErr,
-    countdown,
-    sending,
-    submitting,
-    codeButtonText,
-    codeButtonDisabled,
-    checkPhone,
+    countdown: sms.countdown,
+    sending: sms.sending,
+    submitting: submit.busy,
+    codeButtonText: sms.buttonText,
+    codeButtonDisabled: sms.disabled,
+    checkPhone: sms.checkPhone,
     checkCode,
-    sendCode,
-    submit,
+    sendCode: sms.send,
+    submit: submit.run,
     readApplication,
   }
 }

@@ -23,23 +23,10 @@ import { navigateBack, reLaunch } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { PAGE_CONTEXT, createPageContext, emitPageHook, type PageContext } from '@/platform/page'
 import { useOrderStore } from '@/store/order'
-import { countdownText, payableAmount, paymentDeadline, queryAmount } from './order-payment'
+import { countdownText, paymentDeadline, queryAmount } from './order-payment'
 import OrderPayment from './order-payment.vue'
 
 describe('payable amount', () => {
-  it.each([
-    ['GROUP', 'PENDING_DEPOSIT', 3000, 27000, 13, 3000],
-    ['DIRECT', 'PENDING', 0, 27000, 13, 13],
-    ['DIRECT', 'DEPOSIT_PAID', 3000, 27000, 13, 27000],
-    ['PAY_TROUPE', 'PENDING_PART', 3000, '2.5e4', 13, 25000],
-    ['DIRECT', 'DEPOSIT_PAID', 3000, 0, 13, 13],
-    ['GROUP', 'PAID', 'x', null, 0, 0],
-    ['TROUPE_FIRST', 'PENDING', 3000, 27000, 88, 88],
-    ['', '', 3000, 27000, 5, 5],
-  ])('%s in %s with deposit %j and final %j pays %j → %j', (type, status, deposit, final, fallback, due) => {
-    expect(payableAmount(type, status, deposit, final, fallback)).toBe(due)
-  })
-
   it.each([
     ['13', 13],
     ['0', 0],

@@ -3,7 +3,7 @@
 import { computed, ref } from 'vue'
 import { storeToRefs } from 'pinia'
 import { getOrderDetail } from '@/api'
-import { getPaymentProviders, requestOrderPayment, unwrap } from '@/api/pay'
+import { getPaymentProviders, requestOrderPayment } from '@/api/pay'
 import { useCountdown } from '@/composables/page-timers'
 import { showToast } from '@/platform/feedback'
 import { navigateBack, reLaunch } from '@/platform/navigation'
@@ -11,12 +11,12 @@ import { onLoad } from '@/platform/page'
 import type { PaymentProvider } from '@/platform/payment'
 import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
-import { numberOrNull, numberOrZero, text } from '@/utils/coerce'
+import { numberOrNull } from '@/utils/coerce'
 import { parseServiceTime } from '@/utils/service-time'
+import { ORDER_LIST_URL, payableAmount, paymentCard, paymentFacts, statusUrl } from '@/domain/order'
+import { useAction } from '@/composables/action'
 
 export const PAY_WINDOW_MS = 1_800_000
-export const ORDER_LIST_URL = '/pages/my/my-order?order=0'
-export const STATUS_ROUTE = '/pages/pay/pay-status'
 
 export const TEXTS = {
   missingOrder: '订单信息缺失',
@@ -37,27 +37,12 @@ export const METHODS: Record<MethodType, PaymentMethod> = {
 }
 
 const UNPAID = ['PENDING_DEPOSIT', 'PENDING']
-const BALANCE_DUE = ['DEPOSIT_PAID', 'PENDING_PART']
-const WITH_DEPOSIT = ['GROUP', 'DIRECT', 'PAY_TROUPE']
 
 export const isUnpaid = (status: string) => UNPAID.includes(status)
 
 /** the query's amount: a number, 0 for anything else */
 export function queryAmount(text: unknown): number {
   return numberOrNull(text) ?? 0
-}
-
-/** what this order asks for now: the deposit or the balance for the three kinds that have them */
-export function payableAmount(
-  orderType: string,
-  status: string,
-  depositAmount: unknown,
-  finalAmount: unknown,
-  fallback: number,
-): number {
-  if (!WITH_DEPOSIT.includes(orderType)) return fallback
-  const due = BALANCE_DUE.includes(status) ? numberOrZero(finalAmount) : numberOrZero(depositAmount)
-  return due > 0 ? due : fallback
 }
 
 /** createTime read as the service's time plus the payment window; null without a readable time */
@@ -81,12 +66,6 @@ export function methodRows(providers: PaymentProvider[]): PaymentMethod[] {
   return providers.map((p) => (p === 'alipay' ? METHODS.alipay : METHODS.wechat))
 }
 
-export function statusUrl(paymentNo: string, orderId: string, groupAction: string): string {
-  const q = [`paymentNo=${encodeURIComponent(paymentNo)}`, `orderId=${encodeURIComponent(orderId)}`]
-  if (groupAction) q.push(`groupAction=${encodeURIComponent(groupAction)}`)
-  return `${STATUS_ROUTE}?${q.join('&')}`
-}
-
 export function useOrderPayment() {
   const store = useOrderStore()
   const { order } = storeToRefs(store)
@@ -97,7 +76,6 @@ export function useOrderPayment() {
   const paymentPerson = ref('')
   const groupAction = ref('')
   const payable = ref(0)
-  const busy = ref(false)
   const methods = ref<PaymentMethod[]>([])
   const selected = ref<MethodType>('wechat')
   const createTime = ref('')
@@ -111,13 +89,7 @@ export function useOrderPayment() {
   const unpaid = computed(() => isUnpaid(status.value))
   const timedOut = computed(() => unpaid.value && remainingMs.value === 0)
 
-  const record = computed(() => order.value as unknown as Record<string, any>)
-  const card = computed(() => ({
-    orderNo: text(record.value.orderNo) || orderId.value,
-    troupeName: text(record.value.performanceInfo?.troupeName),
-    userName: text(record.value.userName),
-    address: text(record.value.performanceInfo?.performanceAddress),
-  }))
+  const card = computed(() => paymentCard(order.value, orderId.value))
 
   async function probe() {
     try {
@@ -132,15 +104,16 @@ export function useOrderPayment() {
 
   async function loadDetail() {
     try {
-      const detail = unwrap(await getOrderDetail(orderId.value))
+      const detail = await getOrderDetail(orderId.value)
       try {
         store.placeOrderRecord(detail)
       } catch {
         // the card keeps what the store had
       }
-      orderType.value = text(detail.orderType)
-      status.value = text(detail.orderStatus) || text(detail.status)
-      createTime.value = text(detail.createTime)
+      const facts = paymentFacts(detail)
+      orderType.value = facts.orderType
+      status.value = facts.status
+      createTime.value = facts.createTime
       payable.value = payableAmount(
         orderType.value,
         status.value,
@@ -170,14 +143,12 @@ export function useOrderPayment() {
     void loadDetail()
   })
 
-  async function pay() {
-    if (busy.value) return
-    if (timedOut.value) {
-      showToast({ title: TEXTS.timedOut, icon: 'none' })
-      return
-    }
-    busy.value = true
-    try {
+  const paying = useAction(
+    async () => {
+      if (timedOut.value) {
+        showToast({ title: TEXTS.timedOut, icon: 'none' })
+        return
+      }
       const provider = selected.value === 'wechat' ? 'wxpay' : 'alipay'
       const result = await requestOrderPayment(
         orderId.value,
@@ -188,10 +159,11 @@ export function useOrderPayment() {
       if (result && result.ok && result.paymentNo) {
         await reLaunch({ url: statusUrl(result.paymentNo, orderId.value, groupAction.value) }).catch(() => undefined)
       }
-    } finally {
-      busy.value = false
-    }
-  }
+    },
+    { position: 'pages/pay/order-payment', failedLog: '支付失败' },
+  )
+  const pay = paying.run
+  const busy = paying.busy
 
   function cancel() {
     reLaunch({ url: ORDER_LIST_URL }).catch(() => undefined)

@@ -118,7 +118,7 @@ describe('the payment status screen', () => {
   })
 
   it('returns a pay-first payment to its link screen', async () => {
-    useOrderStore().confirmPayBack = true
+    useOrderStore().setConfirmPayBack(true)
     fake.get.mockResolvedValue({ paymentStatus: 'SUCCESS' })
     const w = open({ paymentNo: 'P', orderId: '50 1' })
     await vi.advanceTimersByTimeAsync(3000)

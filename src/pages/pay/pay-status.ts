@@ -1,22 +1,21 @@
 // The payment's outcome as the server records it. The payment service's word is not final: this
 // screen asks every 3 s until the server's record settles, then leads the host on.
 import { computed, ref } from 'vue'
-import { paymentStatusPath, unwrap } from '@/api/pay'
+import { getPaymentStatus, unwrap } from '@/api/pay'
+import { ORDER_LIST_URL, payLinkUrl } from '@/domain/order'
 import { usePoller } from '@/composables/page-timers'
 import { showToast } from '@/platform/feedback'
 import { redirectTo, reLaunch } from '@/platform/navigation'
 import { onLoad } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { useOrderStore } from '@/store/order'
-import { http, isEnvelope } from '@/utils/request'
-import { ORDER_LIST_URL } from './order-payment'
+import { isEnvelope } from '@/utils/request'
 
 export const POLL_MS = 3000
 /** a poll that hangs gives up after this, so the next one can go out */
 export const POLL_TIMEOUT_MS = 10_000
 export const RETURN_SECONDS = 5
 export const GROUP_SUCCESS_ROUTE = '/pages/order/order-join-group-success'
-export const LINK_ROUTE = '/pages/order/order-confirm-first-link'
 export const SEARCH_URL = '/pages/troupe/troupe-filter'
 
 export const TEXTS = {
@@ -58,7 +57,7 @@ export function lineOf(state: DisplayState, seconds: number): string {
 }
 
 export function returnUrl(confirmPayBack: boolean, orderId: string): string {
-  return confirmPayBack ? `${LINK_ROUTE}?orderId=${encodeURIComponent(orderId)}` : ORDER_LIST_URL
+  return confirmPayBack ? payLinkUrl(orderId) : ORDER_LIST_URL
 }
 
 const isGroupAction = (a: string) => a === 'start' || a === 'join'
@@ -112,7 +111,7 @@ export function usePayStatus() {
     if (state.value !== 'PAYING') return
     let next: DisplayState | null
     try {
-      next = settledState(await http.get(paymentStatusPath(paymentNo.value), {}, { timeout: POLL_TIMEOUT_MS }))
+      next = settledState(await getPaymentStatus(paymentNo.value, POLL_TIMEOUT_MS))
       unsteady.value = false
     } catch (e) {
       next = failedQueryState(e)

@@ -4,12 +4,10 @@ import { ref, shallowRef } from 'vue'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
 import { onLoad } from '@/platform/page'
-import { resourceUrl } from '@/settings'
-import { record, text } from '@/utils/coerce'
-import { http } from '@/utils/request'
+import { getGreetingSuggestion, getGreetings, publishGreeting, type Greeting } from '@/api/greetings'
+import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/pub-congrats/pub-congrats'
-export const DEFAULT_AVATAR = 'image/icon/user-icon.png'
 
 export const TEXTS = {
   noOrderId: '缺少订单ID',
@@ -19,37 +17,12 @@ export const TEXTS = {
   listFailed: '获取庆语列表失败',
 }
 
-export interface Greeting {
-  avatar: string
-  name: string
-  content: string
-}
-
-export function greetings(answer: unknown): Greeting[] {
-  const list = Array.isArray(answer) ? answer : record(answer).data
-  if (!Array.isArray(list)) return []
-  return list.map((entry) => {
-    const g = record(entry)
-    return {
-      avatar: text(g.userAvatar) || resourceUrl(DEFAULT_AVATAR),
-      name: text(g.userName),
-      content: text(g.wishContent),
-    }
-  })
-}
-
-/** the suggestion is the `msg` of what the request layer hands back */
-export function suggestionOf(answer: unknown): string {
-  return text(record(answer).msg)
-}
-
 export function usePubCongrats() {
   const orderId = ref('')
   const list = shallowRef<Greeting[]>([])
   const suggestion = ref('')
   const input = ref('')
   const focused = ref(false)
-  const publishing = ref(false)
   const listLoaded = ref(false)
   const listFailed = ref(false)
 
@@ -57,8 +30,8 @@ export function usePubCongrats() {
   async function suggest() {
     const mine = ++suggestSeq
     try {
-      const answer = await http.get('/opera/performanceWish/random')
-      if (mine === suggestSeq) suggestion.value = suggestionOf(answer)
+      const text = await getGreetingSuggestion()
+      if (mine === suggestSeq) suggestion.value = text
     } catch (e) {
       logError(POSITION, '获取庆语建议失败', e)
     }
@@ -69,9 +42,9 @@ export function usePubCongrats() {
     if (!orderId.value) return
     const mine = ++listSeq
     try {
-      const answer = await http.get(`/opera/performanceWish/listByOrderId/${encodeURIComponent(orderId.value)}`)
+      const answer = await getGreetings(orderId.value)
       if (mine !== listSeq) return
-      list.value = greetings(answer)
+      list.value = answer
       listFailed.value = false
     } catch (e) {
       if (mine !== listSeq) return
@@ -93,24 +66,19 @@ export function usePubCongrats() {
     input.value = suggestion.value
   }
 
-  async function publish() {
-    if (publishing.value) return
-    if (!orderId.value) return showToast(TEXTS.noOrderId)
-    const content = input.value.trim()
-    if (!content) return showToast(TEXTS.empty)
-    publishing.value = true
-    try {
-      await http.post('/opera/performanceWish', { orderId: Number(orderId.value), wishContent: content })
+  const publishing = useAction(
+    async () => {
+      if (!orderId.value) return showToast(TEXTS.noOrderId)
+      const content = input.value.trim()
+      if (!content) return showToast(TEXTS.empty)
+      await publishGreeting(Number(orderId.value), content)
       showToast(TEXTS.published)
       input.value = ''
       void loadList()
-    } catch (e) {
-      logError(POSITION, TEXTS.publishFailed, e)
-      showToast(TEXTS.publishFailed)
-    } finally {
-      publishing.value = false
-    }
-  }
+    },
+    { position: POSITION, failedLog: TEXTS.publishFailed, failedText: TEXTS.publishFailed },
+  )
+  const publish = publishing.run
 
   return {
     orderId,
@@ -118,7 +86,7 @@ export function usePubCongrats() {
     suggestion,
     input,
     focused,
-    publishing,
+    publishing: publishing.busy,
     listLoaded,
     listFailed,
     suggest,

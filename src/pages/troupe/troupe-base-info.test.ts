@@ -3,7 +3,11 @@ import { effectScope } from 'vue'
 import { createPinia, setActivePinia } from 'pinia'
 
 const fake = vi.hoisted(() => ({ getTroupeDetail: vi.fn(), switchTab: vi.fn() }))
-vi.mock('@/api/troupe', () => ({ getTroupeDetail: fake.getTroupeDetail }))
+// the fake answers as the server does; the call decodes it as the real one
+vi.mock('@/api/troupe', async (original) => {
+  const real = await original<typeof import('@/api/troupe')>()
+  return { ...real, getTroupeDetail: async (id: string) => real.toTroupeDetail(await fake.getTroupeDetail(id)) }
+})
 vi.mock('@/platform/navigation', () => ({
   switchTab: fake.switchTab,
   navigateTo: vi.fn(() => Promise.resolve()),

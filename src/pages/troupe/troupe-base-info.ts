@@ -9,13 +9,7 @@ import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { text } from '@/utils/coerce'
-import {
-  goodsPicture,
-  splitMedia,
-  toTroupeDetail,
-  type TroupeDetail,
-  type TroupeMedia,
-} from '@/components/troupe/troupe-media'
+import { goodsPicture, splitMedia, type TroupeDetail, type TroupeMedia } from '@/components/troupe/troupe-media'
 
 const POSITION = 'pages/troupe/troupe-base-info'
 export const SEARCH_TAB = '/pages/troupe/troupe-filter'
@@ -44,7 +38,7 @@ export function useTroupeBaseInfo() {
     loading.value = true
     failed.value = false
     try {
-      const loaded = toTroupeDetail(await getTroupeDetail(troupeId.value))
+      const loaded = await getTroupeDetail(troupeId.value)
       if (!loaded) throw new Error('the answer holds no troupe')
       const split = splitMedia(loaded.mediaList)
       troupe.value = loaded

@@ -9,7 +9,14 @@ const fake = vi.hoisted(() => ({
   network: null as null | ((status: { isConnected: boolean; networkType: string }) => void),
 }))
 
-vi.mock('@/api', () => ({ searchDefaultList: fake.searchDefaultList, searchPrice: fake.searchPrice }))
+// the fakes answer as the server does; the searches decode their rows as the real ones
+vi.mock('@/api', async () => {
+  const { troupePageOf } = await import('@/api/search')
+  return {
+    searchDefaultList: async (...args: unknown[]) => troupePageOf(await fake.searchDefaultList(...args)),
+    searchPrice: async (...args: unknown[]) => troupePageOf(await fake.searchPrice(...args)),
+  }
+})
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
 vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
@@ -199,7 +206,7 @@ function fillRequirement(screen: Screen) {
   form.showCount.value = '6'
 }
 
-const titles = (screen: Screen) => screen.list.value.map((c) => c.title)
+const titles = (screen: Screen) => screen.list.cards.value.map((c) => c.title)
 const toasts = () => vi.mocked(showToast).mock.calls.map((c) => c[0])
 const lastParams = (fn: typeof fake.searchPrice) => fn.mock.calls[fn.mock.calls.length - 1][0]
 
@@ -248,15 +255,15 @@ describe('default list and paging (visitor)', () => {
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
     expect(fake.searchDefaultList).toHaveBeenCalledWith({ pageNum: '1', pageSize: '10', name: '', orderType: '' })
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.listEnd.value).toEqual({ text: '', action: null })
+    expect(screen.list.end.value).toEqual({ text: '', action: null })
 
     fake.searchDefaultList.mockImplementation(() => Promise.resolve({ rows: [] }))
     emitPageHook(ctx, 'reachBottom')
-    expect(screen.listEnd.value.text).toBe('正在加载...')
+    expect(screen.list.end.value.text).toBe('正在加载...')
     await settle()
     expect(lastParams(fake.searchDefaultList).pageNum).toBe('2')
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.listEnd.value).toEqual({ text: '没有更多了', action: null })
+    expect(screen.list.end.value).toEqual({ text: '没有更多了', action: null })
 
     emitPageHook(ctx, 'reachBottom')
     await settle()
@@ -271,7 +278,7 @@ describe('default list and paging (visitor)', () => {
     emitPageHook(ctx, 'reachBottom')
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(2)
     expect(lastParams(fake.searchDefaultList).pageNum).toBe('2')
-    expect(screen.loading.value).toBe(true)
+    expect(screen.list.loading.value).toBe(true)
   })
 
   it('a visitor back from another tab sees page 1, not page 3 appended', async () => {
@@ -284,7 +291,7 @@ describe('default list and paging (visitor)', () => {
     emitPageHook(ctx, 'hide')
     emitPageHook(ctx, 'show')
     await settle()
-    expect(screen.pageNum.value).toBe(1)
+    expect(screen.list.pageNum.value).toBe(1)
     expect(titles(screen)).toEqual(Array.from({ length: 10 }, (_, i) => `剧团${i + 1}`))
   })
 
@@ -303,8 +310,8 @@ describe('default list and paging (visitor)', () => {
     expect(toasts()).toContain('加载失败，请稍后重试')
     expect(logs.some((l) => l.level === 'error' && l.message === '获取默认列表失败:')).toBe(true)
     expect(titles(screen)).toHaveLength(Array.isArray(cardsLeft) ? 0 : cardsLeft)
-    expect(screen.hasMore.value).toBe(more)
-    expect(screen.pageNum.value).toBe(pageAfter)
+    expect(screen.list.hasMore.value).toBe(more)
+    expect(screen.list.pageNum.value).toBe(pageAfter)
   })
 
   it('an empty first page says so', async () => {
@@ -312,18 +319,18 @@ describe('default list and paging (visitor)', () => {
     const screen = await openScreen()
     expect(toasts()).toContain('暂无剧团信息')
     // the list's end says so too, with a way on
-    expect(screen.listEnd.value.text).toBe('暂无剧团信息')
-    expect(screen.listEnd.value.action?.text).toBe('重试')
+    expect(screen.list.end.value.text).toBe('暂无剧团信息')
+    expect(screen.list.end.value.action?.text).toBe('重试')
   })
 
   it('rebuilds the cards when the dictionaries arrive late', async () => {
     const dict = dictWith({ stageSizes: [] }, { loaded: false })
     const screen = await openScreen()
-    expect(screen.list.value[0].stageInfo).toBe('舞台--')
+    expect(screen.list.cards.value[0].stageInfo).toBe('舞台--')
     dictWith({ stageSizes: [{ dictLabel: '12米', dictValue: '3' }] })
     expect(dict.loaded).toBe(true)
     await settle()
-    expect(screen.list.value[0].stageInfo).toBe('舞台12米')
+    expect(screen.list.cards.value[0].stageInfo).toBe('舞台12米')
   })
 })
 
@@ -359,7 +366,7 @@ describe('stale answers and the first list', () => {
     expect(fake.searchDefaultList.mock.calls.map((c) => c[0].pageNum)).toEqual(['1'])
     run.reachBottom()
     await settle()
-    const ids = run.screen.list.value.map((c) => c.id)
+    const ids = run.screen.list.cards.value.map((c) => c.id)
     expect(ids).toEqual(Array.from({ length: 20 }, (_, i) => i + 1))
   })
 })
@@ -376,7 +383,7 @@ describe('requirement searches (logged in)', () => {
   it('a filter change reloads the priced list and mirrors the requirement', async () => {
     const screen = await openFilled()
     screen.form.stage.value = '1'
-    screen.confirmSort({ value: 2 })
+    screen.sheets.confirmSort({ value: 2 })
     await settle()
     expect(lastParams(fake.searchPrice)).toEqual({
       pageNum: '1',
@@ -388,7 +395,7 @@ describe('requirement searches (logged in)', () => {
       count: '6',
     })
     expect(titles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
-    expect(screen.list.value[0].directPrice).toBe(30000)
+    expect(screen.list.cards.value[0].directPrice).toBe(30000)
     expect(useOrderStore().order).toMatchObject({
       haveStage: '1',
       performanceInfo: { startDate: '2026-05-01', endDate: '2026-05-03', performDays: 3, performCount: 6 },
@@ -396,12 +403,16 @@ describe('requirement searches (logged in)', () => {
   })
 
   it.each([
-    ['sort without a choice', (s: Screen) => s.confirmSort(undefined), { orderType: '1' }],
-    ['drama type', (s: Screen) => s.confirmDrama({ value: 1 }), { dramaType: '1' }],
-    ['show count from the bar', (s: Screen) => (s.openShowCount('bar'), s.confirmShowCount(7)), { count: '7' }],
+    ['sort without a choice', (s: Screen) => s.sheets.confirmSort(undefined), { orderType: '1' }],
+    ['drama type', (s: Screen) => s.sheets.confirmDrama({ value: 1 }), { dramaType: '1' }],
+    [
+      'show count from the bar',
+      (s: Screen) => (s.sheets.openShowCount('bar'), s.sheets.confirmShowCount(7)),
+      { count: '7' },
+    ],
     [
       'price cap from the bar',
-      (s: Screen) => (s.openCap('bar'), s.confirmCap({ label: '2万', value: 20000 })),
+      (s: Screen) => (s.sheets.openCap('bar'), s.sheets.confirmCap({ label: '2万', value: 20000 })),
       { price: '20000' },
     ],
   ])('%s reloads', async (_, act, sent) => {
@@ -413,53 +424,53 @@ describe('requirement searches (logged in)', () => {
 
   it('sheet pickers set the value without a reload and give the sheet back', async () => {
     const screen = await openFilled()
-    screen.sheet.value = 'requirement'
-    screen.openShowCount('requirement')
-    expect(screen.sheet.value).toBe('count')
-    screen.confirmShowCount(8)
-    expect(screen.sheet.value).toBe('requirement')
-    screen.openCap('changeDays')
-    screen.sheet.value = null
-    expect(screen.sheet.value).toBe('changeDays')
-    screen.openCap('requirement')
-    screen.confirmCap({ label: '2万', value: 20000 })
+    screen.sheets.sheet.value = 'requirement'
+    screen.sheets.openShowCount('requirement')
+    expect(screen.sheets.sheet.value).toBe('count')
+    screen.sheets.confirmShowCount(8)
+    expect(screen.sheets.sheet.value).toBe('requirement')
+    screen.sheets.openCap('changeDays')
+    screen.sheets.sheet.value = null
+    expect(screen.sheets.sheet.value).toBe('changeDays')
+    screen.sheets.openCap('requirement')
+    screen.sheets.confirmCap({ label: '2万', value: 20000 })
     await settle()
     expect(fake.searchPrice).not.toHaveBeenCalled()
     expect([screen.form.showCount.value, screen.form.capLabel.value]).toEqual(['8', '2万'])
-    expect(screen.sheet.value).toBe('requirement')
+    expect(screen.sheets.sheet.value).toBe('requirement')
   })
 
   it('one sheet at a time: opening a picker from the bar closes the open sheet', async () => {
     const screen = await openFilled()
-    screen.sheet.value = 'changeDays'
-    screen.openShowCount('bar')
-    expect(screen.sheet.value).toBe('count')
-    expect(screen.requirementOpen.value).toBe(false)
-    screen.confirmShowCount(7)
-    expect(screen.sheet.value).toBeNull()
+    screen.sheets.sheet.value = 'changeDays'
+    screen.sheets.openShowCount('bar')
+    expect(screen.sheets.sheet.value).toBe('count')
+    expect(screen.sheets.requirementOpen.value).toBe(false)
+    screen.sheets.confirmShowCount(7)
+    expect(screen.sheets.sheet.value).toBeNull()
   })
 
   it('an incomplete requirement does not reload', async () => {
     login(true)
     const screen = await openScreen()
     fake.searchPrice.mockClear()
-    screen.confirmSort({ value: 1 })
+    screen.sheets.confirmSort({ value: 1 })
     await settle()
     expect(fake.searchPrice).not.toHaveBeenCalled()
-    expect(screen.sortValue.value).toBe('1')
+    expect(screen.search.sortValue.value).toBe('1')
   })
 
   it('a failed or empty reload keeps or empties the list with its toast', async () => {
     const screen = await openFilled()
-    screen.confirmSort({ value: 1 })
+    screen.sheets.confirmSort({ value: 1 })
     await settle()
     fake.searchPrice.mockImplementation(() => Promise.reject({ code: 500, msg: '价格计算失败' }))
-    screen.confirmSort({ value: 2 })
+    screen.sheets.confirmSort({ value: 2 })
     await settle()
     expect(titles(screen)).toHaveLength(3)
     expect(toasts()).toContain('加载失败，请稍后重试')
     fake.searchPrice.mockImplementation(() => Promise.resolve({ rows: [] }))
-    screen.confirmSort({ value: 3 })
+    screen.sheets.confirmSort({ value: 3 })
     await settle()
     expect(titles(screen)).toEqual([])
     expect(toasts()).toContainEqual({ title: '暂无符合条件的剧团', duration: 2000 })
@@ -469,22 +480,22 @@ describe('requirement searches (logged in)', () => {
     login(true)
     const screen = await openScreen()
     fake.searchPrice.mockClear()
-    await screen.submitRequirement()
+    await screen.list.submitRequirement()
     expect(toasts()).toContain('请完善：开始日期、结束日期、场数')
     expect(fake.searchPrice).not.toHaveBeenCalled()
-    expect(screen.requirementOpen.value).toBe(true)
+    expect(screen.sheets.requirementOpen.value).toBe(true)
 
     fillRequirement(screen)
-    await screen.submitRequirement()
-    expect(screen.requirementOpen.value).toBe(false)
+    await screen.list.submitRequirement()
+    expect(screen.sheets.requirementOpen.value).toBe(false)
     expect(fake.searchPrice).toHaveBeenCalledTimes(1)
-    expect(screen.showFilterBar.value).toBe(true)
+    expect(screen.search.showFilterBar.value).toBe(true)
   })
 
   it('priced paging appends and steps back on failure', async () => {
     const screen = await openFilled()
     fake.searchPrice.mockImplementation(() => Promise.resolve(page(101, 10, { directPrice: 1 })))
-    screen.confirmSort({ value: 1 })
+    screen.sheets.confirmSort({ value: 1 })
     await settle()
     fake.searchPrice.mockImplementation(() => Promise.resolve(page(111, 10, { directPrice: 1 })))
     emitPageHook(ctx, 'reachBottom')
@@ -494,7 +505,7 @@ describe('requirement searches (logged in)', () => {
     fake.searchPrice.mockImplementation(() => Promise.reject(new Error('timeout')))
     emitPageHook(ctx, 'reachBottom')
     await settle()
-    expect(screen.pageNum.value).toBe(2)
+    expect(screen.list.pageNum.value).toBe(2)
     expect(titles(screen)).toHaveLength(20)
     expect(logs.some((l) => l.message === '触底加载失败:')).toBe(true)
   })
@@ -503,31 +514,31 @@ describe('requirement searches (logged in)', () => {
     const screen = await openFilled()
     let release: (v: unknown) => void = () => undefined
     fake.searchPrice.mockImplementationOnce(() => new Promise((r) => (release = r)))
-    screen.confirmSort({ value: 1 })
-    screen.nameText.value = '豫风'
+    screen.sheets.confirmSort({ value: 1 })
+    screen.search.nameText.value = '豫风'
     fake.searchPrice.mockImplementation(() => Promise.resolve({ rows: [row(7, { directPrice: 1 })] }))
-    await screen.nameSearch()
+    await screen.search.nameSearch()
     release(page(500, 10))
     await settle()
     expect(titles(screen)).toEqual(['剧团7'])
-    expect(screen.loading.value).toBe(false)
+    expect(screen.list.loading.value).toBe(false)
   })
 
   it('pull-down refresh resets sort and drama, keeps the name and the requirement', async () => {
     const screen = await openFilled()
-    screen.sortValue.value = '2'
-    screen.dramaValue.value = '1'
-    screen.nameText.value = '豫风'
+    screen.search.sortValue.value = '2'
+    screen.search.dramaValue.value = '1'
+    screen.search.nameText.value = '豫风'
     ctx.refreshing.value = true
     emitPageHook(ctx, 'pullDownRefresh')
     await settle()
-    expect(screen.currentSortLabel.value).toBe('综合排序')
-    expect(screen.currentDramaLabel.value).toBe('全部剧种')
-    expect(screen.nameText.value).toBe('豫风')
+    expect(screen.search.sortLabel.value).toBe('综合排序')
+    expect(screen.search.dramaLabel.value).toBe('全部剧种')
+    expect(screen.search.nameText.value).toBe('豫风')
     expect(screen.form.showCount.value).toBe('6')
     expect(lastParams(fake.searchPrice)).toMatchObject({ name: '豫风', count: '6' })
     expect(lastParams(fake.searchPrice)).not.toHaveProperty('orderType')
-    expect(screen.refreshing.value).toBe(false)
+    expect(screen.list.refreshing.value).toBe(false)
     expect(ctx.refreshing.value).toBe(false)
   })
 })
@@ -536,12 +547,12 @@ describe('failures the host can recover from', () => {
   it('a failed first list offers a retry that loads it', async () => {
     fake.searchDefaultList.mockImplementationOnce(() => Promise.reject(new Error('offline')))
     const screen = await openScreen()
-    expect(screen.failed.value).toBe(true)
+    expect(screen.list.failed.value).toBe(true)
     expect(titles(screen)).toEqual([])
-    expect(screen.listEnd.value.text).toBe('列表没有加载出来，请检查网络后重试')
-    screen.listEnd.value.action!.run()
+    expect(screen.list.end.value.text).toBe('列表没有加载出来，请检查网络后重试')
+    screen.list.end.value.action!.run()
     await settle()
-    expect(screen.failed.value).toBe(false)
+    expect(screen.list.failed.value).toBe(false)
     expect(titles(screen)).toHaveLength(10)
   })
 
@@ -550,7 +561,7 @@ describe('failures the host can recover from', () => {
     fake.searchDefaultList.mockImplementationOnce(() => Promise.reject(new Error('offline')))
     emitPageHook(ctx, 'reachBottom')
     await settle()
-    expect(screen.failed.value).toBe(true)
+    expect(screen.list.failed.value).toBe(true)
     fake.network!({ isConnected: false, networkType: 'none' })
     await settle()
     expect(titles(screen)).toHaveLength(10)
@@ -582,31 +593,31 @@ describe('failures the host can recover from', () => {
     const screen = await openScreen()
     fillRequirement(screen)
     fake.searchPrice.mockImplementation(() => Promise.resolve({ rows: [] }))
-    screen.confirmSort({ value: 1 })
+    screen.sheets.confirmSort({ value: 1 })
     await settle()
-    expect(screen.listEnd.value.text).toBe('暂无符合条件的剧团')
-    expect(screen.listEnd.value.action?.text).toBe('修改请戏信息')
-    screen.requirementOpen.value = false
-    screen.listEnd.value.action!.run()
-    expect(screen.requirementOpen.value).toBe(true)
+    expect(screen.list.end.value.text).toBe('暂无符合条件的剧团')
+    expect(screen.list.end.value.action?.text).toBe('修改请戏信息')
+    screen.sheets.requirementOpen.value = false
+    screen.list.end.value.action!.run()
+    expect(screen.sheets.requirementOpen.value).toBe(true)
   })
 
   it('a failed priced reload keeps its list and retries the reload, not a later page', async () => {
     login(true)
     const screen = await openScreen()
     fillRequirement(screen)
-    screen.confirmSort({ value: 1 })
+    screen.sheets.confirmSort({ value: 1 })
     await settle()
     fake.searchPrice.mockImplementationOnce(() => Promise.reject(new Error('offline')))
-    screen.confirmSort({ value: 2 })
+    screen.sheets.confirmSort({ value: 2 })
     await settle()
     expect(titles(screen)).toHaveLength(3)
-    expect(screen.failed.value).toBe(true)
+    expect(screen.list.failed.value).toBe(true)
     fake.searchPrice.mockClear()
-    screen.retry()
+    screen.list.retry()
     await settle()
     expect(lastParams(fake.searchPrice)).toMatchObject({ pageNum: '1', orderType: '2' })
-    expect(screen.failed.value).toBe(false)
+    expect(screen.list.failed.value).toBe(false)
   })
 
   it('stops listening to the network when the screen ends', async () => {
@@ -622,7 +633,7 @@ describe('name search and back to all', () => {
     login(true)
     const screen = await openScreen()
     fillRequirement(screen)
-    screen.confirmDrama({ value: 1 })
+    screen.sheets.confirmDrama({ value: 1 })
     await settle()
     return screen
   }
@@ -632,13 +643,13 @@ describe('name search and back to all', () => {
     fake.searchPrice.mockImplementation((p: Record<string, string>) =>
       Promise.resolve(p.dramaType ? { rows: [] } : { rows: [row(8, { directPrice: 1 })] }),
     )
-    screen.nameText.value = '豫风'
-    await screen.nameSearch()
+    screen.search.nameText.value = '豫风'
+    await screen.search.nameSearch()
     expect(toasts()).toContain('该剧团不是豫剧剧团，已为您显示全部剧种')
     expect(toasts()).not.toContain('该剧团未入驻，已为您推荐其他剧团')
     expect(titles(screen)).toEqual(['剧团8'])
-    expect(screen.currentDramaLabel.value).toBe('全部剧种')
-    expect(screen.nameText.value).toBe('豫风')
+    expect(screen.search.dramaLabel.value).toBe('全部剧种')
+    expect(screen.search.nameText.value).toBe('豫风')
   })
 
   it('under a drama filter a name no troupe has is "not joined", and the filter stays', async () => {
@@ -646,10 +657,10 @@ describe('name search and back to all', () => {
     fake.searchPrice.mockImplementation((p: Record<string, string>) =>
       Promise.resolve(p.name ? { rows: [] } : page(101, 3, { directPrice: 1 })),
     )
-    screen.nameText.value = '无此团'
-    await screen.nameSearch()
+    screen.search.nameText.value = '无此团'
+    await screen.search.nameSearch()
     expect(toasts()).toContain('该剧团未入驻，已为您推荐其他剧团')
-    expect(screen.currentDramaLabel.value).toBe('豫剧')
+    expect(screen.search.dramaLabel.value).toBe('豫剧')
     await vi.advanceTimersByTimeAsync(2000)
     expect(lastParams(fake.searchPrice)).toMatchObject({ dramaType: '1' })
     expect(lastParams(fake.searchPrice)).not.toHaveProperty('name')
@@ -658,11 +669,11 @@ describe('name search and back to all', () => {
   it('an unknown name toasts, empties the input and lists all troupes 2 s later', async () => {
     const screen = await openScreen()
     fake.searchDefaultList.mockImplementationOnce(() => Promise.resolve({ rows: [] }))
-    screen.nameText.value = ' 无此团 '
-    await screen.nameSearch()
+    screen.search.nameText.value = ' 无此团 '
+    await screen.search.nameSearch()
     expect(lastParams(fake.searchDefaultList).name).toBe('无此团')
     expect(toasts()).toContain('该剧团未入驻，已为您推荐其他剧团')
-    expect(screen.nameText.value).toBe('')
+    expect(screen.search.nameText.value).toBe('')
     const calls = fake.searchDefaultList.mock.calls.length
     await vi.advanceTimersByTimeAsync(1999)
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(calls)
@@ -675,8 +686,8 @@ describe('name search and back to all', () => {
   it('a failed name search keeps the list and does not say "not found"', async () => {
     const screen = await openScreen()
     fake.searchDefaultList.mockImplementationOnce(() => Promise.reject(new Error('offline')))
-    screen.nameText.value = '豫风'
-    await screen.nameSearch()
+    screen.search.nameText.value = '豫风'
+    await screen.search.nameSearch()
     expect(titles(screen)).toHaveLength(10)
     expect(toasts()).not.toContain('该剧团未入驻，已为您推荐其他剧团')
     expect(logs.some((l) => l.message === '获取剧团列表失败:')).toBe(true)
@@ -686,18 +697,18 @@ describe('name search and back to all', () => {
     login(true)
     const screen = await openScreen()
     fillRequirement(screen)
-    screen.nameText.value = '豫风'
-    await screen.nameSearch()
+    screen.search.nameText.value = '豫风'
+    await screen.search.nameSearch()
     expect(lastParams(fake.searchPrice)).toMatchObject({ name: '豫风', startDate: '2026-05-01' })
   })
 
   it('back to all empties the name and reloads the default list', async () => {
     const screen = await openScreen()
-    screen.nameText.value = '豫风'
+    screen.search.nameText.value = '豫风'
     expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['返回全部剧团', '请填写请戏信息'])
     fake.searchDefaultList.mockClear()
-    await screen.backToAll()
-    expect(screen.nameText.value).toBe('')
+    await screen.list.backToAll()
+    expect(screen.search.nameText.value).toBe('')
     expect(lastParams(fake.searchDefaultList)).toMatchObject({ pageNum: '1', name: '' })
   })
 })
@@ -731,8 +742,8 @@ describe('mount, show and the saved search', () => {
     expect(fake.searchDefaultList).not.toHaveBeenCalled()
     expect(screen.form).toMatchObject({ startLunar: { value: '三月十五' }, capLabel: { value: '2万' } })
     expect(screen.form.showCount.value).toBe('7')
-    expect(screen.savedRegionText.value).toBe('河南省郑州市金水区')
-    expect(screen.requirementOpen.value).toBe(true)
+    expect(screen.saved.regionText.value).toBe('河南省郑州市金水区')
+    expect(screen.sheets.requirementOpen.value).toBe(true)
     expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['更改演出日期'])
     expect(screen.form.restorePhase.value).toBe(true)
     vi.advanceTimersByTime(1000)
@@ -774,9 +785,9 @@ describe('mount, show and the saved search', () => {
     const screen = await openScreen()
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.requirementOpen.value).toBe(true)
+    expect(screen.sheets.requirementOpen.value).toBe(true)
     expect(screen.form.restorePhase.value).toBe(false)
-    expect(screen.showFilterBar.value).toBe(false)
+    expect(screen.search.showFilterBar.value).toBe(false)
   })
 
   it('a failed saved-search call loads the default list and leaves the sheet closed', async () => {
@@ -785,7 +796,7 @@ describe('mount, show and the saved search', () => {
     const screen = await openScreen()
     expect(logs.some((l) => l.message === '获取搜索信息失败，兜底加载默认列表:')).toBe(true)
     expect(titles(screen)).toHaveLength(10)
-    expect(screen.requirementOpen.value).toBe(false)
+    expect(screen.sheets.requirementOpen.value).toBe(false)
   })
 
   it('loads the dictionaries first when the drama options are empty, and takes the first option', async () => {
@@ -794,8 +805,8 @@ describe('mount, show and the saved search', () => {
     dict.fetchAll = fetchAll
     const screen = await openScreen()
     expect(fetchAll).toHaveBeenCalled()
-    expect(screen.dramaValue.value).toBe('')
-    expect(screen.currentDramaLabel.value).toBe('全部剧种')
+    expect(screen.search.dramaValue.value).toBe('')
+    expect(screen.search.dramaLabel.value).toBe('全部剧种')
   })
 
   it.each([true, false])(
@@ -803,14 +814,14 @@ describe('mount, show and the saved search', () => {
     async (loggedIn) => {
       login(loggedIn)
       const screen = await openScreen()
-      screen.requirementOpen.value = false
+      screen.sheets.requirementOpen.value = false
       StorageSync.set(StorageKeys.troupeFilterShowOrder, '1')
       emitPageHook(ctx, 'show')
       expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
       vi.advanceTimersByTime(499)
-      expect(screen.requirementOpen.value).toBe(false)
+      expect(screen.sheets.requirementOpen.value).toBe(false)
       vi.advanceTimersByTime(1)
-      expect(screen.requirementOpen.value).toBe(true)
+      expect(screen.sheets.requirementOpen.value).toBe(true)
     },
   )
 })
@@ -818,40 +829,40 @@ describe('mount, show and the saved search', () => {
 describe('sheet toggle and bottom bar', () => {
   it('a visitor is sent to login without a target, and the sheet opens once the login brings a host back', async () => {
     const screen = await openScreen()
-    screen.toggleSheet()
+    screen.sheets.toggle()
     expect(redirectToLogin).toHaveBeenCalledWith()
     login(true)
     emitPageHook(ctx, 'hide')
     emitPageHook(ctx, 'show')
     vi.advanceTimersByTime(500)
-    expect(screen.requirementOpen.value).toBe(true)
-    screen.requirementOpen.value = false
+    expect(screen.sheets.requirementOpen.value).toBe(true)
+    screen.sheets.requirementOpen.value = false
     login(false)
-    screen.toggleSheet()
+    screen.sheets.toggle()
     // turned back from the login without logging in: nothing to fill in
     emitPageHook(ctx, 'show')
     vi.advanceTimersByTime(500)
-    expect(screen.requirementOpen.value).toBe(false)
+    expect(screen.sheets.requirementOpen.value).toBe(false)
     expect(StorageSync.get(StorageKeys.troupeFilterShowOrder)).toBeNull()
   })
 
   it('a visitor who never logs in sees the bottom button of a visitor', async () => {
     const screen = await openScreen()
-    expect(screen.requirementOpen.value).toBe(false)
+    expect(screen.sheets.requirementOpen.value).toBe(false)
     expect(screen.bottomButtons.value.map((b) => b.text)).toEqual([' 选择演出日期，查看价格'])
   })
 
   it('a logged-in user opens and closes the sheet', async () => {
     login(true)
     const screen = await openScreen()
-    screen.requirementOpen.value = false
-    screen.toggleSheet()
-    expect(screen.requirementOpen.value).toBe(true)
+    screen.sheets.requirementOpen.value = false
+    screen.sheets.toggle()
+    expect(screen.sheets.requirementOpen.value).toBe(true)
     expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['更改演出日期'])
-    screen.toggleSheet()
-    expect(screen.requirementOpen.value).toBe(false)
+    screen.sheets.toggle()
+    expect(screen.sheets.requirementOpen.value).toBe(false)
     fillRequirement(screen)
-    screen.nameText.value = 'x'
+    screen.search.nameText.value = 'x'
     expect(screen.bottomButtons.value.map((b) => b.text)).toEqual(['返回全部剧团', '修改时间场数'])
   })
 })
@@ -860,7 +871,7 @@ describe('card tap', () => {
   it('a card without a direct price opens the base information and leaves the draft', async () => {
     const screen = await openScreen()
     const before = JSON.stringify(useOrderStore().order)
-    screen.openCard(screen.list.value[0])
+    screen.list.openCard(screen.list.cards.value[0])
     expect(navigateTo).toHaveBeenCalledWith({ url: '/pages/troupe/troupe-base-info?id=1' })
     expect(JSON.stringify(useOrderStore().order)).toBe(before)
     expect(StorageSync.get(StorageKeys.troupeInfo)).toBeNull()
@@ -871,9 +882,9 @@ describe('card tap', () => {
     const screen = await openScreen()
     fillRequirement(screen)
     screen.form.stage.value = '1'
-    screen.confirmSort({ value: '' })
+    screen.sheets.confirmSort({ value: '' })
     await settle()
-    screen.openCard(screen.list.value[0])
+    screen.list.openCard(screen.list.cards.value[0])
     expect(useOrderStore().order.haveStage).toBe('1')
     const url = vi.mocked(navigateTo).mock.calls.at(-1)![0].url
     expect(new URLSearchParams(url.split('?')[1]).get('haveStage')).toBe('1')
@@ -889,10 +900,10 @@ describe('card tap', () => {
         rows: [row(9, { directPrice: '30000', totalPrice: 1, distancePrice: 'n/a', actorCount: 24, idleStatus: 1 })],
       }),
     )
-    screen.confirmSort({ value: '' })
+    screen.sheets.confirmSort({ value: '' })
     await settle()
-    useOrderStore().order.performanceInfo.performanceAddress = '老地址'
-    screen.openCard(screen.list.value[0])
+    useOrderStore().setRequirement({ performanceAddress: '老地址' })
+    screen.list.openCard(screen.list.cards.value[0])
     expect(JSON.parse(StorageSync.get<string>(StorageKeys.troupeInfo)!)).toEqual({ distancePrice: 0, actorCount: 24 })
     expect(useOrderStore().order).toMatchObject({
       troupeId: 9,
@@ -920,7 +931,7 @@ describe('update prompt', () => {
   ])('ignored %j shows the prompt: %j', async (ignored, visible) => {
     if (ignored) StorageSync.set(StorageKeys.ignoredUpdateVersion, ignored)
     const screen = await openScreen()
-    expect(screen.updateVisible.value).toBe(visible)
+    expect(screen.update.visible.value).toBe(visible)
   })
 
   it.each([
@@ -930,9 +941,9 @@ describe('update prompt', () => {
   ])('answer go=%j opens the market %j times, toast %j', async (go, opened, toast) => {
     if (toast) vi.mocked(openAppMarket).mockRejectedValueOnce(new Error('no market'))
     const screen = await openScreen()
-    screen.answerUpdate(go)
+    screen.update.answer(go)
     await settle()
-    expect(screen.updateVisible.value).toBe(false)
+    expect(screen.update.visible.value).toBe(false)
     expect(StorageSync.get(StorageKeys.ignoredUpdateVersion)).toBe('1.0.4')
     expect(openAppMarket).toHaveBeenCalledTimes(opened)
     if (opened) expect(openAppMarket).toHaveBeenCalledWith('com.pavona.app')

@@ -10,11 +10,18 @@ const fake = vi.hoisted(() => ({
   loggedIn: true,
 }))
 vi.mock('@/api', () => ({
-  getTroupeDetailPrice: fake.getTroupeDetailPrice,
   getValueAddedAll: fake.getValueAddedAll,
   searchPrice: vi.fn(),
 }))
-vi.mock('@/api/troupe', () => ({ getTroupeGroupBuys: fake.getTroupeGroupBuys }))
+// the fakes answer as the server does; the calls decode as the real ones
+vi.mock('@/api/troupe', async (original) => {
+  const real = await original<typeof import('@/api/troupe')>()
+  return {
+    ...real,
+    getTroupeDetailPrice: async (...args: unknown[]) => real.toTroupeDetail(await fake.getTroupeDetailPrice(...args)),
+    getTroupeGroupBuys: async (id: unknown) => real.toGroupRows(await fake.getTroupeGroupBuys(id)),
+  }
+})
 vi.mock('@/platform/navigation', () => ({
   redirectTo: fake.redirectTo,
   navigateTo: vi.fn(() => Promise.resolve()),
@@ -27,16 +34,8 @@ vi.mock('@/store/auth', () => ({
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
 import { onLog } from '@/platform/log'
 import { useOrderStore } from '@/store/order'
-import {
-  baseInfoUrlFor,
-  carouselWindow,
-  neededCount,
-  savingOf,
-  toGroupRows,
-  useGroupCarousel,
-  useTroupeOrderInfo,
-} from './troupe-order-info'
-import { toTroupeDetail } from '@/components/troupe/troupe-media'
+import { baseInfoUrlFor, carouselWindow, savingOf, useGroupCarousel, useTroupeOrderInfo } from './troupe-order-info'
+import { neededCount, toGroupRows, toTroupeDetail } from '@/api/troupe'
 
 let page: PageContext
 beforeEach(() => {

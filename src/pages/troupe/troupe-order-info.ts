@@ -1,24 +1,19 @@
 // The troupe detail screen: one troupe priced for the host's requirement, its open group
 // purchases, the information sections, other troupes for the same dates and the booking bar.
 import { computed, getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
-import { getTroupeDetailPrice } from '@/api'
-import { getTroupeGroupBuys } from '@/api/troupe'
+import { getTroupeDetailPrice, getTroupeGroupBuys, type GroupRow } from '@/api/troupe'
 import { redirectTo, setNavigationBarTitle } from '@/platform/navigation'
 import { currentPage, onHide, onLoad, onShow, onUnload, type Query } from '@/platform/page'
 import { logError } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
-import { resourceUrl } from '@/settings'
 import { useAuthStore } from '@/store/auth'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
 import { BASE_INFO_ROUTE } from '@/utils/troupe-card'
 import { useBooking } from '@/components/troupe/booking'
-import { numberOrNull, record, text } from '@/utils/coerce'
 import {
   goodsPicture,
-  idOf,
   splitMedia,
-  toTroupeDetail,
   type Id,
   type TroupeDetail,
   type TroupeMedia,
@@ -27,7 +22,6 @@ import {
 const POSITION = 'pages/troupe/troupe-order-info'
 export const STEP_PAUSE_MS = 2250
 export const STEP_MOVE_MS = 750
-export const DEFAULT_TARGET = 3
 
 export const PRICE_POINTS = [
   '1. 挂牌价：剧团在平台公示的直购价，已包含演出费、剧团生活费和交通费，按所选天数与场数计算。',
@@ -65,41 +59,6 @@ export function recommendationQuery(query: Query): Record<string, unknown> {
     orderType: '',
     name: '',
   }
-}
-
-export interface GroupRow {
-  id: Id | null
-  /** the row as the server sent it, for the join */
-  raw: unknown
-  avatars: string[]
-  names: string
-  needed: number
-}
-
-/** participants still needed: the target (3 unless a number says otherwise) minus those in */
-export function neededCount(group: unknown): number {
-  const g = record(group)
-  const target = numberOrNull(g.targetCount) ?? DEFAULT_TARGET
-  const members = Array.isArray(g.members) ? g.members : []
-  const hasCount = g.currentCount !== undefined && g.currentCount !== null
-  const current = hasCount ? (numberOrNull(g.currentCount) ?? 0) : members.length
-  return Math.max(0, target - current)
-}
-
-export function toGroupRows(answer: unknown): GroupRow[] {
-  if (!Array.isArray(answer)) return []
-  const portrait = resourceUrl('image/icon/user-icon.png')
-  return answer.map((group) => {
-    const g = record(group)
-    const members = (Array.isArray(g.members) ? g.members : []).map(record)
-    return {
-      id: idOf(g.id) ?? idOf(g.groupId),
-      raw: group,
-      avatars: members.slice(0, 2).map((m) => text(m.userAvatar) || portrait),
-      names: members.map((m) => text(m.userName)).join('，'),
-      needed: neededCount(g),
-    }
-  })
 }
 
 /** the rows shown: all of one or two, else the two from the window start on, wrapping */
@@ -213,7 +172,7 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
       rows.push({ group: groups.value[(carousel.start.value + 2) % n], incoming: true })
     return rows
   })
-  const title = computed(() => troupe.value?.name || text(store.order.performanceInfo?.troupeName))
+  const title = computed(() => troupe.value?.name || (store.order.performanceInfo?.troupeName ?? ''))
   const picture = computed(() => goodsPicture(media.value.gallery, troupe.value?.picUrl ?? ''))
   const saving = computed(() => savingOf(troupe.value))
   const priceText = (value: number | null | undefined) => (value === null || value === undefined ? '' : String(value))
@@ -227,7 +186,7 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
 
   async function loadGroups(id: Id) {
     try {
-      groups.value = toGroupRows(await getTroupeGroupBuys(id))
+      groups.value = await getTroupeGroupBuys(id)
       carousel.begin()
     } catch (e) {
       logError(POSITION, '获取拼单信息失败', e)
@@ -241,7 +200,7 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
     failed.value = false
     let loaded: TroupeDetail | null
     try {
-      loaded = toTroupeDetail(await getTroupeDetailPrice(troupeId.value, requirementParams(query)))
+      loaded = await getTroupeDetailPrice(troupeId.value, requirementParams(query))
       if (!loaded) throw new Error('the answer holds no troupe')
       const split = splitMedia(loaded.mediaList)
       troupe.value = loaded

@@ -13,7 +13,8 @@ vi.mock('@/utils/request', () => ({
 
 import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
 import { http } from '@/utils/request'
-import { cutText, enabledRows, enabledTroupeCard, fansText, useTroupeShowcase } from './troupe'
+import { cutText, enabledTroupeCard, fansText, useTroupeShowcase } from './troupe'
+import { enabledTroupes, toEnabledTroupe } from '@/api/troupe'
 
 describe('texts of a card', () => {
   it.each([
@@ -46,7 +47,15 @@ describe('texts of a card', () => {
 
   it('builds a card with its fallbacks', () => {
     const card = enabledTroupeCard(
-      { id: 7, name: '禹州市豫剧团', ownType: '2', actorCount: 30, stageSize: 15, sceneType: 'LED大屏', remark: '' },
+      toEnabledTroupe({
+        id: 7,
+        name: '禹州市豫剧团',
+        ownType: '2',
+        actorCount: 30,
+        stageSize: 15,
+        sceneType: 'LED大屏',
+        remark: '',
+      }),
       0,
     )
     expect(card).toMatchObject({
@@ -60,7 +69,7 @@ describe('texts of a card', () => {
       fans: '0',
     })
     expect(card.typePicture).toMatch(/image\/icon\/.+\.png$/)
-    expect(enabledTroupeCard({ ownType: 'x' }, 1).typePicture).toBe('')
+    expect(enabledTroupeCard(toEnabledTroupe({ ownType: 'x' }), 1).typePicture).toBe('')
   })
 
   it.each([
@@ -70,7 +79,7 @@ describe('texts of a card', () => {
     [[{ name: 'a' }], null],
     [null, null],
   ])('answer %j shows %s rows', (answer, count) => {
-    const rows = enabledRows(answer)
+    const rows = enabledTroupes(answer)
     expect(rows === null ? null : rows.length).toBe(count)
   })
 })

@@ -1,12 +1,12 @@
 // The showcase of the service's troupes: a looping background video and the first enabled troupes.
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
+import { useWholeList } from '@/composables/paged-list'
 import { getCurrentPages, navigateBack, navigateTo, switchTab } from '@/platform/navigation'
 import { currentPage, onHide, onReady, onShow } from '@/platform/page'
 import { useTimers } from '@/platform/timers'
 import { playerId, usePagePlayer } from '@/platform/video'
 import { resourceUrl } from '@/settings'
-import { record, text } from '@/utils/coerce'
-import { http, isEnvelope } from '@/utils/request'
+import { getEnabledTroupes, type EnabledTroupe } from '@/api/troupe'
 
 export const BACKGROUND_VIDEO = 'video/v-opera-4.mp4'
 export const REPLAY_DELAY_MS = 150
@@ -53,66 +53,49 @@ export function fansText(value: unknown): string {
 }
 
 /** the first `limit` characters and "..." when longer; nothing when absent */
-export function cutText(value: unknown, limit: number): string {
-  const chars = Array.from(text(value).trim())
+export function cutText(value: string | null | undefined, limit: number): string {
+  const chars = Array.from((value ?? '').trim())
   return chars.length > limit ? `${chars.slice(0, limit).join('')}...` : chars.join('')
 }
 
-export function typePictureOf(ownType: unknown): string {
-  const path = TYPE_PICTURES[text(ownType).trim()]
+export function typePictureOf(ownType: string): string {
+  const path = TYPE_PICTURES[ownType.trim()]
   return path ? resourceUrl(path) : ''
 }
 
-export function enabledTroupeCard(raw: unknown, index: number): EnabledTroupeCard {
-  const r = record(raw)
-  const count = (v: unknown) => text(v).trim() || '0'
+export function enabledTroupeCard(r: EnabledTroupe, index: number): EnabledTroupeCard {
+  const count = (v: string) => v || '0'
   return {
-    key: `${text(r.id).trim() || 'row'}-${index}`,
-    name: text(r.name).trim(),
-    picUrl: text(r.picUrl).trim(),
+    key: `${r.id || 'row'}-${index}`,
+    name: r.name,
+    picUrl: r.picUrl,
     typePicture: typePictureOf(r.ownType),
     fans: fansText(r.douyinFansCount),
     actors: `演员:${count(r.actorCount)}人`,
     band: `乐队:${count(r.bandCount)}人`,
     stage: `舞台:${count(r.stageSize)}米`,
-    scene: `场景:${text(r.sceneType).trim()}`,
+    scene: `场景:${r.sceneType}`,
     remark: cutText(r.remark, 18) || '暂无',
     honors: cutText(r.troupeHonors, 18),
     introduction: cutText(r.introduction, 20),
   }
 }
 
-/** the rows of a paged answer whose code is 200; anything else shows none */
-export function enabledRows(answer: unknown): EnabledTroupeCard[] | null {
-  if (!isEnvelope(answer) || Number(answer.code) !== 200) return null
-  return Array.isArray(answer.rows) ? answer.rows.map(enabledTroupeCard) : []
-}
-
 export function useTroupeShowcase() {
-  const cards = ref<EnabledTroupeCard[]>([])
-  const loading = ref(false)
-  const failed = ref(false)
+  // a showcase of the first few, not a list to page through
+  const list = useWholeList(async () => {
+    const rows = await getEnabledTroupes(LIST_QUERY)
+    if (rows === null) throw new Error('the showcase answer has no rows')
+    return rows.map(enabledTroupeCard)
+  })
+  const failed = computed(() => list.error.value !== null)
   const videoId = playerId(currentPage()?.id, 'background')
   const player = usePagePlayer(videoId)
   const timers = useTimers()
   const canGoBack = ref(false)
 
   async function load() {
-    if (loading.value) return
-    loading.value = true
-    failed.value = false
-    try {
-      const rows = enabledRows(
-        await http.get('/api/troupe/enableList', { ...LIST_QUERY }, { loadingText: '加载中...' }),
-      )
-      cards.value = rows ?? []
-      failed.value = rows === null
-    } catch {
-      cards.value = []
-      failed.value = true
-    } finally {
-      loading.value = false
-    }
+    if (!list.loading.value) await list.reload()
   }
 
   function playBackground() {
@@ -133,8 +116,9 @@ export function useTroupeShowcase() {
   onHide(() => timers.clear(replay))
 
   return {
-    cards,
-    loading,
+    list,
+    cards: list.items,
+    loading: list.loading,
     failed,
     load,
     videoId,

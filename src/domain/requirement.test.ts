@@ -5,7 +5,7 @@ import { showToast } from '@/platform/feedback'
 import { loadLunar, type LunarConverter } from '@/platform/lunar'
 import { toPickerValue, type LunarPickerValue } from '@/components/LunarPicker'
 import { useOrderStore } from '@/store/order'
-import { PRICE_CAP_OPTIONS, showCountOptions, useRequirementForm } from './troupe-filter-form'
+import { PRICE_CAP_OPTIONS, showCountOptions, useRequirementForm } from './requirement'
 
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
@@ -268,7 +268,7 @@ describe('order draft mirror', () => {
   it('writes each accepted value and keeps the other fields', () => {
     const f = setup('2023-03-10')
     const store = useOrderStore()
-    store.order.performanceInfo.troupeName = '红星剧团'
+    store.chooseTroupe({ id: null, name: '红星剧团' })
     f.startValue.value = day('2023-03-22')
     f.endValue.value = day('2023-03-26')
     f.chooseShowCount(13)

@@ -1,9 +1,10 @@
-// The search tab's requirement form: first and last day (picked in the lunar calendar, kept as solar
+// The requirement a host states on the search tab: first and last day (picked in the lunar calendar, kept as solar
 // dates), number of shows, price cap and stage, with the rules enforced as the host picks. Every accepted
 // value is mirrored into the order draft at once. The screen owns the sheets and the lists.
 import { computed, ref, shallowRef, watch, type Ref } from 'vue'
 import { showToast } from '@/platform/feedback'
-import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import type { LunarConverter } from '@/platform/lunar'
+import { useLunar } from '@/composables/lunar'
 import { toPickerValue, type LunarPickerValue } from '@/utils/lunar-value'
 import { useOrderStore, type PerformanceInfo } from '@/store/order'
 import { numberOrZero } from '@/utils/coerce'
@@ -99,6 +100,7 @@ export interface RequirementFormOptions {
 export function useRequirementForm(options: RequirementFormOptions = {}) {
   const now = options.now ?? (() => new Date())
   const orderStore = useOrderStore()
+  const { withLunar, load: loadConverter } = useLunar({ immediate: false })
 
   const startValue = ref<LunarPickerValue | undefined>(undefined)
   const endValue = ref<LunarPickerValue | undefined>(undefined)
@@ -158,12 +160,7 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
     v: LunarPickerValue,
     rule: (l: LunarConverter, v: LunarPickerValue) => void,
   ) {
-    const lunar = getLunarSync()
-    if (lunar) return rule(lunar, v)
-    loadLunar().then(
-      (l) => target.value === v && rule(l, v),
-      () => undefined,
-    )
+    withLunar((l) => target.value === v && rule(l, v))
   }
 
   function recount() {
@@ -335,12 +332,8 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
    * False when either day does not convert.
    */
   async function restoreDates(start: SolarTriple, end: SolarTriple): Promise<boolean> {
-    let lunar: LunarConverter
-    try {
-      lunar = await loadLunar()
-    } catch {
-      return false
-    }
+    const lunar = await loadConverter()
+    if (!lunar) return false
     const exact = (t: SolarTriple) => {
       const d = lunar.solar2lunar(t[0], t[1], t[2])
       // the converter rolls a day past the month's end over; a saved day must be a real one
