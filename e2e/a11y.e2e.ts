@@ -16,9 +16,8 @@ const browser = useBrowser()
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa', 'best-practice']
 const FAILING = new Set(['serious', 'critical'])
-// Findings printed, not failed, on one route: the feed's overlay draws white tabs for the dark
-// videos under it, and opened by its own route it stands on the light page.
-const LISTED_ONLY: Record<string, string[]> = { 'pages/added/subnvue/overlay': ['color-contrast'] }
+// routes whose findings of a rule are printed, not failed
+const LISTED_ONLY: Record<string, string[]> = {}
 const PHONE = '13800138000'
 const USER = { nickName: '戏迷8000', userName: PHONE, openId: '', avatar: '', phone: PHONE, userId: '' }
 

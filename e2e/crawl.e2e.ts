@@ -433,6 +433,9 @@ async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
   const path = withQuery(v.route, stand.seed)
   const t0 = Date.now()
   const { page } = phone
+  // the last visit's document ends first: a late answer or log of its stand-in never lands in
+  // this visit's record
+  await page.goto('about:blank').catch(() => undefined)
   const sink = (phone.sink = freshSink(stand.backend.url))
   const found = sink.errors
   const browserLines = sink.lines

@@ -1,7 +1,7 @@
 // Toasts, the modal loading overlay and confirmation dialogs, drawn with vant.
 import { h, ref } from 'vue'
 import { showMessage } from './toast'
-import { runningPage } from './page'
+import { frontPage, runningPage } from './page'
 import './feedback.css'
 
 export interface ToastOptions {
@@ -49,8 +49,9 @@ export function markFailureShown(upToPage: number): void {
   outage!.add('app')
 }
 
+// a message of no known page (a timer's, the launch's) is the page in front's
 const keyOf = (o: ToastOptions): number | 'app' =>
-  o.page !== undefined ? (o.page ?? 'app') : (runningPage()?.id ?? 'app')
+  (o.page !== undefined ? o.page : runningPage()?.id) ?? frontPage()?.id ?? 'app'
 
 // a transport failure's message waits for the rest of its task: the caller that knows what failed
 // ("支付失败，请稍后重试") says it instead
