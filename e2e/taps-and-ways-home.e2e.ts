@@ -126,34 +126,25 @@ describe('a double tap', () => {
 
   it.each([
     ['取消演出', '确认取消本次演出？', '/opera/order/cancel', { orderStatus: 'PENDING_DEPOSIT' }, 'CANCELLED'],
-    [
-      '申请退款',
-      '确认申请退款？',
-      '/opera/paymentRecord/refund',
-      { orderStatus: 'DEPOSIT_PAID', paidHoursAgo: 2 },
-      'REFUNDED',
-    ],
-  ])(
-    'on "确定" of "%s" acts once, and not on the order under the dialog',
-    async (item, question, path, fields, after) => {
-      const ids = [await seed(fields), await seed(fields), await seed(fields)]
-      const page = await browser.phone({ token })
-      await page.goto(appUrl('/pages/my/my-order?order=0'))
-      const card = (id: number) => topPage(page).locator(`.order-card[data-order="${id}"]:visible`).first()
-      await expect.poll(() => card(ids[1]).count()).toBe(1)
-      await card(ids[1]).locator('[data-test="more"]').click()
-      await card(ids[1]).getByRole('menuitem', { name: item }).click()
-      const dialog = page.locator('.van-dialog:visible')
-      await expect.poll(() => dialog.textContent()).toContain(question)
-      await doubleTap(page, dialog.getByRole('button', { name: '确定' }))
-      await expect.poll(async () => (await stored(ids[1])).orderStatus, { timeout: 8000 }).toBe(after)
-      await page.waitForTimeout(600)
-      expect(await sent(path)).toHaveLength(1)
-      for (const other of [ids[0], ids[2]]) expect((await stored(other)).orderStatus).toBe(fields.orderStatus)
-      // nothing the second tap could have opened
-      expect(await page.locator('.van-dialog:visible').count()).toBe(0)
-    },
-  )
+    ['申请退款', '确认申请退款？', '/opera/paymentRecord/refund', { orderStatus: 'DEPOSIT_PAID', paidHoursAgo: 2 }, 'REFUNDED'],
+  ])('on "确定" of "%s" acts once, and not on the order under the dialog', async (item, question, path, fields, after) => {
+    const ids = [await seed(fields), await seed(fields), await seed(fields)]
+    const page = await browser.phone({ token })
+    await page.goto(appUrl('/pages/my/my-order?order=0'))
+    const card = (id: number) => topPage(page).locator(`.order-card[data-order="${id}"]:visible`).first()
+    await expect.poll(() => card(ids[1]).count()).toBe(1)
+    await card(ids[1]).locator('[data-test="more"]').click()
+    await card(ids[1]).getByRole('menuitem', { name: item }).click()
+    const dialog = page.locator('.van-dialog:visible')
+    await expect.poll(() => dialog.textContent()).toContain(question)
+    await doubleTap(page, dialog.getByRole('button', { name: '确定' }))
+    await expect.poll(async () => (await stored(ids[1])).orderStatus, { timeout: 8000 }).toBe(after)
+    await page.waitForTimeout(600)
+    expect(await sent(path)).toHaveLength(1)
+    for (const other of [ids[0], ids[2]]) expect((await stored(other)).orderStatus).toBe(fields.orderStatus)
+    // nothing the second tap could have opened
+    expect(await page.locator('.van-dialog:visible').count()).toBe(0)
+  })
 })
 
 describe('a deep link over a slow first tab', () => {

@@ -216,7 +216,7 @@ function connectionBudget(max: number | undefined) {
   const limit = max ?? Infinity
   const allowed = (w: Waiter) => busy < limit && (limit <= 1 || busy < limit - 1 || w.foreground())
   const next = () => {
-    for (let i = 0; i < waiting.length && busy < limit;) {
+    for (let i = 0; i < waiting.length && busy < limit; ) {
       if (!allowed(waiting[i])) {
         i += 1
         continue

@@ -135,10 +135,7 @@ function onRequest(config: RequestConfig): RequestConfig {
       config.data = JSON.stringify(config.data)
     }
     if (config.loading !== false) {
-      showLoading({
-        title: (config.loadingText as string | undefined) || '加载中...',
-        page: ownerOf(config)?.id ?? null,
-      })
+      showLoading({ title: (config.loadingText as string | undefined) || '加载中...', page: ownerOf(config)?.id ?? null })
     }
     return config
   } catch (e) {

@@ -10,8 +10,6 @@ vi.mock('@/utils/request', async (original) => ({
 vi.mock('@/platform/navigation', () => ({
   reLaunch: vi.fn(() => Promise.resolve()),
   redirectTo: vi.fn(() => Promise.resolve()),
-  addInterceptor: vi.fn(),
-  setQuitPageBackHold: vi.fn(),
 }))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 
