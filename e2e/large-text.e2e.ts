@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, appUrl, loginByApi, topPage, useBrowser } from './harness'
-import { check } from './layout-audit'
+import { brokenWords, check, fontPx, inViewport, tallBottomBars, textScale } from './layout-audit'
 
 const browser = useBrowser()
 const VIEW = { width: 375, height: 812 }
@@ -75,5 +75,70 @@ describe.each([
     await page.goto(appUrl('/pages/my/my'))
     await expect.poll(() => page.getByText('大戏订单').isVisible()).toBe(true)
     await check(page, 'my-tab', scale)
+  })
+})
+
+describe('what grows with doubled text', () => {
+  /** the font size of each selector at normal and at doubled text */
+  async function growth(page: Page, selectors: string[]): Promise<Record<string, number>> {
+    const out: Record<string, number> = {}
+    await textScale(page, 1)
+    const normal = await Promise.all(selectors.map((s) => fontPx(page, s)))
+    await textScale(page, 2)
+    const large = await Promise.all(selectors.map((s) => fontPx(page, s)))
+    selectors.forEach((s, i) => (out[s] = Math.round((large[i] / normal[i]) * 100) / 100))
+    return out
+  }
+
+  it('the page title, the tab labels and the consent text', async () => {
+    const token = await loginByApi('13900132300')
+    const page = await browser.phone({ token })
+    await page.setViewportSize(VIEW)
+    await page.goto(appUrl('/pages/my/my-order?order=0'))
+    await expect.poll(() => topPage(page).locator('.van-nav-bar__title').isVisible()).toBe(true)
+    const title = await growth(page, ['.pv-page:not([hidden]) .van-nav-bar__title'])
+    expect(Object.values(title)[0], 'the page title').toBeGreaterThanOrEqual(1.8)
+    // the title still reads whole in its bar, with the back button beside it
+    expect(await brokenWords(page, ['我的订单', '全部订单'])).toEqual([])
+    await check(page, 'my-order-title', 2)
+
+    await page.goto(appUrl('/pages/my/my'))
+    await page.reload()
+    await expect.poll(() => page.locator('.pv-tabbar__label').count()).toBeGreaterThan(1)
+    const tabs = await growth(page, ['.pv-tabbar__label'])
+    expect(Object.values(tabs)[0], 'the tab labels').toBeGreaterThanOrEqual(1.8)
+    const labels = await page.locator('.pv-tabbar__label').allTextContents()
+    expect(await brokenWords(page, labels)).toEqual([])
+    expect(await tallBottomBars(page)).toEqual([])
+    await check(page, 'my-tab-bar', 2)
+
+    const fresh = await browser.phone({ consent: false })
+    await fresh.setViewportSize(VIEW)
+    await fresh.goto(appUrl())
+    await expect.poll(() => fresh.locator('.pv-consent-body:visible').count()).toBe(1)
+    const consent = await growth(fresh, ['.pv-consent-body'])
+    expect(Object.values(consent)[0], 'the consent text').toBeGreaterThanOrEqual(1.8)
+    await check(fresh, 'consent', 2)
+  })
+
+  it('the lunar wheel stays on the screen', async () => {
+    const token = await loginByApi('13900132400')
+    const page = await browser.phone({ token })
+    await page.setViewportSize(VIEW)
+    await page.goto(appUrl())
+    await expect.poll(() => sheetTitle(page).isVisible(), { timeout: 10000 }).toBe(true)
+    await textScale(page, 2)
+    await page
+      .locator('.rs-sheet:visible')
+      .getByRole('button', { name: /开始日期/ })
+      .click()
+    const picker = page.locator('.lunar-picker__wheel:visible')
+    await expect.poll(() => picker.count()).toBe(1)
+    const wheel = picker.locator('xpath=ancestor::div[contains(@class, "van-popup")][1]')
+    await expect.poll(() => wheel.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
+    expect(await inViewport(wheel), "the wheel's sheet").toBe(true)
+    // its confirm button is in reach
+    expect(await inViewport(picker.locator('.van-picker__confirm'))).toBe(true)
+    await check(page, 'lunar-wheel', 2)
   })
 })

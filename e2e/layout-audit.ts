@@ -3,7 +3,7 @@
 // and at doubled text size, with a screenshot of each kept as a test artifact.
 import { mkdirSync } from 'node:fs'
 import { expect } from 'vitest'
-import type { Page } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 
 const SHOTS = '.e2e-artifacts/screens'
 
@@ -224,5 +224,77 @@ export function textOverlaps(page: Page): Promise<string[]> {
         if (hit) out.push(`${name(a.el)} / ${name(b.el)}`)
       }
     return out
+  })
+}
+
+/**
+ * the words among `words` that the visible screen draws split over two lines ("微信支/付"): the
+ * characters of each place the word is written must share one line box
+ */
+export function brokenWords(page: Page, words: string[]): Promise<string[]> {
+  // runs in the page
+  return page.evaluate((list) => {
+    const out: string[] = []
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const text = n.textContent ?? ''
+      for (const word of list) {
+        for (let at = text.indexOf(word); at >= 0; at = text.indexOf(word, at + 1)) {
+          const range = document.createRange()
+          range.setStart(n, at)
+          range.setEnd(n, at + word.length)
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0 && r.height > 0)
+          if (rects.length === 0) continue
+          const first = rects[0]
+          if (rects.some((r) => r.top >= first.bottom - 1)) out.push(`"${word}" in "${text.trim().slice(0, 30)}"`)
+        }
+      }
+    }
+    return out
+  }, words)
+}
+
+/** the computed font size of the first element a selector finds, in px */
+export function fontPx(page: Page, selector: string): Promise<number> {
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+}
+
+/**
+ * the bars held at the bottom of the screen (fixed, sticky at the bottom, or in a page's bottom
+ * place) that take more than `share` of the screen's height
+ */
+export function tallBottomBars(page: Page, share = 0.2): Promise<string[]> {
+  // runs in the page
+  return page.evaluate((most) => {
+    const out: string[] = []
+    const bars = new Set<Element>()
+    for (const place of document.querySelectorAll('[id^="pv-bar-bottom-"]'))
+      for (const child of place.children) bars.add(child)
+    for (const el of document.querySelectorAll('.pv-page *')) {
+      // a sheet and its backdrop cover the screen on purpose, and close
+      if (el.closest('.van-popup, .van-overlay')) continue
+      const cs = getComputedStyle(el)
+      if ((cs.position === 'fixed' || cs.position === 'sticky') && cs.bottom !== 'auto') bars.add(el)
+    }
+    for (const el of bars) {
+      const r = el.getBoundingClientRect()
+      if (r.height === 0 || r.bottom < innerHeight - 2 || r.top > innerHeight) continue
+      if (r.height > innerHeight * most)
+        out.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} ${Math.round(r.height)} px of ${innerHeight}`,
+        )
+    }
+    return out
+  }, share)
+}
+
+/** a shown element wholly inside the screen */
+export function inViewport(target: Locator): Promise<boolean> {
+  return target.first().evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return r.top >= -1 && r.left >= -1 && r.bottom <= innerHeight + 1 && r.right <= innerWidth + 1
   })
 }

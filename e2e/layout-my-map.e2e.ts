@@ -6,11 +6,17 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, appUrl, backendState, control, loginByApi, topPage, topRoute, useBrowser } from './harness'
-import { check as audit, textOverlaps, unscaled } from './layout-audit'
+import { brokenWords, check as audit, tallBottomBars, textOverlaps, unscaled } from './layout-audit'
 
 /** the audit at this size at the top and the end, no text over text; at large text every text has grown */
-async function check(page: Page, screen: string, scale: 1 | 2) {
-  if (scale === 2) expect(await unscaled(page), `${screen}: text that stays small`).toEqual([])
+async function check(page: Page, screen: string, scale: 1 | 2, words: string[] = []) {
+  if (scale === 2) {
+    expect(await unscaled(page), `${screen}: text that stays small`).toEqual([])
+    // the programme form's bar still carries its long notice (234 px at 200 %): open, not hidden here
+    if (screen !== 'upload-program')
+      expect(await tallBottomBars(page), `${screen}: a bottom bar over a fifth of the screen`).toEqual([])
+    expect(await brokenWords(page, words), `${screen}: words broken inside`).toEqual([])
+  }
   await audit(page, screen, scale)
   expect(await textOverlaps(page), `${screen}: text over text at ${scale * 100} %`).toEqual([])
   // and the end of a screen longer than the phone
@@ -119,11 +125,19 @@ describe.each([
   it('the order list, an order, its movements and the troupe trend', async () => {
     const page = await open('/pages/my/my-order?order=0')
     await cardsShown(page, '.order-card:visible')
-    await check(page, 'my-order', scale)
+    await shown(page, '定金已托管')
+    await check(page, 'my-order', scale, ['全部订单', '我的售后', '我的评价', '定金已托管'])
 
     await go(page, `/pages/my/my-order-detail?id=${paid}`)
     await shown(page, '查看动向')
-    await check(page, 'my-order-detail', scale)
+    await check(page, 'my-order-detail', scale, [
+      '订单号码',
+      '创建时间',
+      '请戏金额',
+      '已付金额',
+      '剩余金额',
+      '查看动向',
+    ])
     await topPage(page).getByRole('button', { name: '查看动向' }).click()
     await expect.poll(() => topRoute(page)).toContain('/pages/my/my-order-detail-troupe-device')
     await expect.poll(() => topPage(page).locator('[data-test="equipment"]').getAttribute('data-stage')).toBe('2')
@@ -132,6 +146,25 @@ describe.each([
     await go(page, '/pages/my/my-troupe-trend')
     await cardsShown(page, '.order-card:visible')
     await check(page, 'my-troupe-trend', scale)
+  })
+
+  it('the pay links', async () => {
+    await seed({
+      orderType: 'PAY_FIRST',
+      orderStatus: 'DEPOSIT_PAID',
+      address: '河南省周口市太康县王庄乡王庄村村委会东侧文化广场戏台',
+    })
+    const page = await open('/pages/my/my-pay-links')
+    await cardsShown(page, '[data-test="link-card"]')
+    await check(page, 'my-pay-links', scale, ['总金额', '查看详情'])
+    // each line of a card's facts holds more than a few characters
+    const columns = await topPage(page)
+      .locator('[data-test="link-card"] .pl-facts')
+      .evaluateAll((els) =>
+        els.map((el) => el.getBoundingClientRect().width / parseFloat(getComputedStyle(el).fontSize)),
+      )
+    expect(columns.length).toBeGreaterThan(0)
+    for (const chars of columns) expect(chars, 'characters a line').toBeGreaterThanOrEqual(8)
   })
 
   it('settings and contact us', async () => {

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SMS_CODE, api, appUrl, control, loginByApi, topPage, useBrowser } from './harness'
-import { check, textScale } from './layout-audit'
+import { brokenWords, check, tallBottomBars, textScale } from './layout-audit'
 
 const browser = useBrowser()
 const VIEW = { width: 375, height: 812 }
@@ -47,6 +47,7 @@ async function checkAll(page: Page, name: string, scale: 1 | 2, scroller?: Locat
   for (let i = 0; i <= steps; i++) {
     await box.evaluate((el, k) => (el.scrollTop = el.clientHeight * 0.8 * k), i)
     await check(page, i === 0 ? name : `${name}-${i}`, scale)
+    if (scale === 2) expect(await tallBottomBars(page), `${name}: a bottom bar over a fifth of the screen`).toEqual([])
   }
   await box.evaluate((el) => (el.scrollTop = 0))
 }
@@ -273,12 +274,15 @@ describe.each([
     const { page, token } = await host()
     await openPayment(page, token)
     await checkAll(page, 'order-payment', scale)
+    await textScale(page, scale)
+    expect(await brokenWords(page, ['微信支付', '支付宝', '立即支付', '取消支付', '选择支付方式'])).toEqual([])
     await page.evaluate(() => (document.documentElement.style.fontSize = ''))
     await topPage(page).getByRole('button', { name: '立即支付' }).click()
     const cashier = page.locator('[data-test=sandbox-cashier]')
     await settled(cashier)
     await expect.poll(() => cashier.locator('[data-test=cashier-amount]').textContent()).toMatch(/￥\d/)
     await check(page, 'sandbox-cashier', scale)
+    expect(await brokenWords(page, ['微信支付'])).toEqual([])
     await cashier.locator('[data-test=cashier-confirm]').click()
     await page.waitForURL(/pay-status/)
     await expect
