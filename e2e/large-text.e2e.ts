@@ -66,6 +66,18 @@ describe.each([
     const sameRow = input.y < button.y + button.height && button.y < input.y + input.height
     expect(overlap && sameRow).toBe(false)
     expect(input.width).toBeGreaterThan(80)
+
+    // the message after sending a code leaves the phone field in sight
+    await page.getByPlaceholder('请输入手机号').fill(`1390013${scale}150`)
+    await page.locator('[data-test="code-button"]').click()
+    const toast = page.locator('.pv-toast', { hasText: '验证码已发送' })
+    await expect.poll(() => toast.isVisible()).toBe(true)
+    const note = (await toast.boundingBox())!
+    const phone = (await page.getByPlaceholder('请输入手机号').boundingBox())!
+    expect(note.y > phone.y + phone.height || note.y + note.height < phone.y, 'the toast over the phone field').toBe(
+      true,
+    )
+    expect(note.y + note.height).toBeLessThanOrEqual(VIEW.height)
   })
 
   it('the my tab', async () => {

@@ -270,6 +270,19 @@ describe.each([
     await checkAll(page, 'order-join-group-success', scale)
   })
 
+  it('the pay-first form keeps every digit typed and says when the phone is wrong', async () => {
+    const { page } = await host()
+    await open(page, '/pages/order/order-pay-first')
+    const phone = topPage(page).locator('[data-test="phone"]')
+    await expect.poll(() => phone.isVisible()).toBe(true)
+    await textScale(page, scale)
+    await phone.fill('139123456789')
+    await phone.blur()
+    expect(await phone.inputValue()).toBe('139123456789')
+    await expect.poll(() => topPage(page).locator('[data-test="phone-error"]').textContent()).toBe('请填写有效手机号')
+    await checkAll(page, 'order-pay-first', scale)
+  })
+
   it('the payment screen, its cashier and the payment status', async () => {
     const { page, token } = await host()
     await openPayment(page, token)

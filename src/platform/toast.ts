@@ -36,9 +36,10 @@ export function showMessage(message: string, success: boolean, duration: number,
     clearTimeout(current.timer)
     current.el.remove()
   }
-  // a toast element of its own for each message
+  // a toast element of its own for each message; low on the screen, clear of the form fields
+  // a host is typing in (the phone field above "验证码已发送")
   const el = document.createElement('div')
-  el.className = `van-popup van-popup--center van-toast van-toast--middle ${
+  el.className = `van-popup van-popup--center van-toast van-toast--bottom ${
     success ? 'van-toast--success van-toast--icon' : 'van-toast--text'
   } pv-toast`
   el.setAttribute('aria-hidden', 'true')

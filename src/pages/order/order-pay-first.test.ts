@@ -43,6 +43,8 @@ describe('the pay-first form', () => {
     ['13912345678', ''],
     ['12912345678', '请填写有效手机号'],
     ['1391234567', '请填写有效手机号'],
+    // a twelfth digit is kept in the field and named, not cut off
+    ['139123456789', '请填写有效手机号'],
     ['', '请填写有效手机号'],
   ])('phone %j', (phone, error) => expect(phoneError(phone)).toBe(error))
 
