@@ -108,13 +108,13 @@ async function walkToSheet(page: Page, token: string) {
   await expect.poll(() => topPage(page).locator('[data-test="group-price"]').textContent()).toMatch(/￥\d+/)
 }
 
-/** an unpaid order made through the purchase call, opened on the payment screen */
-async function openPayment(page: Page, token: string) {
-  const q = `startDate=${day(40)}&endDate=${day(42)}&haveStage=0&count=6&pageNum=1&pageSize=10`
+/** an unpaid order made through the purchase call (a direct one, or a pay-first collection) */
+async function purchase(token: string, call = 'directPurchase', from = 40): Promise<number> {
+  const q = `startDate=${day(from)}&endDate=${day(from + 2)}&haveStage=0&count=6&pageNum=1&pageSize=10`
   const found = await api(`/api/troupe/searchPrice?${q}`, { token })
   const row = found.rows.find((r: { idleStatus: number }) => r.idleStatus === 1)
   const troupe = (await api(`/api/troupe/detailPrice/${row.id}?${q}`, { token })).data
-  const created = await api('/opera/order/directPurchase', {
+  const created = await api(`/opera/order/${call}`, {
     token,
     body: {
       troupeId: troupe.id,
@@ -132,18 +132,22 @@ async function openPayment(page: Page, token: string) {
         troupeId: troupe.id,
         troupeName: '',
         performanceAddress: '李庄村东头戏台',
-        startDate: day(40),
-        endDate: day(42),
+        startDate: day(from),
+        endDate: day(from + 2),
         performDays: 3,
         performCount: 6,
       },
       orderValueItems: [],
     },
   })
+  return created.data.id as number
+}
+
+/** an unpaid direct order, opened on the payment screen */
+async function openPayment(page: Page, token: string) {
+  const id = await purchase(token)
   await page.goto(
-    appUrl(
-      `/pages/pay/order-payment?orderId=${created.data.id}&provider=wxpay&paymentPerson=${encodeURIComponent('王支书')}`,
-    ),
+    appUrl(`/pages/pay/order-payment?orderId=${id}&provider=wxpay&paymentPerson=${encodeURIComponent('王支书')}`),
   )
   await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).not.toBe('￥0')
 }
@@ -281,6 +285,16 @@ describe.each([
     expect(await phone.inputValue()).toBe('139123456789')
     await expect.poll(() => topPage(page).locator('[data-test="phone-error"]').textContent()).toBe('请填写有效手机号')
     await checkAll(page, 'order-pay-first', scale)
+  })
+
+  it("a pay-first collection's link page", async () => {
+    const { page, token } = await host()
+    const id = await purchase(token, 'troupeFirstPurchase', 60 + scale * 5)
+    await open(page, `/pages/order/order-confirm-first-link?orderId=${id}`)
+    await expect.poll(() => topPage(page).locator('[data-test=pay]').isVisible(), { timeout: 10_000 }).toBe(true)
+    await checkAll(page, 'order-confirm-first-link', scale)
+    await textScale(page, scale)
+    expect(await brokenWords(page, ['分享', '兑钱', '发表庆语', '合计兑款金额'])).toEqual([])
   })
 
   it('the payment screen, its cashier and the payment status', async () => {
