@@ -151,6 +151,11 @@ describe('what grows with doubled text', () => {
     expect(await inViewport(wheel), "the wheel's sheet").toBe(true)
     // its confirm button is in reach
     expect(await inViewport(picker.locator('.van-picker__confirm'))).toBe(true)
+    // every label on the wheel, the year's "二零二六年" included, reads whole
+    const cut = await picker
+      .locator('.van-picker-column__item .van-ellipsis')
+      .evaluateAll((els) => els.filter((el) => el.scrollWidth > el.clientWidth).map((el) => el.textContent))
+    expect(cut).toEqual([])
     await check(page, 'lunar-wheel', 2)
   })
 })
