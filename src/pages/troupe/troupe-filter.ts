@@ -44,6 +44,7 @@ export const TEXTS = {
   retry: '重试',
   listFailed: '列表没有加载出来，请检查网络后重试',
   changeToMatch: '修改请戏信息',
+  refreshing: '正在更新',
 }
 
 /** a name found only outside the chosen drama type: the list now shows every drama type */
@@ -207,16 +208,18 @@ export function useTroupeFilter() {
     }
     query.dramaValue.value = text(query.dramaOptions.value[0]?.value)
     let restored = false
+    let unread = false
     if (token) {
       try {
         restored = await saved.restore()
         sheets.requirementOpen.value = true
       } catch (e) {
+        unread = true
         logError(POSITION, '获取搜索信息失败，兜底加载默认列表:', e)
       }
       saved.restoring.value = false
       // visitors already got the first page from the show handler
-      if (!saved.hasOne()) await list.loadDefault()
+      if (!saved.hasOne()) await list.loadDefault(unread)
     }
     if (!restored) form.endRestorePhase()
   }
