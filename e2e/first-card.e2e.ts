@@ -2,7 +2,7 @@
 // fresh answer takes its place; with the backend down the kept cards stay, with their age.
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { appUrl, control, topPage, useBrowser } from './harness'
+import { api, appUrl, control, loginByApi, topPage, useBrowser } from './harness'
 
 const browser = useBrowser()
 const LIST = '/api/troupe/searchDefaultList'
@@ -62,5 +62,27 @@ describe('the first card from the phone', () => {
     await expect.poll(() => mark(page).count()).toBe(0)
     await expect.poll(() => titles(page)).not.toContain('昨日剧团1')
     expect((await titles(page)).length).toBeGreaterThan(0)
+  })
+
+  it('a host’s start asks for the saved search once, from the page, and its priced cards follow', async () => {
+    await control('faults', undefined, 'DELETE')
+    const token = await loginByApi('13600000023')
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10)
+    // the requirement the server keeps as the host's saved search
+    await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&count=6`, {
+      token,
+    })
+    const since = Date.now()
+    const page = await browser.phone({ token })
+    await page.goto(appUrl())
+    type Logged = { path: string; startedAt: number; query: Record<string, string> }
+    const sent = async (path: string) =>
+      ((await control('state')) as { requests: Logged[] }).requests.filter(
+        (r) => r.path.endsWith(path) && r.startedAt >= since,
+      )
+    await expect.poll(async () => (await sent('/searchPrice')).length, { timeout: 10_000 }).toBe(1)
+    expect((await sent('/searchPrice'))[0].query).toMatchObject({ startDate: day(200), endDate: day(202) })
+    expect(await sent('/userSearchInfo/obtain')).toHaveLength(1)
+    await expect.poll(() => topPage(page).locator('.troupe-card').count()).toBeGreaterThan(0)
   })
 })
