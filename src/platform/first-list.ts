@@ -2,7 +2,7 @@
 // (see vite.config.ts); the search tab's own first request is the same address, so the browser
 // answers it from that early response. A host's saved search is asked for the same way, and handed
 // to the app's own call through platform/early-answer.
-import { earlyFetchCode } from './early-answer'
+import { earlyFetchCode } from './early-answer.ts'
 
 export const FIRST_LIST_PATH = '/api/troupe/searchDefaultList'
 export const FIRST_LIST_QUERY = 'pageNum=1&pageSize=10&name=&orderType='

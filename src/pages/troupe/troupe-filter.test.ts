@@ -212,6 +212,8 @@ const lastParams = (fn: typeof fake.searchPrice) => fn.mock.calls[fn.mock.calls.
 
 beforeAll(async () => {
   await loadLunar()
+  // a card's tap fetches the booking calls' module: once here, so that no tap's calls land in a later test
+  await import('@/api/troupe')
 })
 
 beforeEach(() => {
@@ -1037,6 +1039,34 @@ describe('card tap', () => {
     expect(navigateTo).toHaveBeenCalledWith({
       url: '/pages/troupe/troupe-order-info?id=9&startDate=2026-05-01&endDate=2026-05-03&price=20000&haveStage=0&count=6&idleStatus=1',
     })
+  })
+  it('a host’s tap sends the booking screen’s first calls with its requirement, a visitor’s none', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.sheets.confirmSort({ value: '' })
+    await settle()
+    fake.get.mockClear()
+    screen.list.openCard(screen.list.cards.value[0])
+    const booking = () => fake.get.mock.calls.filter(([path]) => /detailPrice|groupBuy/.test(String(path)))
+    await vi.waitFor(() => expect(booking()).toHaveLength(2))
+    expect(booking()).toEqual([
+      [
+        '/api/troupe/detailPrice/101',
+        { startDate: '2026-05-01', endDate: '2026-05-03', price: undefined, haveStage: '0', count: '6' },
+      ],
+      ['/opera/groupBuy/troupe/101'],
+    ])
+
+    login(false)
+    const visitor = await openScreen()
+    fake.get.mockClear()
+    visitor.list.openCard({ ...visitor.list.cards.value[0], directPrice: 30000 })
+    await settle()
+    expect(navigateTo).toHaveBeenLastCalledWith({
+      url: expect.stringContaining('/pages/troupe/troupe-order-info?id=1'),
+    })
+    expect(booking()).toEqual([])
   })
 })
 
