@@ -85,4 +85,32 @@ describe('the first card from the phone', () => {
     expect(await sent('/userSearchInfo/obtain')).toHaveLength(1)
     await expect.poll(() => topPage(page).locator('.troupe-card').count()).toBeGreaterThan(0)
   })
+
+  it('a host’s tap asks for the troupe’s prices at once, and the banner shows the card’s while they come', async () => {
+    await control('faults', undefined, 'DELETE')
+    const token = await loginByApi('13600000024')
+    const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10)
+    await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(210)}&endDate=${day(212)}&count=6`, {
+      token,
+    })
+    const page = await browser.phone({ token })
+    await page.goto(appUrl())
+    const tab = topPage(page)
+    await expect.poll(() => tab.locator('.troupe-card__group').first().innerText(), { timeout: 10_000 }).toMatch(/\d/)
+    const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
+    if (await close.isVisible()) await close.click()
+    const cardPrice = (await tab.locator('.troupe-card__group').first().innerText()).replace(/\D/g, '')
+    const since = Date.now()
+    await control('faults', { match: '/detailPrice/', latencyMs: 4000 })
+    await tab.locator('.troupe-card').first().click()
+    const banner = page.locator('[data-test="group-price"]')
+    await expect.poll(() => banner.innerText(), { timeout: 3000 }).toContain(cardPrice)
+    type Logged = { path: string; startedAt: number; endedAt: number | null }
+    const calls = ((await control('state')) as { requests: Logged[] }).requests.filter(
+      (r) => r.path.includes('/detailPrice/') && r.startedAt >= since,
+    )
+    expect(calls).toHaveLength(1)
+    expect(calls[0].endedAt).toBeNull()
+    await control('faults', undefined, 'DELETE')
+  })
 })
