@@ -4,9 +4,8 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { encodePng } from '../server/media'
-import { composeOrder } from '../server/order-compose'
-import { skuId } from '../server/pricing'
 import { api, appUrl, backendState, loginByApi, topPage, topRoute, toasts, useBrowser } from './harness'
+import { paidOrder } from './paid-order'
 
 // a fake microphone that plays a tone, granted without a prompt
 // polls wait for the phone's own pace: uploads, encoding, a restart
@@ -23,23 +22,6 @@ const video = {
   name: 'clip.mp4',
   mimeType: 'video/mp4',
   buffer: readFileSync(new URL('../server/fixtures/sample.mp4', import.meta.url)),
-}
-
-function paidOrder(phoneNumber: string) {
-  const state = backendState()
-  const user = state.userByPhone(phoneNumber)!
-  const troupe = state.troupes[4]
-  const order = composeOrder(state, user, {
-    troupeId: troupe.id,
-    skuId: skuId(troupe.id, 3, 6),
-    haveStage: true,
-    serviceIds: [],
-    orderType: 'DIRECT',
-    address: '河南省周口市王庄村',
-  })
-  order.orderStatus = 'PAID'
-  order.performanceId = order.id
-  return { order, troupe }
 }
 
 async function pickFiles(page: Page, tile: string, files: { name: string; mimeType: string; buffer: Buffer }[]) {

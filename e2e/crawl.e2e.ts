@@ -433,6 +433,9 @@ async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
   const path = withQuery(v.route, stand.seed)
   const t0 = Date.now()
   const { page } = phone
+  // the last visit's document ends first: a late answer or log of its stand-in never lands in
+  // this visit's record
+  await page.goto('about:blank').catch(() => undefined)
   const sink = (phone.sink = freshSink(stand.backend.url))
   const found = sink.errors
   const browserLines = sink.lines
@@ -499,12 +502,18 @@ async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
     }
     phase.checks.push(Date.now() - t1)
     const t2 = Date.now()
-    // the phone's back leaves the screen: another page on top, or out of the app
+    // the phone's back leaves the screen: another page on top, or out of the app; an open sheet
+    // or wheel is closed by a back of its own first
     if (state.route) {
-      await page.evaluate(() => window.__pvBack())
-      const left = await waitFor(
-        async () => (await page.evaluate(() => window.__pv.exits)) > 0 || (await topRoute(page)) !== state.route,
-      )
+      let left = false
+      for (let presses = 0; presses < 3 && !left; presses++) {
+        const layered = await page.locator('.van-popup:visible').count()
+        await page.evaluate(() => window.__pvBack())
+        left = await waitFor(
+          async () => (await page.evaluate(() => window.__pv.exits)) > 0 || (await topRoute(page)) !== state.route,
+        )
+        if (layered === 0) break
+      }
       if (!left) found.push(`the phone's back does not leave it (${state.route})`)
     }
     phase.back.push(Date.now() - t2)

@@ -55,6 +55,8 @@ export interface PhoneOptions {
   /** a token stored as if the user had logged in before */
   token?: string
   userInfo?: Record<string, string>
+  /** the phone's storage of an earlier context: the same phone after the app was killed */
+  storageState?: Awaited<ReturnType<BrowserContext['storageState']>>
   /** the phone's own zone (default Asia/Shanghai) */
   timezoneId?: string
 }
@@ -107,6 +109,7 @@ export function useBrowser(options: BrowserOptions = {}) {
         hasTouch: true,
         locale: 'zh-CN',
         timezoneId: options.timezoneId ?? 'Asia/Shanghai',
+        storageState: options.storageState,
       })
       contexts.push(context)
       const seed: Record<string, unknown> = {}

@@ -28,8 +28,8 @@ async function turnTo(column: Locator, index: number) {
 }
 
 /** the wheel of the lunar picker: confirm where it opens, or a few days further on */
-async function pickInWheel(page: Page, field: string, daysOn = 0) {
-  await page.getByText(field).click()
+async function pickInWheel(page: Page, field: string | Locator, daysOn = 0) {
+  await (typeof field === 'string' ? page.getByText(field) : field).click()
   const wheel = page.locator('.lunar-picker__wheel:visible')
   await expect.poll(() => wheel.count()).toBe(1)
   if (daysOn) {
@@ -99,7 +99,8 @@ describe('troupe search', () => {
     // a first visit without a saved search opens the requirement sheet over the default list
     await expect.poll(() => page.getByText('填写定戏信息 查看演出具体价格').isVisible()).toBe(true)
     await pickInWheel(page, '请点击选择开始日期')
-    await pickInWheel(page, '请点击选择结束日期', 3)
+    // the last day counts at once as the shortest run; the host moves it on
+    await pickInWheel(page, page.locator('.rs-sheet:visible .lunar-picker__field').nth(1), 3)
     await expect
       .poll(() =>
         page
@@ -108,7 +109,8 @@ describe('troupe search', () => {
           .textContent(),
       )
       .toMatch(/^[3-6]天$/)
-    await page.getByText('请点击选择场数').click()
+    // the first number of shows is already chosen; the host opens the picker and keeps it
+    await page.locator('.rs-sheet:visible .rs-row--tap').first().click()
     const firstCount = (await page
       .locator('.van-picker:visible .van-picker-column__item')
       .first()

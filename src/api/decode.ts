@@ -1,6 +1,6 @@
 // Reading a backend answer once, at the edge: whatever arrives, the caller gets clean records and
 // lists; the fields inside a record are read by the order domain.
-import { record } from '@/utils/coerce'
+import { pageParts, record } from '@/utils/coerce'
 import { isEnvelope } from '@/utils/request'
 
 export type Row = Record<string, unknown>
@@ -18,13 +18,10 @@ export function dataRecord(answer: unknown): Row {
   return inner !== null && typeof inner === 'object' && !Array.isArray(inner) ? record(inner) : r
 }
 
-/** a page of a list: every row a record, the total when it is a number */
+/** a page of a list (a bare list is its rows): every row a record, the total when it is a number */
 export function pageOf(answer: unknown): Page<Row> {
-  const r = record(answer)
-  return {
-    rows: Array.isArray(r.rows) ? r.rows.map(record) : [],
-    total: typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : null,
-  }
+  const { rows, total } = pageParts(answer)
+  return { rows: rows.map(record), total }
 }
 
 /** a list answer: the list itself, or a record whose `data` is the list */

@@ -1,6 +1,6 @@
 // Reading an answer once at the edge: every field may be missing, null or of another type, and
 // what the calls hand on is clean. Small on purpose: the first download carries it.
-import { record } from '@/utils/coerce'
+import { pageParts, record } from '@/utils/coerce'
 
 export { isEmpty, numberOrNull, numberOrZero, record, scalar, text } from '@/utils/coerce'
 
@@ -13,11 +13,8 @@ export interface RowsPage<Row> {
 
 /** a page object, a bare list as its rows, anything else as nothing; a total that is no number is 0 */
 export function listPage(answer: unknown): RowsPage<unknown> {
-  if (Array.isArray(answer)) return { rows: answer, total: 0 }
-  const r = record(answer)
-  const rows = Array.isArray(r.rows) ? r.rows : []
-  const total = typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : 0
-  return { rows, total }
+  const { rows, total } = pageParts(answer)
+  return { rows, total: total ?? 0 }
 }
 
 /** the page with each row decoded; rows the decoder returns null for are left out */

@@ -73,6 +73,8 @@ export function useConsentDialog(emit: ConsentEvents) {
     step,
     dialogs,
     agree,
+    serviceUrl: settings.consentServiceUrl,
+    privacyUrl: settings.consentPrivacyUrl,
     openService: () => openExternalLink(settings.consentServiceUrl),
     openPrivacy: () => openExternalLink(settings.consentPrivacyUrl),
   }

@@ -253,7 +253,7 @@ export function useLunarPicker(
     try {
       await ensureConverter()
     } catch {
-      if (ticket === opening && !disposed) showToast(LOAD_FAILED_TEXT)
+      if (ticket === opening && !disposed) showToast({ title: LOAD_FAILED_TEXT, assertive: true })
       return
     }
     if (ticket !== opening || disposed || inactive()) return

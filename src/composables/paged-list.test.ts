@@ -191,7 +191,7 @@ describe('answerPage', () => {
       { rows: [1], total: '9' },
       { rows: [1], total: null },
     ],
-    [[1, 2], { rows: [1, 2] }],
+    [[1, 2], { rows: [1, 2], total: null }],
     [
       { code: 200, msg: '操作成功' },
       { rows: [], total: null },

@@ -2,6 +2,7 @@
 // stepped back so that the next reach of the bottom asks for it again.
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/page'
+import { pageParts } from '@/utils/coerce'
 
 export interface ListPage<Row> {
   rows: Row[]
@@ -55,10 +56,7 @@ export interface PagedList<Item> {
 
 /** the page of a list answer: its rows (a bare list counts as rows), its total when it is a number */
 export function answerPage(answer: unknown): ListPage<unknown> {
-  if (Array.isArray(answer)) return { rows: answer }
-  const r = answer !== null && typeof answer === 'object' ? (answer as Record<string, unknown>) : {}
-  const total = typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : null
-  return { rows: Array.isArray(r.rows) ? r.rows : [], total }
+  return pageParts(answer)
 }
 
 export function defaultHasMore<Row>(page: ListPage<Row>, loaded: number, _pageNum: number, pageSize: number) {

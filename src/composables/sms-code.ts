@@ -19,8 +19,8 @@ export interface SmsCodeOptions {
   send: (phone: string) => Promise<unknown>
   /** the button text while no countdown runs */
   idleText: string
-  /** the toast of a failed send */
-  failedText: string
+  /** the toast of a failed send; a function may give the server's own reason instead */
+  failedText: string | ((error: unknown) => string)
   /** where a failure is logged from, and with which message */
   position: string
   failedLog: string
@@ -71,7 +71,7 @@ export function useSmsCode(options: SmsCodeOptions) {
       return true
     } catch (e) {
       logError(options.position, options.failedLog, e)
-      showToast(options.failedText)
+      showToast(typeof options.failedText === 'function' ? options.failedText(e) : options.failedText)
       return false
     } finally {
       sending.value = false

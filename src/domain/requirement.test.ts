@@ -36,13 +36,17 @@ function setup(today = '2030-05-10', hour = 12) {
   return form
 }
 
+/** a day as a moved-day toast names it */
+const lunarOf = (text: string) => `农历${day(text).lunar.month}${day(text).lunar.day}`
+
 const counts = (f: ReturnType<typeof setup>) => f.showCountOptions.value.map((o) => o.value)
 
 describe('first day', () => {
   it.each([0, 12, 23])('refuses today at %i h and puts tomorrow in place', (hour) => {
     const f = setup('2030-05-10', hour)
     f.startValue.value = day('2030-05-10')
-    expect(toasts()).toEqual(['开始日期要晚于今天'])
+    // each moved day says why and to what
+    expect(toasts()).toEqual([`开始日期要晚于今天，已改为${lunarOf('2030-05-11')}`])
     expect(f.startDate.value).toBe('2030-05-11')
     expect(f.startValue.value).toEqual(day('2030-05-11'))
     expect(f.lastStart.value).toEqual(day('2030-05-11'))
@@ -60,7 +64,7 @@ describe('first day', () => {
     }
     vi.mocked(showToast).mockClear()
     f.startValue.value = day(picked)
-    expect(toasts()).toEqual(['开始日期要晚于今天'])
+    expect(toasts()).toEqual([`开始日期要晚于今天，已改为${lunarOf(kept)}`])
     expect(f.startDate.value).toBe(kept)
     expect(f.startValue.value).toEqual(day(kept))
   })
@@ -70,7 +74,7 @@ describe('first day', () => {
     f.endValue.value = day('2030-05-21')
     expect(f.dayCount.value).toBe(0)
     f.startValue.value = day('2030-05-20')
-    expect(toasts()).toEqual(['连演天数至少3天'])
+    expect(toasts()).toEqual([`连演天数至少3天，结束日期已改为${lunarOf('2030-05-22')}`])
     expect([f.startDate.value, f.endDate.value]).toEqual(['2030-05-20', '2030-05-22'])
     expect(f.endValue.value).toEqual(day('2030-05-22'))
     expect(f.lastEnd.value).toEqual(day('2030-05-22'))
@@ -106,7 +110,7 @@ describe('last day', () => {
     if (before) f.endValue.value = day(before)
     vi.mocked(showToast).mockClear()
     f.endValue.value = day(picked)
-    expect(toasts()).toEqual(['连演天数至少3天'])
+    expect(toasts()).toEqual([`连演天数至少3天，结束日期已改为${lunarOf(kept)}`])
     expect(f.endDate.value).toBe(kept)
     expect(f.endValue.value).toEqual(day(kept))
     expect(f.dayCount.value).toBe(days)
@@ -144,7 +148,7 @@ describe('show count', () => {
     expect(options.map((o) => o.label)).toEqual(values.map((n) => `${n}场`))
   })
 
-  it('is emptied when the dates change after the restore phase', () => {
+  it('falls back to the first number on offer when the dates change after the restore phase', () => {
     const f = setup()
     f.endRestorePhase()
     f.startValue.value = day('2030-05-20')
@@ -152,7 +156,23 @@ describe('show count', () => {
     f.chooseShowCount(15)
     expect(f.showCount.value).toBe('15')
     f.endValue.value = day('2030-05-26')
-    expect(f.showCount.value).toBe('')
+    // 7 days offer 13, 14, 19, 21: the 15 chosen for 5 days is gone
+    expect(f.showCount.value).toBe('13')
+  })
+
+  it('counts a first day alone as the shortest run with its first number of shows, silently', () => {
+    const f = setup()
+    f.endRestorePhase()
+    f.startValue.value = day('2030-05-20')
+    expect([f.startDate.value, f.endDate.value, f.dayCount.value, f.showCount.value]).toEqual([
+      '2030-05-20',
+      '2030-05-22',
+      3,
+      '6',
+    ])
+    expect(f.endValue.value?.solar).toEqual({ year: 2030, month: 5, day: 22 })
+    expect(useOrderStore().order.performanceInfo).toMatchObject({ endDate: '2030-05-22', performCount: 6 })
+    expect(toasts()).toEqual([])
   })
 
   it.each([
@@ -245,7 +265,10 @@ describe('saved-search restore', () => {
     const f = setup('2030-05-10')
     f.showCount.value = '9'
     expect(await f.restoreDates([2030, 5, 1], [2030, 5, 3])).toBe(true)
-    expect(toasts()).toEqual(['开始日期要晚于今天', '连演天数至少3天'])
+    expect(toasts()).toEqual([
+      `开始日期要晚于今天，已改为${lunarOf('2030-05-11')}`,
+      `连演天数至少3天，结束日期已改为${lunarOf('2030-05-13')}`,
+    ])
     expect([f.startDate.value, f.endDate.value, f.dayCount.value, f.showCount.value]).toEqual([
       '2030-05-11',
       '2030-05-13',

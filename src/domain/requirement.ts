@@ -90,6 +90,11 @@ function solarOfDayNumber(n: number): [number, number, number] {
 const valueDate = (v: LunarPickerValue) => dateText(Number(v.solar.year), Number(v.solar.month), Number(v.solar.day))
 const valueLunar = (v: LunarPickerValue) => `${v.lunar.month}${v.lunar.day}`
 
+/** the rule that moved a day, and the day it was moved to, in the calendar the host picks in */
+export function movedText(rule: string, field: string, to: LunarPickerValue | null): string {
+  return to ? `${rule}，${field}已改为农历${valueLunar(to)}` : rule
+}
+
 export type SolarTriple = readonly [number, number, number]
 
 export interface RequirementFormOptions {
@@ -186,9 +191,9 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
   function startRule(lunar: LunarConverter, v: LunarPickerValue) {
     const text = valueDate(v)
     if (!afterToday(text)) {
-      showToast(TEXT.startAfterToday)
       const previous = lastStart.value
       const back = previous && afterToday(valueDate(previous)) ? previous : valueOnDay(lunar, todayNumber() + 1)
+      showToast(movedText(TEXT.startAfterToday, '', back))
       if (!back) return
       setQuietly(startValue, back)
       startRule(lunar, back)
@@ -198,7 +203,11 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
     if (endDate.value && daySpan(text, endDate.value) < MIN_DAYS) {
       moved = valueOnDay(lunar, dayNumberOf(text)! + MIN_DAYS - 1)
       if (moved) putEnd(moved)
-      showToast(TEXT.minRun)
+      showToast(movedText(TEXT.minRun, '结束日期', moved))
+    } else if (!endDate.value) {
+      // the shortest run is the likeliest last day: it counts at once and the host changes it if need be
+      moved = valueOnDay(lunar, dayNumberOf(text)! + MIN_DAYS - 1)
+      if (moved) putEnd(moved)
     }
     startDate.value = text
     startLunar.value = valueLunar(v)
@@ -218,12 +227,12 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
       return
     }
     if (start && daySpan(start, text) < MIN_DAYS) {
-      showToast(TEXT.minRun)
       const previous = lastEnd.value
       const back =
         previous && daySpan(start, valueDate(previous)) >= MIN_DAYS
           ? previous
           : valueOnDay(lunar, dayNumberOf(start)! + MIN_DAYS - 1)
+      showToast(movedText(TEXT.minRun, '结束日期', back))
       if (!back) return
       putEnd(back)
       endRule(lunar, back)
@@ -245,7 +254,8 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
     dayCount,
     (n) => {
       mirror({ performDays: n })
-      if (!restorePhase.value) showCount.value = ''
+      // the first number on offer is the one the picker would open on: it counts without opening it
+      if (!restorePhase.value) showCount.value = showCountOptions(n)[0] ? String(showCountOptions(n)[0].value) : ''
     },
     { flush: 'sync' },
   )

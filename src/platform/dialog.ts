@@ -1,3 +1,53 @@
-// The dialog control with its styles, fetched when the first dialog opens.
-import 'vant/es/dialog/style'
-export { showDialog } from 'vant'
+// The question dialog, fetched when the first one opens: one mounted dialog per question, gone once
+// it has faded out.
+import { createApp, h, ref, type VNodeChild } from 'vue'
+import AppDialog from '@/components/AppDialog.vue'
+
+export interface DialogOptions {
+  title?: string
+  message?: string
+  /** drawn instead of the message (a text field) */
+  content?: () => VNodeChild
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  confirmColor: string
+}
+
+/** true when confirmed */
+export function openDialog(options: DialogOptions): Promise<boolean> {
+  return new Promise((resolve) => {
+    const host = document.body.appendChild(document.createElement('div'))
+    const show = ref(true)
+    let answered = false
+    const answer = (yes: boolean) => {
+      if (answered) return
+      answered = true
+      show.value = false
+      resolve(yes)
+    }
+    const app = createApp({
+      render: () =>
+        h(
+          AppDialog,
+          {
+            show: show.value,
+            title: options.title,
+            message: options.message,
+            showCancel: options.showCancel,
+            confirmText: options.confirmText,
+            cancelText: options.cancelText,
+            confirmColor: options.confirmColor,
+            onConfirm: () => answer(true),
+            onCancel: () => answer(false),
+            onClosed: () => {
+              app.unmount()
+              host.remove()
+            },
+          },
+          options.content ? { default: options.content } : undefined,
+        ),
+    })
+    app.mount(host)
+  })
+}

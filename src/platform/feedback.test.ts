@@ -72,7 +72,7 @@ describe('toasts', () => {
     vi.advanceTimersByTime(2000)
     showToast({ title: '网络请求失败，请稍后重试', duration: 2000 })
     expect(toast.showMessage).toHaveBeenCalledTimes(3)
-    expect(toast.showMessage).toHaveBeenLastCalledWith('网络请求失败，请稍后重试', false, 2000)
+    expect(toast.showMessage).toHaveBeenLastCalledWith('网络请求失败，请稍后重试', false, 2000, false)
   })
 })
 

@@ -1,13 +1,15 @@
 // Toasts, the modal loading overlay and confirmation dialogs, drawn with vant.
 import { h, ref } from 'vue'
 import { showMessage } from './toast'
-import { runningPage } from './page'
+import { frontPage, runningPage } from './page'
 import './feedback.css'
 
 export interface ToastOptions {
   title: string
   icon?: 'none' | 'success'
   duration?: number
+  /** the message stops the host's step (a missing field): a screen reader says it at once */
+  assertive?: boolean
   /** the page the message is about; the page running the code when absent */
   page?: number | null
 }
@@ -47,8 +49,9 @@ export function markFailureShown(upToPage: number): void {
   outage!.add('app')
 }
 
+// a message of no known page (a timer's, the launch's) is the page in front's
 const keyOf = (o: ToastOptions): number | 'app' =>
-  o.page !== undefined ? (o.page ?? 'app') : (runningPage()?.id ?? 'app')
+  (o.page !== undefined ? o.page : runningPage()?.id) ?? frontPage()?.id ?? 'app'
 
 // a transport failure's message waits for the rest of its task: the caller that knows what failed
 // ("支付失败，请稍后重试") says it instead
@@ -90,7 +93,7 @@ export function showToast(options: ToastOptions | string): void {
   for (const [title, until] of showing) if (until <= now) showing.delete(title)
   if (showing.has(o.title)) return
   showing.set(o.title, now + duration)
-  showMessage(o.title, o.icon === 'success', duration)
+  showMessage(o.title, o.icon === 'success', duration, o.assertive === true)
 }
 
 // The loading overlay is one plain element, apart from the message toasts (hiding it never hides
@@ -215,7 +218,7 @@ export function preloadDialog(): Promise<unknown> {
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
   const text = ref('')
-  const message = options.editable
+  const content = options.editable
     ? () =>
         h('div', { class: 'pv-modal-input' }, [
           options.content ? h('p', options.content) : null,
@@ -223,22 +226,21 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
             class: 'pv-modal-field',
             value: text.value,
             placeholder: options.placeholderText ?? '',
+            'aria-label': options.placeholderText || options.title || options.content || '输入',
             onInput: (e: Event) => (text.value = (e.target as HTMLInputElement).value),
           }),
         ])
-    : (options.content ?? '')
+    : undefined
   // dialogs are rare on the way to the first screen: their code comes when the first one opens
-  const { showDialog } = await import('./dialog')
-  return showDialog({
+  const { openDialog } = await import('./dialog')
+  const confirm = await openDialog({
     title: options.title,
-    message,
-    showCancelButton: options.showCancel !== false,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    confirmButtonColor: 'var(--pv-color-accent)',
-    teleport: 'body',
-  }).then(
-    () => ({ confirm: true, cancel: false, content: options.editable ? text.value : undefined }),
-    () => ({ confirm: false, cancel: true, content: options.editable ? text.value : undefined }),
-  )
+    message: options.content ?? '',
+    content,
+    showCancel: options.showCancel !== false,
+    confirmText: options.confirmText ?? '确定',
+    cancelText: options.cancelText ?? '取消',
+    confirmColor: 'var(--pv-color-accent)',
+  })
+  return { confirm, cancel: !confirm, content: options.editable ? text.value : undefined }
 }

@@ -262,6 +262,13 @@ export function initialAddressRoute(): string | null {
   return hash.startsWith('/pages/') ? hash : null
 }
 
+let quitPageBackHold: () => boolean = () => false
+
+/** asked when back is pressed on a quit page: true when it used the back (closed a cashier or sheet) */
+export function setQuitPageBackHold(fn: () => boolean): void {
+  quitPageBackHold = fn
+}
+
 /**
  * Keeps one sentinel entry under the app's entry in the browser history: the back button
  * lands on the sentinel, which becomes a back by 1 through the interceptors.
@@ -275,7 +282,13 @@ export function bindBrowserHistory(): void {
   window.addEventListener('popstate', (event) => {
     if ((event.state as { pavona?: string } | null)?.pavona !== 'base') return
     const top = topPage()
-    if (!top || (navState.stack.length <= 1 && !goesHome(top))) {
+    const alone = navState.stack.length <= 1
+    // on a quit page an open cashier or sheet still takes the back first
+    if (top && alone && quitPageBackHold()) {
+      history.pushState({ pavona: 'top' }, '', `#${top.fullPath}`)
+      return
+    }
+    if (!top || (alone && !goesHome(top))) {
       history.back()
       return
     }

@@ -136,6 +136,22 @@ describe('PageHost', () => {
     wrapper.unmount()
   })
 
+  it('gives a page a relaunch left alone a way home to the first tab, and a pushed page its back arrow', async () => {
+    await reLaunch({ url: '/pages/a/a' })
+    const wrapper = mount(PageHost, { attachTo: document.body })
+    await settle()
+    const left = wrapper.find('[data-route="pages/a/a"] .pv-navbar .van-nav-bar__left')
+    expect(left.text()).toBe('首页')
+    await left.trigger('click')
+    await settle()
+    expect(wrapper.find('[data-route="pages/tab/tab"]').isVisible()).toBe(true)
+    await navigateTo({ url: '/pages/b/b' })
+    await settle()
+    expect(wrapper.find('[data-route="pages/b/b"] .pv-navbar .van-nav-bar__left').text()).toBe('')
+    expect(wrapper.find('[data-route="pages/b/b"] .van-nav-bar__arrow').exists()).toBe(true)
+    wrapper.unmount()
+  })
+
   it('draws a screen’s own bars outside the scrolling and pulling area, above and below it', async () => {
     await reLaunch({ url: '/pages/barred/barred' })
     const wrapper = mount(PageHost, { attachTo: document.body })

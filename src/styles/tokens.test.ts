@@ -64,6 +64,8 @@ describe('the colour tokens', () => {
     ['color-on-accent', 'color-success', 'white on a success badge', 4.5],
     ['color-on-accent', 'color-wechat', "the sandbox cashier's pay button", 4.5],
     ['color-on-accent', 'color-scrim', 'a caption over a picture', 4.5],
+    ['color-on-accent', 'color-scrim-strong', 'a tab over the added-show feed', 4.5],
+    ['color-accent-on-dark', 'color-scrim-strong', 'the chosen tab over the added-show feed', 4.5],
     ['color-on-dark-muted', 'color-media', 'a note in a viewer', 4.5],
     ['color-on-dark', 'color-media', "a viewer's own labels", 4.5],
     ['color-on-dark', 'color-scrim', 'the loading overlay over a page', 4.5],

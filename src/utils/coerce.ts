@@ -35,3 +35,11 @@ export function isEmpty(value: unknown): boolean {
 export function record(value: unknown): Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : {}
 }
+
+/** a list answer's rows (a bare list is its own rows) and its total when that is a finite number */
+export function pageParts(answer: unknown): { rows: unknown[]; total: number | null } {
+  if (Array.isArray(answer)) return { rows: answer, total: null }
+  const r = record(answer)
+  const total = typeof r.total === 'number' && Number.isFinite(r.total) ? r.total : null
+  return { rows: Array.isArray(r.rows) ? r.rows : [], total }
+}

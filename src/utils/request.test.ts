@@ -11,8 +11,9 @@ const feedback = vi.hoisted(() => ({
   showFailureSoon: vi.fn((o: unknown) => feedback.showToast(o)),
 }))
 const redirectToLogin = vi.hoisted(() => vi.fn())
+const loginOnTop = vi.hoisted(() => vi.fn(() => false))
 vi.mock('@/platform/feedback', () => feedback)
-vi.mock('@/utils/permission', () => ({ redirectToLogin, loginOnTop: () => false }))
+vi.mock('@/utils/permission', () => ({ redirectToLogin, loginOnTop }))
 
 import { startBackend } from '../../server/index'
 import { LOGIN_EXPIRED_TEXT, createApiClient, createHttp, type Http } from './request'
@@ -120,6 +121,25 @@ describe('answers of the stand-in backend', () => {
     expect(redirectToLogin).toHaveBeenCalledWith()
     // the host is told why the login screen opens
     expect(toastTexts()).toEqual([LOGIN_EXPIRED_TEXT])
+  })
+
+  it('says an expired login once and opens the login screen once, however many calls answer 401', async () => {
+    await fault({ envelopeCode: 401 })
+    const api = apiOn(backend.url)
+    redirectToLogin.mockImplementation(() => loginOnTop.mockReturnValue(true))
+    try {
+      const calls = ['/api/troupe/searchPrice', '/opera/order/myOrders', '/getUserInfo'].map((p) => api.get(p))
+      for (const c of calls) await expect(c).rejects.toMatchObject({ code: 401 })
+      // an HTTP 401 is the same expired login
+      await fault({ match: '/opera/coupon', httpStatus: 401 })
+      await expect(api.get('/opera/coupon/code/x')).rejects.toMatchObject({ statusCode: 401 })
+      expect(redirectToLogin).toHaveBeenCalledTimes(1)
+      expect(toastTexts()).toEqual([LOGIN_EXPIRED_TEXT])
+      expect(feedback.markFailureShown).toHaveBeenCalled()
+    } finally {
+      redirectToLogin.mockReset()
+      loginOnTop.mockReturnValue(false)
+    }
   })
 
   it.each([

@@ -25,6 +25,12 @@ export const StorageKeys = {
   troupeFilterKept: 'troupe_filter_kept',
   /** first-start consent given (the platform's own entry) */
   privacyConsent: 'privacy_consent',
+  /** name, phone and address of the host's last order, offered on the next confirmation */
+  lastOrderContact: 'last_order_contact',
+  /** orders made on this phone whose deposit was not yet seen paid: a repeat offers them */
+  unpaidOrders: 'unpaid_orders',
+  /** what a host typed into a form not yet sent: this prefix and the form's name */
+  draftPrefix: 'draft:',
 } as const
 
 export interface UserInfo {

@@ -5,7 +5,11 @@ import { flushPromises, mount } from '@vue/test-utils'
 vi.mock('@/api', () => ({
   getValueAddedAll: () => Promise.resolve([{ id: 1, serviceName: '冷焰火开场', price: 1200 }]),
 }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  addInterceptor: vi.fn(),
+  setQuitPageBackHold: vi.fn(),
+}))
 
 import { useOrderStore } from '@/store/order'
 import BookingSheet from './BookingSheet.vue'
@@ -35,6 +39,11 @@ describe('BookingSheet', () => {
     expect(w.text()).toContain('平台补贴: ￥300')
     expect(w.text()).toContain('演出时间：农历三月十五 至 2026-05-04')
     expect(w.find('[data-test="header-price"]').text()).toBe('￥30,000')
+    // a direct booking names the price it charges
+    expect(w.find('.bs-price').text()).toBe('直购价: ￥30,000')
+    booking.chooseMode('group')
+    await flushPromises()
+    expect(w.find('.bs-price').text()).toBe('拼单价: ￥26,500')
     expect(w.find('.bs-title').text()).toBe('剧团详情')
     expect(w.find('[data-test="service-chip"]').classes()).toContain('bs-chip--on')
   })

@@ -45,6 +45,11 @@ export function modePrice(option: SkuOption | undefined, mode: SelectMode): numb
   return (effectiveMode(mode) === 'direct' ? option.directPrice : option.totalPrice) || 0
 }
 
+/** the name of the price the chosen mode charges: a direct booking pays the direct price */
+export function modePriceLabel(mode: SelectMode | string): string {
+  return mode === 'direct' ? '直购价' : '拼单价'
+}
+
 const thousands = new Intl.NumberFormat('zh-CN', { maximumFractionDigits: 0 })
 
 /** a whole number with "," between groups of three digits; empty when there is none */
@@ -141,6 +146,7 @@ export function useBooking() {
   const mode = computed(() => store.selectMode)
   const current = computed(() => options.value[selected.value])
   const header = computed(() => headerPrice(current.value, mode.value))
+  const priceLabel = computed(() => modePriceLabel(effectiveMode(mode.value)))
   const period = computed(() => periodText(draftInfo(store.order)))
 
   // the store action takes the whole choice: what is not being changed is what the draft holds
@@ -253,6 +259,7 @@ export function useBooking() {
     open,
     mode,
     header,
+    priceLabel,
     period,
     prepare,
     restore,

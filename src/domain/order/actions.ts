@@ -14,7 +14,12 @@ const PAY_LABELS: Record<string, string> = {
 export interface PayAction {
   label: string
   url: string
+  /** what the payment is for when the label alone could be taken for the next thing to do */
+  note: string
 }
+
+// the balance falls due after the performance: the button says so beside its label
+const BALANCE_NOTE = '尾款待演出结束后支付'
 
 export function payAction(row: Row): PayAction | null {
   const type = text(row.orderType)
@@ -24,6 +29,7 @@ export function payAction(row: Row): PayAction | null {
   return {
     label: PAY_LABELS[status],
     url: paymentUrl(rowId(row), { provider: 'wxpay', person: text(row.userName), groupAction }),
+    note: PAY_LABELS[status] === '支付尾款' ? BALANCE_NOTE : '',
   }
 }
 

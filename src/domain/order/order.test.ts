@@ -44,6 +44,8 @@ describe('actions per state and type', () => {
     const pay = payAction({ id: 7, orderType, orderStatus, userName: '王 支书&' })
     expect(pay?.label ?? null).toBe(label)
     if (!pay) return
+    // a balance is due after the performance, and the button says so
+    expect(pay.note).toBe(label === '支付尾款' ? '尾款待演出结束后支付' : '')
     expect(pay.url).toBe(
       `/pages/pay/order-payment?orderId=7&provider=wxpay&paymentPerson=${encodeURIComponent('王 支书&')}${groupStart ? '&groupAction=start' : ''}`,
     )

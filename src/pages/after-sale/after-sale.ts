@@ -1,7 +1,7 @@
 // The after-sale request: a summary of the order, a written explanation, up to six pictures and
 // one voice recording, uploaded one by one and filed; a filing that failed offline is sent again
 // by itself once the network is back. Nothing the host entered is dropped by a failure.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, ref, shallowRef } from 'vue'
 import { getOrderDetail, uploadFile } from '@/api'
 import { showLoading, hideLoading, showModal, showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
@@ -13,6 +13,7 @@ import { useTimers } from '@/platform/timers'
 import { useNetworkStatus, usePageRecorder } from '@/composables/media'
 import { usePlayback } from '@/composables/playback'
 import { usePictureGrid } from '@/composables/picture-grid'
+import { useDraft, type Draft } from '@/composables/draft'
 import { useDictStore } from '@/store/dict'
 import { applyAfterSale, type AfterSaleApply, type EvidenceFile } from '@/api/after-sale'
 import { afterSaleDetailUrl, orderSummary } from '@/domain/order'
@@ -89,6 +90,9 @@ export function useAfterSale() {
   })
   const pendingRetry = ref(false)
   const progress = ref<{ done: number; total: number } | null>(null)
+  // the reason typed for this order survives a killed app until it is filed
+  const scope = getCurrentScope()
+  let draft: Draft | null = null
   let lastTap = 0
   let ticker: number | null = null
   let startDelay: number | null = null
@@ -211,6 +215,7 @@ export function useAfterSale() {
         TEXTS.submitting,
       )
       hideLoading()
+      draft?.clear()
       showToast({ title: TEXTS.done, icon: 'success' })
       if (id) await redirectTo({ url: afterSaleDetailUrl(id) })
       else await navigateBack()
@@ -238,6 +243,7 @@ export function useAfterSale() {
 
   onLoad((query) => {
     orderId.value = str(query.orderId)
+    if (orderId.value) draft = scope?.run(() => useDraft(`after-sale:${orderId.value}`, { reason })) ?? null
     const handed = StorageSync.get<unknown>(StorageKeys.orderDetailForAfterSale)
     if (handed !== null && handed !== undefined) {
       StorageSync.remove(StorageKeys.orderDetailForAfterSale)

@@ -1,7 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const fake = vi.hoisted(() => ({ submitReview: vi.fn() }))
+vi.mock('@/api/comment', async (original) => ({
+  ...(await original<typeof import('@/api/comment')>()),
+  submitReview: fake.submitReview,
+}))
+vi.mock('@/platform/navigation', () => ({ reLaunch: vi.fn(() => Promise.resolve()) }))
+
 import { isAccepted } from '@/api/comment'
 import { litGrade } from '@/domain/order'
-import { reviewBody, storedRatings } from './comment'
+import { reLaunch } from '@/platform/navigation'
+import { StorageSync } from '@/utils/storage'
+import { endScreen, runScreen } from '../../../test/support/screen'
+import { reviewBody, storedRatings, useComment } from './comment'
 import { decodeOr } from './comment-detail'
 
 const ALL_GOOD = { perform: '好评', sing: '好评', sound: '好评', light: '好评' }
@@ -60,5 +71,34 @@ describe('review detail', () => {
   it('decodes query values, keeping one that does not decode', () => {
     expect(decodeOr('%E7%BA%A2%E6%98%9F')).toBe('红星')
     expect(decodeOr('100%')).toBe('100%')
+  })
+})
+
+describe('the review screen', () => {
+  beforeEach(() => {
+    vi.clearAllMocks()
+    StorageSync.clear()
+  })
+  afterEach(() => endScreen())
+
+  function open() {
+    const run = runScreen(() => useComment(), {
+      route: 'pages/comment/comment',
+      query: { troupeId: '8', performanceId: '9' },
+    })
+    run.open()
+    return run
+  }
+
+  it('gives the words written back after a kill, and forgets them once the review is sent', async () => {
+    open().screen.content.value = '唱得真好，灯光差一点'
+    endScreen()
+    const again = open()
+    expect(again.screen.content.value).toBe('唱得真好，灯光差一点')
+    fake.submitReview.mockResolvedValue(true)
+    await again.screen.submit()
+    expect(reLaunch).toHaveBeenCalledTimes(1)
+    endScreen()
+    expect(open().screen.content.value).toBe('')
   })
 })

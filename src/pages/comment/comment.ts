@@ -1,11 +1,12 @@
 // The review form: four aspects graded, a text, pictures and one video; the grades last chosen
 // are remembered on the phone and preset on the next review.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, ref, shallowRef } from 'vue'
 import { uploadFile } from '@/api'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { chooseVideo, type PickedFile } from '@/platform/media'
 import { usePictureGrid } from '@/composables/picture-grid'
+import { useDraft, type Draft } from '@/composables/draft'
 import { reLaunch } from '@/platform/navigation'
 import { onLoad, onShareTimeline } from '@/platform/page'
 import { submitReview, type ReviewBody, type ReviewMediaFile } from '@/api/comment'
@@ -69,6 +70,9 @@ export function useComment() {
   const grid = usePictureGrid(POSITION)
   const pictures = grid.pictures
   const video = shallowRef<PickedFile | null>(null)
+  // the words written for this performance survive a killed app until the review is sent
+  const scope = getCurrentScope()
+  let draft: Draft | null = null
   const counter = computed(() => ({
     text: `已输入 ${content.value.length} / ${TEXT_LIMIT}`,
     level: counterLevel(content.value.length),
@@ -107,13 +111,18 @@ export function useComment() {
         showToast('提交失败')
         return
       }
+      draft?.clear()
       await reLaunch({ url: SUCCESS_ROUTE })
     },
     { position: POSITION, failedLog: '提交评价失败', failedText: '提交失败' },
   )
   const submit = submitting.run
 
-  onLoad((q) => (query.value = { ...q }))
+  onLoad((q) => {
+    query.value = { ...q }
+    const about = q.performanceId || q.troupeId
+    if (about) draft = scope?.run(() => useDraft(`comment:${about}`, { content })) ?? null
+  })
   useShareCard('pages/comment/comment')
   onShareTimeline(() => logInfo(POSITION, '分享到朋友圈'))
 

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick, type EffectScope } from 'vue'
 
+import { loadLunar } from '@/platform/lunar'
+
 const fake = vi.hoisted(() => ({
   get: vi.fn(),
   getLocation: vi.fn(),
@@ -81,6 +83,13 @@ describe('date texts', () => {
     [{ startDate: '', endDate: '', startPeriod: '1', endPeriod: '3' }, '日期待定'],
   ])('range %j reads %j', (r, expected) => {
     expect(dateRange(r)).toBe(expected)
+  })
+
+  it('speaks lunar once the converter is there, with the solar day beside, and leaves odd text alone', async () => {
+    const lunar = await loadLunar()
+    const r = { startDate: '2024-05-01', endDate: '2024-05-03', startPeriod: '1', endPeriod: '3' }
+    expect(dateRange(r, lunar)).toBe('农历三月廿三（5月1日）上 至 农历三月廿五（5月3日）晚')
+    expect(dateRange({ ...r, endDate: '下周' }, lunar)).toBe('农历三月廿三（5月1日）上 至 下周晚')
   })
 
   it.each([

@@ -1,6 +1,6 @@
 // The poster map tab: performances on now and to come, on a map and in a paged list below it,
 // with distances from the user, programme tables, the poster and navigation to the place.
-import { computed, nextTick, ref } from 'vue'
+import { computed, nextTick, ref, shallowRef } from 'vue'
 import { getPerformances, type PosterRecord } from '@/api/performance'
 import { usePagedList, type ListPage } from '@/composables/paged-list'
 import { onLoad, onShow } from '@/platform/page'
@@ -8,6 +8,8 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { useTimers } from '@/platform/timers'
+import { getLunarSync, loadLunar, type LunarConverter } from '@/platform/lunar'
+import { lunarDateText } from '@/utils/lunar-value'
 import { getLocation, type Position } from '@/platform/location'
 import { openLocation, type MapMarker } from '@/platform/map'
 import { shareText } from '@/platform/wechat'
@@ -99,9 +101,20 @@ export function periodLetter(period: unknown): string {
   return p ? PERIOD_LABELS.mapRange[p - 1] : ''
 }
 
-export function dateRange(r: Pick<PosterRecord, 'startDate' | 'endDate' | 'startPeriod' | 'endPeriod'>): string {
+/** the lunar day the hosts speak in, with the solar day beside it; the solar day alone until the converter is there */
+export function dayWithLunar(day: string, lunar: LunarConverter | null = null): string {
+  const solar = dayText(day)
+  const l = lunarDateText(day, lunar)
+  return l && solar !== day ? `农历${l}（${solar}）` : solar
+}
+
+export function dateRange(
+  r: Pick<PosterRecord, 'startDate' | 'endDate' | 'startPeriod' | 'endPeriod'>,
+  lunar: LunarConverter | null = null,
+): string {
   if (!r.startDate && !r.endDate) return TEXTS.dateUndecided
-  return `${dayText(r.startDate)}${periodLetter(r.startPeriod)} 至 ${dayText(r.endDate)}${periodLetter(r.endPeriod)}`
+  const start = `${dayWithLunar(r.startDate, lunar)}${periodLetter(r.startPeriod)}`
+  return `${start} 至 ${dayWithLunar(r.endDate, lunar)}${periodLetter(r.endPeriod)}`
 }
 
 export function localDay(d: Date): string {
@@ -194,6 +207,7 @@ export function toPosterCard(
   centre: Position,
   tomorrow: string,
   defaultPhoto = '',
+  lunar: LunarConverter | null = null,
 ): PosterCard {
   return {
     key: `${index}-${String(r.id)}`,
@@ -201,7 +215,7 @@ export function toPosterCard(
     title: r.troupeName || TEXTS.noTroupe,
     address: r.performanceAddress || TEXTS.noAddress,
     distance: distanceText(centre, r.latitude, r.longitude),
-    dateRange: dateRange(r),
+    dateRange: dateRange(r, lunar),
     badge: badgeOf(r.startDate, tab, tomorrow),
     photo: r.performanceImgUrl || defaultPhoto,
     table: posterProgrammeRows(r.programs),
@@ -250,10 +264,16 @@ export function useMapPage(options: MapPageOptions = {}) {
   )
   const records = list.items
   const markers = computed(() => buildMarkers(records.value, tab.value))
+  // the cards show their solar days at once and the lunar ones when the converter has come
+  const lunar = shallowRef<LunarConverter | null>(getLunarSync())
+  if (!lunar.value)
+    loadLunar()
+      .then((l) => (lunar.value = l))
+      .catch(() => undefined)
   const cards = computed(() => {
     const tomorrow = tomorrowDay(options.now?.() ?? new Date())
     return records.value.map((r, i) =>
-      toPosterCard(r, i, tab.value, centre.value, tomorrow, options.defaultPhoto ?? DEFAULT_PHOTO),
+      toPosterCard(r, i, tab.value, centre.value, tomorrow, options.defaultPhoto ?? DEFAULT_PHOTO, lunar.value),
     )
   })
 

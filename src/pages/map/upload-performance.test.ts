@@ -10,6 +10,7 @@ import { switchTab } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { createPageContext, setDetachedPage } from '@/platform/page'
 import type { LunarPickerValue } from '@/utils/lunar-value'
+import { StorageSync } from '@/utils/storage'
 import {
   emptyForm,
   firstMissing,
@@ -76,6 +77,7 @@ describe('submitting the performance form', () => {
   beforeEach(() => {
     setDetachedPage(createPageContext('pages/map/upload-performance'))
     scope = effectScope()
+    StorageSync.clear()
   })
   afterEach(() => {
     scope.stop()
@@ -111,6 +113,23 @@ describe('submitting the performance form', () => {
     page.confirmPeriod(['2'])
     expect(page.form.endPeriod).toBe('2')
     expect(page.periodPicker.value).toBeNull()
+  })
+
+  it('gives a half-typed report back after a kill, its days in the wheels, and forgets it once sent', async () => {
+    const first = scope.run(() => useUploadPerformance())!
+    Object.assign(first.form, { troupeName: '豫风剧团', startDate: '2024-05-01' })
+    scope.stop()
+    scope = effectScope()
+    const again = scope.run(() => useUploadPerformance())!
+    expect(again.form).toMatchObject({ troupeName: '豫风剧团', startDate: '2024-05-01', endDate: '' })
+    expect(again.startLunar.value?.solar).toEqual({ year: 2024, month: 5, day: 1 })
+    expect(again.endLunar.value).toBeNull()
+    fake.post.mockResolvedValue({ code: 200, msg: '操作成功' })
+    Object.assign(again.form, filled)
+    await again.submit()
+    scope.stop()
+    scope = effectScope()
+    expect(scope.run(() => useUploadPerformance())!.form).toEqual(emptyForm())
   })
 
   it('keeps what was typed when the server refuses', async () => {

@@ -1,5 +1,6 @@
 // The performance upload form: a performance not yet on the map, sent for the platform's check.
-import { reactive, ref, watch } from 'vue'
+import { reactive, ref, toRefs, watch, type Ref } from 'vue'
+import { useDraft } from '@/composables/draft'
 import { showToast } from '@/platform/feedback'
 import { switchTab } from '@/platform/navigation'
 import { useShareCard } from '@/utils/share'
@@ -71,6 +72,13 @@ export function solarText(value: LunarPickerValue | null | undefined): string {
   return `${pad(s.year, 4)}-${pad(s.month, 2)}-${pad(s.day, 2)}`
 }
 
+/** a kept "YYYY-MM-DD" as the wheel's bound value: the wheel finds its lunar labels itself */
+export function boundDay(day: string): LunarPickerValue | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day)
+  if (!m) return null
+  return { lunar: { year: '', month: '', day: '' }, solar: { year: +m[1], month: +m[2], day: +m[3] } }
+}
+
 export function periodLabel(value: string): string {
   return PERIOD_OPTIONS.find((o) => o.value === value)?.text ?? ''
 }
@@ -83,6 +91,10 @@ export function useUploadPerformance() {
   const startLunar = ref<LunarPickerValue | null>(null)
   const endLunar = ref<LunarPickerValue | null>(null)
   const periodPicker = ref<PeriodField | null>(null)
+  // a report half typed survives a killed app until it is sent
+  const draft = useDraft('upload-performance', toRefs(form) as unknown as Record<string, Ref<unknown>>)
+  startLunar.value = boundDay(form.startDate)
+  endLunar.value = boundDay(form.endDate)
 
   watch(startLunar, (v) => {
     const day = solarText(v)
@@ -113,6 +125,7 @@ export function useUploadPerformance() {
         showToast(outcome.refusal)
         return
       }
+      draft.clear()
       showToast({ title: SUBMITTED, icon: 'success' })
       switchTab({ url: MAP_TAB }).catch(() => undefined)
     },

@@ -170,6 +170,25 @@ describe('the link page', () => {
     expect(run.screen.dialog.value.open).toBe(false)
   })
 
+  it('keeps a typed pay-in across a killed app until it goes to the payment', async () => {
+    AuthStorage.setToken('t')
+    answer(detail())
+    const first = await open()
+    first.screen.tapPay()
+    first.screen.inputName('李大娘')
+    first.screen.inputAmount('50')
+    endScreen()
+    const again = await open()
+    again.screen.tapPay()
+    expect(again.screen.dialog.value).toMatchObject({ open: true, name: '李大娘', amount: '50' })
+    again.screen.submitPayIn()
+    expect(navigateTo).toHaveBeenCalledTimes(1)
+    endScreen()
+    const later = await open()
+    later.screen.tapPay()
+    expect(later.screen.dialog.value).toMatchObject({ name: '', amount: '' })
+  })
+
   it('says the order is missing when neither the detail nor the query has an id', async () => {
     AuthStorage.setToken('t')
     const run = await open('')

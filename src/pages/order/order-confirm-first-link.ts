@@ -1,7 +1,8 @@
 // The live page of a pay-first order: who paid in how much, what is still missing, paying in under
 // one's own name, and the link shared into a chat. Anyone with the link may look; paying asks for
 // a login, after which the pay-in dialog opens again by itself.
-import { computed, ref, shallowRef } from 'vue'
+import { computed, getCurrentScope, ref, shallowRef } from 'vue'
+import { useDraft, type Draft } from '@/composables/draft'
 import { showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
 import { logError, logInfo } from '@/platform/log'
@@ -145,12 +146,21 @@ export function useConfirmFirstLink() {
 
   const hasToken = () => !!AuthStorage.getToken()
 
+  // what a payer typed into the pay-in and has not paid yet comes back, after a killed app too
+  const scope = getCurrentScope()
+  const typedName = ref('')
+  const typedAmount = ref('')
+  let draft: Draft | null = null
+
   function openDialog() {
-    dialog.value = { open: true, name: '', amount: '', nameError: '', amountError: '' }
+    dialog.value = { open: true, name: typedName.value, amount: typedAmount.value, nameError: '', amountError: '' }
   }
 
   onLoad((query) => {
     queryOrderId.value = typeof query.orderId === 'string' ? query.orderId : ''
+    if (queryOrderId.value)
+      draft =
+        scope?.run(() => useDraft(`pay-in:${queryOrderId.value}`, { name: typedName, amount: typedAmount })) ?? null
     logInfo(POSITION, 'orderId', queryOrderId.value)
     store.setConfirmPayBack(false)
     void loadConverter()
@@ -188,16 +198,21 @@ export function useConfirmFirstLink() {
       return
     }
     dialog.value = { open: false, name: '', amount: '', nameError: '', amountError: '' }
+    draft?.clear()
+    typedName.value = ''
+    typedAmount.value = ''
     store.setConfirmPayBack(true)
     void paying.run(paymentUrl(orderId, checked.amount, checked.name))
   }
 
   function inputName(value: string) {
     dialog.value.name = value
+    typedName.value = value
     if (dialog.value.nameError && value.trim() !== '') dialog.value.nameError = ''
   }
   function inputAmount(value: string) {
     dialog.value.amount = value
+    typedAmount.value = value
     if (dialog.value.amountError) dialog.value.amountError = ''
   }
 

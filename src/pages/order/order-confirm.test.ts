@@ -6,22 +6,30 @@ const fake = vi.hoisted(() => ({
   post: vi.fn(),
   getValueAddedAll: vi.fn(),
   getCouponByCode: vi.fn(),
+  getOrderDetail: vi.fn(),
+  showModal: vi.fn(),
 }))
 vi.mock('@/utils/request', async (original) => ({
   ...(await original<typeof import('@/utils/request')>()),
   http: { post: fake.post },
 }))
-vi.mock('@/api', () => ({ getValueAddedAll: fake.getValueAddedAll, getCouponByCode: fake.getCouponByCode }))
-vi.mock('@/platform/navigation', () => ({ redirectTo: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
+vi.mock('@/api', () => ({
+  getValueAddedAll: fake.getValueAddedAll,
+  getCouponByCode: fake.getCouponByCode,
+  getOrderDetail: fake.getOrderDetail,
+}))
+vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: fake.showModal }))
 
-import { redirectTo } from '@/platform/navigation'
+import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { PAGE_CONTEXT, createPageContext, emitPageHook } from '@/platform/page'
 import { createConverter } from '@/platform/lunar'
 import { freshOrderDraft, useOrderStore } from '@/store/order'
+import { useAuthStore } from '@/store/auth'
+import { StorageKeys, StorageSync } from '@/utils/storage'
 import { lunarDayLabel, programmeRows } from '@/components/order/programme-table'
-import { groupAction, paymentUrl, purchaseBody, purchaseKind } from './order-confirm'
+import { groupAction, paymentUrl, purchaseBody, purchaseKind, savingLine } from './order-confirm'
 import OrderConfirm from './order-confirm.vue'
 
 describe('purchase by mode', () => {
@@ -126,12 +134,25 @@ describe('programme table', () => {
   ])('labels %s as %s', (date, label) => expect(lunarDayLabel(date, lunar)).toBe(label))
 })
 
+describe('the group saving', () => {
+  it.each([
+    // a deduction only where the charged price includes it; on a direct booking what a group would save
+    ['group', 1760, { label: '拼单优惠:', value: '-￥1760' }],
+    ['confirm-first', 1760, { label: '拼单优惠:', value: '-￥1760' }],
+    ['direct', 1760, { label: '拼单可省:', value: '￥1760' }],
+    ['direct', -5, null],
+    ['group', 0, null],
+  ] as const)('%s with G %s reads %j', (mode, g, line) => expect(savingLine(mode, g)).toEqual(line))
+})
+
 describe('the confirmation screen', () => {
   beforeEach(() => {
     setActivePinia(createPinia())
     vi.clearAllMocks()
     fake.getValueAddedAll.mockResolvedValue([{ id: 1, serviceName: '舞台烟雾特效', price: 800 }])
     fake.getCouponByCode.mockResolvedValue({ discountAmount: 200 })
+    StorageSync.clear()
+    fake.post.mockReset()
   })
   afterEach(() => vi.useRealTimers())
 
@@ -196,7 +217,8 @@ describe('the confirmation screen', () => {
     expect(store.order.performanceInfo.performanceAddress).toBe('李庄村')
     answer({ id: 50001 })
     await flushPromises()
-    expect(redirectTo).toHaveBeenCalledWith({
+    // pushed over the confirmation, so that back comes here with everything as it was
+    expect(navigateTo).toHaveBeenCalledWith({
       url: '/pages/pay/order-payment?orderId=50001&provider=wxpay&amount=2060&paymentPerson=%E7%8E%8B%E6%94%AF%E4%B9%A6&groupAction=join',
     })
   })
@@ -217,8 +239,110 @@ describe('the confirmation screen', () => {
     expect(fake.post).toHaveBeenCalledTimes(2)
     expect(fake.post.mock.calls[1][0]).toBe('/opera/order/directPurchase')
     expect(showToast).toHaveBeenLastCalledWith({ title: '未获取到订单ID', icon: 'none' })
-    expect(redirectTo).not.toHaveBeenCalled()
+    expect(navigateTo).not.toHaveBeenCalled()
   })
+
+  it('names the direct price on a direct booking and never shows the saving as taken off', async () => {
+    const { wrapper } = screen('direct')
+    await flushPromises()
+    expect(wrapper.find('.confirm__price').text()).toBe('直购价: ￥22000')
+    expect(wrapper.find('[data-test=saving]').text()).toBe('拼单可省:￥2000')
+    expect(wrapper.text()).not.toContain('为您节省')
+    expect(wrapper.text()).not.toContain('-￥')
+    // no number is made up before the server has the order
+    expect(wrapper.text()).toContain('订单号码:下单后生成')
+  })
+
+  it.each(['1391234567', '139123456789', '1391234567a', '12912345678'])(
+    'refuses the phone %s with its message before anything is sent, and keeps it as typed',
+    async (phone) => {
+      const { wrapper } = screen('direct')
+      await fill(wrapper)
+      await wrapper.find('[data-test=mobile]').setValue(phone)
+      await wrapper.find('[data-test=pay]').trigger('click')
+      await flushPromises()
+      expect(showToast).toHaveBeenLastCalledWith({ title: '请填写有效手机号', icon: 'none' })
+      expect(wrapper.find('[data-test=mobile-error]').text()).toBe('请填写有效手机号')
+      expect((wrapper.find('[data-test=mobile]').element as HTMLInputElement).value).toBe(phone)
+      expect(fake.post).not.toHaveBeenCalled()
+    },
+  )
+
+  const field = (w: ReturnType<typeof mount>, name: string) =>
+    (w.find(`[data-test=${name}]`).element as HTMLInputElement).value
+
+  it('offers the login phone and the last order’s name and address, a kept draft before them', async () => {
+    useAuthStore().phone = '13800138000'
+    StorageSync.set(StorageKeys.lastOrderContact, { name: '王支书', mobile: '', address: '李庄村东头' })
+    const first = screen('direct').wrapper
+    expect([field(first, 'name'), field(first, 'mobile'), field(first, 'address')]).toEqual([
+      '王支书',
+      '13800138000',
+      '李庄村东头',
+    ])
+    await first.find('[data-test=address]').setValue('张庄村戏台')
+    first.unmount()
+    // the app killed and started again: what was typed is there
+    setActivePinia(createPinia())
+    const again = screen('direct').wrapper
+    expect(field(again, 'address')).toBe('张庄村戏台')
+    fake.post.mockResolvedValue({ id: 50002 })
+    await again.find('[data-test=pay]').trigger('click')
+    await flushPromises()
+    expect(fake.post.mock.calls[0][1]).toMatchObject({ userMobile: '13800138000', address: '张庄村戏台' })
+    // sent: the draft is gone, the contact is what the next order offers
+    expect(StorageSync.get('draft:order-confirm')).toBeNull()
+    expect(StorageSync.get(StorageKeys.lastOrderContact)).toEqual({
+      name: '王支书',
+      mobile: '13800138000',
+      address: '张庄村戏台',
+    })
+  })
+
+  const unpaidDetail = { orderStatus: 'PENDING_DEPOSIT', createTime: '2099-01-01 10:00:00' }
+
+  it.each([
+    // back from the payment, the order still unpaid: the same order is paid
+    ['PENDING_DEPOSIT', 1, ['50001', '50001']],
+    // the deposit was paid meanwhile: a new booking is a new order
+    ['DEPOSIT_PAID', 2, ['50001', '50002']],
+  ])('paying the same order again while it is %s: %i purchases, payments of %j', async (status, posts, ids) => {
+    fake.post.mockResolvedValueOnce({ id: 50001 }).mockResolvedValueOnce({ id: 50002 })
+    fake.getOrderDetail.mockResolvedValue({ ...unpaidDetail, orderStatus: status })
+    const { wrapper } = screen('direct')
+    await fill(wrapper)
+    await wrapper.find('[data-test=pay]').trigger('click')
+    await flushPromises()
+    await wrapper.find('[data-test=pay]').trigger('click')
+    await flushPromises()
+    expect(fake.post).toHaveBeenCalledTimes(posts)
+    expect(fake.showModal).not.toHaveBeenCalled()
+    expect(
+      vi.mocked(navigateTo).mock.calls.map((c) => new URLSearchParams(c[0].url.split('?')[1]).get('orderId')),
+    ).toEqual(ids)
+  })
+
+  it.each([
+    [true, 1, '50001'],
+    [false, 2, '50002'],
+  ])(
+    'the same troupe and days again while unpaid: "去支付这一单" %s → %i purchases, pays %s',
+    async (pay, posts, id) => {
+      fake.post.mockResolvedValueOnce({ id: 50001 }).mockResolvedValueOnce({ id: 50002 })
+      fake.getOrderDetail.mockResolvedValue(unpaidDetail)
+      fake.showModal.mockResolvedValue({ confirm: pay, cancel: !pay })
+      const { wrapper } = screen('direct')
+      await fill(wrapper)
+      await wrapper.find('[data-test=pay]').trigger('click')
+      await flushPromises()
+      await wrapper.find('[data-test=address]').setValue('李庄村小学')
+      await wrapper.find('[data-test=pay]').trigger('click')
+      await flushPromises()
+      expect(fake.showModal).toHaveBeenCalledWith(expect.objectContaining({ confirmText: '去支付这一单' }))
+      expect(fake.post).toHaveBeenCalledTimes(posts)
+      expect(vi.mocked(navigateTo).mock.lastCall![0].url).toContain(`orderId=${id}&`)
+    },
+  )
 
   it('only the latest coupon lookup counts', async () => {
     let slow!: (v: unknown) => void

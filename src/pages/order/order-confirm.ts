@@ -1,6 +1,6 @@
 // The confirmation of the composed order: price summary, contact fields, the programme table,
 // and the purchase that fits the mode, followed by the payment screen for the deposit.
-import { computed, onMounted, reactive, ref, shallowRef, watch } from 'vue'
+import { computed, onMounted, reactive, ref, shallowRef, watch, type ComputedRef } from 'vue'
 import { storeToRefs } from 'pinia'
 import { findCoupon } from '@/api/coupon'
 import { getServiceCatalog } from '@/api/catalog'
@@ -19,16 +19,20 @@ import {
   servicesSum,
   type CatalogEntry,
 } from '@/domain/order'
-import { generateOrderNo } from '@/api/pay'
-import { showToast } from '@/platform/feedback'
+import { getOrderDetail } from '@/api'
+import { useDraft } from '@/composables/draft'
+import { modePriceLabel } from '@/components/troupe/booking'
+import { showModal, showToast } from '@/platform/feedback'
 import { useLunar } from '@/composables/lunar'
 import { programmeRows } from '@/components/order/programme-table'
 import { logError } from '@/platform/log'
-import { redirectTo } from '@/platform/navigation'
-import { onShow } from '@/platform/page'
-import { useOrderStore, type ReadonlyOrderDraft, type SelectMode } from '@/store/order'
-import { numberOrZero } from '@/utils/coerce'
-import { formatServiceTime } from '@/utils/service-time'
+import { navigateTo } from '@/platform/navigation'
+import { onHide, onShow } from '@/platform/page'
+import { useAuthStore } from '@/store/auth'
+import { useOrderStore, type OrderDraft, type ReadonlyOrderDraft, type SelectMode } from '@/store/order'
+import { numberOrZero, record, text } from '@/utils/coerce'
+import { formatServiceTime, parseServiceTime } from '@/utils/service-time'
+import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
 import { useAction } from '@/composables/action'
 
 const POSITION = 'pages/order/order-confirm'
@@ -43,6 +47,74 @@ export const TEXTS = {
   noOrderId: '未获取到订单ID',
   tipConfirmFirst: '兑完钱后,资金由平台托管,待演出结束后,再将戏金支付给剧团',
   tipGroup: '缴纳10%定金锁定档期,尾款待演出结束后支付',
+  // the server gives the order its number; none is made up before it exists
+  orderNoLater: '下单后生成',
+  unpaidTitle: '这笔订单还没有付定金',
+  unpaidBody: '您已为同一剧团、同样的日子下过一单，尚未支付定金。直接支付那一单，不会重复下单。',
+  payUnpaid: '去支付这一单',
+  orderAgain: '重新下单',
+}
+
+/**
+ * How the group saving G reads: a deduction only where the price charged includes it (a group or a
+ * pay-first booking); on a direct booking it is what a group would save, never a deduction.
+ */
+export function savingLine(mode: SelectMode | string, saving: number): { label: string; value: string } | null {
+  if (!Number.isFinite(saving) || saving === 0) return null
+  if (mode === 'direct') return saving > 0 ? { label: '拼单可省:', value: `￥${saving}` } : null
+  return { label: '拼单优惠:', value: `-￥${saving}` }
+}
+
+// ---- what this phone remembers of the host's orders
+
+export interface ContactRecord {
+  name: string
+  mobile: string
+  address: string
+}
+
+/** name, phone and address of the last order sent from this phone; empty texts when there is none */
+export function lastContact(): ContactRecord {
+  const r = record(StorageSync.get(StorageKeys.lastOrderContact))
+  return { name: text(r.name), mobile: text(r.mobile), address: text(r.address) }
+}
+
+/** an order made here and not yet known to be paid: what was booked, and the body it was made with */
+export interface UnpaidOrder {
+  id: string | number
+  booking: string
+  body: string
+  deposit: number
+  userName: string
+  action: string
+}
+
+/** the same troupe on the same days in the same way: a second purchase would be a second booking */
+export function bookingKey(body: Record<string, unknown>, kind: PurchaseKind): string {
+  const info = record(body.performanceInfo)
+  return JSON.stringify([kind, body.troupeId, text(info.startDate), text(info.endDate), body.groupId ?? ''])
+}
+
+function unpaidOrders(): UnpaidOrder[] {
+  const list = StorageSync.get<UnpaidOrder[]>(StorageKeys.unpaidOrders)
+  return Array.isArray(list) ? list.filter((o) => o && typeof o === 'object' && typeof o.booking === 'string') : []
+}
+
+function keepUnpaid(next: UnpaidOrder[]) {
+  // a handful is all a host has open at once
+  StorageSync.set(StorageKeys.unpaidOrders, next.slice(-10))
+}
+
+const UNPAID_STATUSES = ['PENDING_DEPOSIT', 'PENDING']
+const PAY_WINDOW_MS = 1_800_000
+
+/** the order still waits for its deposit, within its payment window, by the server's own record */
+export function stillUnpaid(detail: unknown, now = Date.now()): boolean {
+  const r = record(record(detail).data ?? detail)
+  const status = text(r.orderStatus) || text(r.status)
+  if (!UNPAID_STATUSES.includes(status)) return false
+  const created = parseServiceTime(text(r.createTime))
+  return created === null || created + PAY_WINDOW_MS > now
 }
 
 export function modeTip(mode: SelectMode | string): string {
@@ -124,10 +196,23 @@ export function purchaseFailureText(e: unknown): string {
   return `${serverMessage(e) || TEXTS.createFailed}，请稍后重试`
 }
 
+type Composed = ComputedRef<ReadonlyOrderDraft>
+
+/**
+ * The order as composed, kept once the screen is covered: the payment screen puts the server's
+ * record in the store, and back from it this screen must show, and buy, what the host composed.
+ */
+function useComposedOrder(): Composed {
+  const { order } = storeToRefs(useOrderStore())
+  const frozen = shallowRef<ReadonlyOrderDraft | null>(null)
+  onHide(() => {
+    if (!frozen.value) frozen.value = JSON.parse(JSON.stringify(order.value)) as OrderDraft
+  })
+  return computed(() => frozen.value ?? order.value)
+}
+
 /** what is being bought, when and by which number the host will know it */
-function useConfirmSummary() {
-  const store = useOrderStore()
-  const { order } = storeToRefs(store)
+function useConfirmSummary(order: Composed) {
   const { lunar, load: loadConverter } = useLunar({ immediate: false })
   const info = computed(() => order.value.performanceInfo)
   const rows = computed(() => programmeRows(info.value.programs, lunar.value))
@@ -137,7 +222,7 @@ function useConfirmSummary() {
   return reactive({
     order,
     info,
-    displayOrderNo: generateOrderNo(),
+    displayOrderNo: TEXTS.orderNoLater,
     createTime: formatServiceTime(Date.now()),
     daysShows: computed(() => daysShowsText(info.value.performDays, info.value.performCount)),
     dateRange: computed(() => {
@@ -152,7 +237,7 @@ function useConfirmSummary() {
 }
 
 /** the sums: the service amount, the chosen services, the coupon and the deposit of the total */
-function useConfirmPrice() {
+function useConfirmPrice(composed: Composed) {
   const store = useOrderStore()
   const { order, selectMode, selectDirectPrice, selectTotalPrice } = storeToRefs(store)
   const amountA = serviceAmount(selectMode.value, selectDirectPrice.value, selectTotalPrice.value)
@@ -160,7 +245,10 @@ function useConfirmPrice() {
   const coupon = shallowRef<unknown>(null)
   const tip = ref('')
 
-  const chosenIds = computed(() => (order.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId))
+  const chosenIds = computed(() =>
+    (composed.value.orderValueItems ?? []).map((v) => (v as { valueId?: unknown }).valueId),
+  )
+  const saving = computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value))
   const total = computed(() =>
     payableTotal(amountA, servicesSum(catalog.value, chosenIds.value), discountOf(coupon.value)),
   )
@@ -204,7 +292,9 @@ function useConfirmPrice() {
     deposit,
     depositNumber,
     balance: computed(() => balanceOf(total.value, depositNumber.value)),
-    saving: computed(() => numberOrZero(selectDirectPrice.value) - numberOrZero(selectTotalPrice.value)),
+    saving,
+    savingRow: computed(() => savingLine(selectMode.value, saving.value)),
+    priceLabel: modePriceLabel(selectMode.value),
     tip,
   })
 }
@@ -217,6 +307,15 @@ function useConfirmContact() {
   const name = ref(textOr(store.order.userName, ''))
   const mobile = ref(textOr(store.order.userMobile, ''))
   const address = ref('')
+  // typed here before and not sent comes back; then what the last order and the login give
+  const draft = useDraft('order-confirm', { name, mobile, address })
+  const last = lastContact()
+  if (!name.value) name.value = last.name
+  if (!mobile.value) mobile.value = last.mobile || useAuthStore().phone || AuthStorage.getPhone() || ''
+  if (!address.value) address.value = last.address
+  if (name.value) store.setContact({ userName: name.value.trim() })
+  if (mobile.value) store.setContact({ userMobile: mobile.value })
+  if (address.value) store.setRequirement({ performanceAddress: address.value.trim() })
   const errors = ref({ name: '', mobile: '', address: '' })
 
   function inputName(value: string) {
@@ -244,10 +343,28 @@ function useConfirmContact() {
         ['address', address.value, TEXTS.enterAddress],
       ] as const
     ).find(([, value]) => value === '')
-    if (!empty) return null
-    showToast({ title: empty[2], icon: 'none' })
-    errors.value[empty[0]] = empty[2]
-    return empty[0]
+    if (empty) {
+      showToast({ title: empty[2], icon: 'none' })
+      errors.value[empty[0]] = empty[2]
+      return empty[0]
+    }
+    // a number the server would refuse is caught here, with the field's own words
+    if (!MOBILE_RULE.test(mobile.value)) {
+      showToast({ title: TEXTS.mobileInvalid, icon: 'none' })
+      errors.value.mobile = TEXTS.mobileInvalid
+      return 'mobile'
+    }
+    return null
+  }
+
+  /** the order is made: the draft goes, and the contact is what the next order offers */
+  function sent() {
+    StorageSync.set(StorageKeys.lastOrderContact, {
+      name: name.value.trim(),
+      mobile: mobile.value,
+      address: address.value.trim(),
+    })
+    draft.clear()
   }
 
   return reactive({
@@ -262,11 +379,16 @@ function useConfirmContact() {
     inputAddress,
     blurAddress: () => (errors.value.address = address.value.trim() === '' ? TEXTS.addressRequired : ''),
     missing,
+    sent,
   })
 }
 
 /** the purchase that fits the mode, once per tap, then the payment screen for the deposit */
-function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price: ReturnType<typeof useConfirmPrice>) {
+function useConfirmPurchase(
+  composedOrder: Composed,
+  contact: ReturnType<typeof useConfirmContact>,
+  price: ReturnType<typeof useConfirmPrice>,
+) {
   const store = useOrderStore()
 
   async function pay() {
@@ -274,15 +396,65 @@ function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price
     return purchasing.run()
   }
   const purchasing = useAction(buy, { position: POSITION, failedLog: '下单失败:' })
+
+  /** an order made before for the same booking and still unpaid, by the server's record; null otherwise */
+  async function earlierUnpaid(booking: string): Promise<UnpaidOrder | null> {
+    const earlier = unpaidOrders().filter((o) => o.booking === booking)
+    const latest = earlier[earlier.length - 1]
+    if (!latest) return null
+    let unpaid = false
+    try {
+      unpaid = stillUnpaid(await getOrderDetail(latest.id))
+    } catch {
+      // unknown: a new purchase is what the host asked for
+    }
+    if (!unpaid) keepUnpaid(unpaidOrders().filter((o) => o.booking !== booking))
+    return unpaid ? latest : null
+  }
+
+  async function openPayment(o: Pick<UnpaidOrder, 'id' | 'deposit' | 'userName' | 'action'>) {
+    // pushed: back from the payment comes here again, with everything as it was
+    try {
+      await navigateTo({ url: paymentUrl(o.id, o.deposit, o.userName, o.action) })
+    } catch (e) {
+      logError(POSITION, '打开支付页失败:', e)
+    }
+  }
+
   async function buy() {
     const mode = store.selectMode
     const groupId = store.selectedGroupId
     const kind = purchaseKind(mode, groupId)
+    const composed = composedOrder.value
+    // what the fields hold now, as typing writes it into the store
+    const current = {
+      ...composed,
+      userName: contact.name.trim(),
+      userMobile: contact.mobile,
+      couponCode: store.order.couponCode,
+      performanceInfo: { ...composed.performanceInfo, performanceAddress: contact.address.trim() },
+    } as ReadonlyOrderDraft
     const body = purchaseBody(
-      store.order,
+      current,
       { name: contact.name, mobile: contact.mobile, address: contact.address },
       kind === 'join' ? groupId : undefined,
     )
+    const booking = bookingKey(body, kind)
+    const signature = JSON.stringify(body)
+    const earlier = await earlierUnpaid(booking)
+    if (earlier) {
+      // the same order again (back from the payment): pay it; the same booking changed: ask
+      const choice =
+        earlier.body === signature
+          ? { confirm: true }
+          : await showModal({
+              title: TEXTS.unpaidTitle,
+              content: TEXTS.unpaidBody,
+              confirmText: TEXTS.payUnpaid,
+              cancelText: TEXTS.orderAgain,
+            })
+      if (choice.confirm) return openPayment(earlier)
+    }
     let id: string | number | null
     try {
       id = await purchase(kind, body)
@@ -295,12 +467,17 @@ function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price
       return
     }
     if (mode === 'confirm-first') store.setConfirmPayBack(true)
-    const url = paymentUrl(id, price.depositNumber, textOr(store.order.userName, ''), groupAction(mode, groupId))
-    try {
-      await redirectTo({ url })
-    } catch (e) {
-      logError(POSITION, '打开支付页失败:', e)
+    const made: UnpaidOrder = {
+      id,
+      booking,
+      body: signature,
+      deposit: price.depositNumber,
+      userName: textOr(current.userName, ''),
+      action: groupAction(mode, groupId),
     }
+    keepUnpaid([...unpaidOrders().filter((o) => o.booking !== booking), made])
+    contact.sent()
+    await openPayment(made)
   }
 
   return reactive({ busy: purchasing.busy, pay })
@@ -308,8 +485,9 @@ function useConfirmPurchase(contact: ReturnType<typeof useConfirmContact>, price
 
 /** the confirmation as four view models: the summary, the sums, the contact and the purchase */
 export function useOrderConfirm() {
-  const summary = useConfirmSummary()
-  const price = useConfirmPrice()
+  const composed = useComposedOrder()
+  const summary = useConfirmSummary(composed)
+  const price = useConfirmPrice(composed)
   const contact = useConfirmContact()
-  return { summary, price, contact, purchase: useConfirmPurchase(contact, price) }
+  return { summary, price, contact, purchase: useConfirmPurchase(composed, contact, price) }
 }

@@ -101,15 +101,21 @@ describe('partner screen', () => {
   })
 
   it.each([
-    ['an answer without uuid', () => vi.mocked(sendPhoneCaptcha).mockResolvedValue({ uuid: '' })],
-    ['a failed request', () => vi.mocked(sendPhoneCaptcha).mockRejectedValue({ code: 500, msg: 'x' })],
-  ])('says 发送失败 on %s and starts no countdown', async (_what, arrange) => {
+    ['an answer without uuid', () => vi.mocked(sendPhoneCaptcha).mockResolvedValue({ uuid: '' }), '发送失败'],
+    ['a lost request', () => vi.mocked(sendPhoneCaptcha).mockRejectedValue(new Error('timeout')), '发送失败'],
+    // the server's reason is the host's next step
+    [
+      'a refusal with its reason',
+      () => vi.mocked(sendPhoneCaptcha).mockRejectedValue({ code: 500, msg: '请15秒后再试' }),
+      '请15秒后再试',
+    ],
+  ])('says why on %s and starts no countdown', async (_what, arrange, message) => {
     arrange()
     const p = open({ code: 200 })
     await vi.advanceTimersByTimeAsync(0)
     p.form.phone = '13900007777'
     await p.sendCode()
-    expect(showToast).toHaveBeenCalledWith('发送失败')
+    expect(showToast).toHaveBeenCalledWith(message)
     expect(p.countdown.value).toBe(0)
   })
 

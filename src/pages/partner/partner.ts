@@ -9,6 +9,7 @@ import { showToast } from '@/platform/feedback'
 import { codeButtonText, useSmsCode } from '@/composables/sms-code'
 import { useAction } from '@/composables/action'
 import { logError } from '@/platform/log'
+import { isEnvelope } from '@/utils/request'
 import { codeError, phoneError } from '@/domain/account'
 
 const POSITION = 'pages/partner/partner'
@@ -74,7 +75,8 @@ export function usePartner() {
       form.uuid = uuid
     },
     idleText: '发送验证码',
-    failedText: '发送失败',
+    // the server's own reason ("请15秒后再试") tells the host what to do; a bare failure does not
+    failedText: (e) => (isEnvelope(e) && typeof e.msg === 'string' && e.msg.trim() ? e.msg : '发送失败'),
     position: POSITION,
     failedLog: '发送验证码失败',
   })

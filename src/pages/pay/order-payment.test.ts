@@ -114,6 +114,25 @@ describe('the payment screen', () => {
     })
   })
 
+  it('shows neither the order id nor ¥0 while the detail is on its way, only the server’s number after', async () => {
+    let answer!: (v: unknown) => void
+    fake.getOrderDetail.mockReturnValue(new Promise((r) => (answer = r)))
+    ctx = createPageContext('pages/pay/order-payment', { orderId: '50001', amount: '13' })
+    const wrapper = mount(OrderPayment, { global: { provide: { [PAGE_CONTEXT as symbol]: ctx } } })
+    emitPageHook(ctx, 'load', { orderId: '50001', amount: '13' })
+    await flushPromises()
+    const card = () => wrapper.find('[data-test=order-card]').text()
+    expect(card()).not.toContain('50001')
+    expect(card()).not.toContain('￥0')
+    expect(wrapper.findAll('.payment__skeleton')).toHaveLength(2)
+    expect(wrapper.find('[data-test=pay-now]').attributes('disabled')).toBeDefined()
+    answer(unpaid)
+    await flushPromises()
+    expect(wrapper.find('[data-test=order-no]').text()).toBe('PV2027030100001')
+    expect(wrapper.find('[data-test=payable]').text()).toBe('￥3000')
+    expect(wrapper.find('[data-test=pay-now]').attributes('disabled')).toBeUndefined()
+  })
+
   it('times out: "已超时", the button disabled, and a tap that still comes refused', async () => {
     const wrapper = await open({ orderId: '50001' }, { ...unpaid, createTime: '2027-03-01 09:30:00' })
     await vi.advanceTimersByTimeAsync(50)

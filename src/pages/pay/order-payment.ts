@@ -81,6 +81,8 @@ export function useOrderPayment() {
   const createTime = ref('')
   const orderType = ref('')
   const status = ref('')
+  /** the order's own detail is in: until then no number and no amount is shown as if it were known */
+  const loaded = ref(false)
 
   const deadline = computed(() => (isUnpaid(status.value) ? paymentDeadline(createTime.value) : null))
   // ticks only while the screen shows; shown again, the time left is right at once
@@ -89,7 +91,11 @@ export function useOrderPayment() {
   const unpaid = computed(() => isUnpaid(status.value))
   const timedOut = computed(() => unpaid.value && remainingMs.value === 0)
 
-  const card = computed(() => paymentCard(order.value, orderId.value))
+  // the order's number shows once its detail is in: no id stands in for it while it loads
+  const card = computed(() => {
+    const c = paymentCard(order.value, orderId.value)
+    return loaded.value ? c : { ...c, orderNo: '' }
+  })
 
   async function probe() {
     try {
@@ -124,6 +130,7 @@ export function useOrderPayment() {
     } catch {
       payable.value = amount.value
     }
+    loaded.value = true
     if (!unpaid.value) stopTicker()
   }
 
@@ -171,6 +178,7 @@ export function useOrderPayment() {
 
   return {
     card,
+    loaded,
     payable,
     methods,
     selected,

@@ -18,7 +18,11 @@ vi.mock('@/api', async () => {
   }
 })
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => ({
+  navigateTo: vi.fn(() => Promise.resolve()),
+  addInterceptor: vi.fn(),
+  setQuitPageBackHold: vi.fn(),
+}))
 vi.mock('@/platform/feedback', () => ({ showToast: vi.fn() }))
 vi.mock('@/platform/device', () => ({
   openAppMarket: vi.fn(() => Promise.resolve()),

@@ -46,6 +46,35 @@ describe('RequirementSheets', () => {
     wrapper.unmount()
   })
 
+  it('takes the cap tapped without a confirm', async () => {
+    const wrapper = mount(RequirementSheets, {
+      props: { sheet: 'cap', form: { ...form, capMode: '1' }, dramaOptions: [] },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const caps = wrapper.findAll('.rs-picker .van-picker-column__item').filter((i) => i.isVisible())
+    // a click the keys stand in for only turns the wheel; a tap chooses
+    await caps.find((i) => i.text() === '2万')!.trigger('click', { detail: 0 })
+    await caps.find((i) => i.text() === '3万')!.trigger('click', { detail: 1 })
+    await flushPromises()
+    expect(wrapper.emitted('cap')).toEqual([[{ label: '3万', value: 30000 }]])
+    wrapper.unmount()
+  })
+
+  it('goes on to the caps from a tapped "设置", not from a key', async () => {
+    const wrapper = mount(RequirementSheets, {
+      props: { sheet: 'requirement', form: { ...form, capMode: '0' }, dramaOptions: [] },
+      attachTo: document.body,
+    })
+    await flushPromises()
+    const set = wrapper.findAll('.van-radio')[0]
+    await set.trigger('click', { detail: 0 })
+    expect(wrapper.emitted('openCap')).toBeUndefined()
+    await set.trigger('click', { detail: 1 })
+    expect(wrapper.emitted('openCap')).toEqual([['requirement']])
+    wrapper.unmount()
+  })
+
   it('closes through v-model and opens only the sheet it is given', async () => {
     const wrapper = mountSheets('changeDays')
     await flushPromises()
