@@ -97,8 +97,18 @@ describe('the first card from the phone', () => {
     await page.goto(appUrl())
     const tab = topPage(page)
     await expect.poll(() => tab.locator('.troupe-card__group').first().innerText(), { timeout: 10_000 }).toMatch(/\d/)
+    // the restored search opens the requirement sheet over the list: closed as a host would
     const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
-    if (await close.isVisible()) await close.click()
+    await expect.poll(() => close.isVisible(), { timeout: 5000 }).toBe(true)
+    await close.click()
+    await expect
+      .poll(() =>
+        tab
+          .locator('.troupe-card')
+          .first()
+          .evaluate((el) => el.closest('[inert]') === null),
+      )
+      .toBe(true)
     const cardPrice = (await tab.locator('.troupe-card__group').first().innerText()).replace(/\D/g, '')
     const since = Date.now()
     await control('faults', { match: '/detailPrice/', latencyMs: 4000 })

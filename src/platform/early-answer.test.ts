@@ -58,4 +58,19 @@ describe('the early answer', () => {
     expect(res.statusCode).toBe(200)
     expect(server.received).toHaveLength(1)
   })
+
+  it('holds a connection of the client’s budget until it ends', async () => {
+    let end: (r: Response) => void = () => {}
+    const answer = new Promise<Response>((resolve) => (end = resolve))
+    ;(globalThis as { __pvEarly?: unknown }).__pvEarly = [{ url: `${server.origin}/api/other`, auth: '', answer }]
+    const c = createHttpClient({ baseURL: `${server.origin}/api`, timeout: 2000, header: {}, maxConnections: 2 })
+    c.interceptors.response({ success: (res) => res, fail: (err) => err })
+    // a covered screen's call may not take the last connection: the early call holds the other
+    const call = c.request({ url: '/saved', foreground: () => false })
+    // round trips of the test's own to the server: time enough for the call to have gone out
+    for (let i = 0; i < 3; i++) await fetch(`${server.origin}/api/ping`)
+    expect(server.received.map((r) => r.url)).not.toContain('/api/saved')
+    end(new Response('{}'))
+    expect(((await call) as HttpResponse).statusCode).toBe(200)
+  })
 })

@@ -40,6 +40,13 @@ function sameAddress(a: string, b: string): boolean {
   }
 }
 
+/** the answers of the early calls still waiting for their taker */
+export function earlyCalls(): Promise<Response>[] {
+  return calls()
+    .map((c) => c?.answer)
+    .filter((a): a is Promise<Response> => a instanceof Promise)
+}
+
 /**
  * The early answer to this GET, taken once: its response, or null when the page asked for none.
  * A failed early call, or an abort of the call that takes it, rejects as a fetch would.

@@ -2,7 +2,7 @@
 // and multipart upload of a picked file. What the hooks do is the request layer's business.
 // Native shell: the WebView's fetch serves as it is (the API host allows the app's origin).
 
-import { takeEarlyAnswer } from './early-answer'
+import { earlyCalls, takeEarlyAnswer } from './early-answer'
 
 export type Header = Record<string, string>
 
@@ -264,6 +264,9 @@ const priorityOf = (config: RequestConfig): Priority =>
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const budget = connectionBudget(options.maxConnections)
+  // the page's early calls hold connections of their own until they end
+  for (const answer of earlyCalls())
+    void budget.take('high', new AbortController().signal, () => true).then((release) => answer.then(release, release))
   const requestHooks: RequestHook[] = []
   let responseHook: ResponseHook = {
     success: (res) => res,
