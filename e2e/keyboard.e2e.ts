@@ -156,4 +156,24 @@ describe('keyboard only', () => {
       await expect.poll(() => topPage(page).textContent()).toContain('时间场次')
     },
   )
+
+  it('picks the requirement input\u2019s time range in its calendar', { timeout: 120_000 }, async () => {
+    const page = await browser.phone({ token: await loginByApi('13700007002') })
+    await page.goto(appUrl(`/pages/order/order-input?category=${encodeURIComponent('看戏设施')}`))
+    await expect.poll(() => topRoute(page)).toContain('order-input')
+    await tabTo(page, '[data-test="range"]', /时间范围/)
+    await page.keyboard.press('Enter')
+    const calendar = page.getByRole('dialog', { name: '选择时间范围' })
+    await expect.poll(() => calendar.isVisible()).toBe(true)
+    // the days are one Tab stop; the arrows walk them, Enter chooses
+    await tabTo(page, '.van-calendar__day', /\d/)
+    await page.keyboard.press('Enter')
+    for (let i = 0; i < 3; i++) await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => calendar.locator('.van-calendar__day--end').count()).toBe(1)
+    await tabTo(page, '.van-calendar__confirm', /确认/)
+    await page.keyboard.press('Enter')
+    await expect.poll(() => calendar.isVisible()).toBe(false)
+    await expect.poll(() => topPage(page).locator('[data-test="range"]').textContent()).not.toContain('请选择时间范围')
+  })
 })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { onActivationKey } from './keyboard'
+import { markDayStop, onActivationKey } from './keyboard'
 
 afterEach(() => (document.body.innerHTML = ''))
 
@@ -61,5 +61,60 @@ describe('the wheel’s options', () => {
     press(document.getElementById('y3')!, 'ArrowUp')
     expect(clicked).toEqual(['y3', 'y1'])
     expect(document.activeElement?.id).toBe('y1')
+  })
+})
+
+describe('the calendar’s days', () => {
+  const calendar = `<div class="van-calendar">
+    <div class="van-calendar__day van-calendar__day--disabled" role="gridcell" tabindex="-1" id="d1"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d2"></div>
+    <div class="van-calendar__day van-calendar__day--disabled" role="gridcell" tabindex="-1" id="d3"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d4"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d5"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d6"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d7"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d8"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d9"></div>
+    <div class="van-calendar__day" role="gridcell" tabindex="-1" id="d10"></div></div>`
+  const day = (id: string) => document.getElementById(id) as HTMLElement
+  const stops = () => [...document.querySelectorAll<HTMLElement>('[role="gridcell"]')].filter((d) => d.tabIndex === 0)
+
+  it('get one Tab stop: the first that can be chosen, or the chosen one', () => {
+    document.body.innerHTML = calendar
+    markDayStop()
+    expect(stops().map((d) => d.id)).toEqual(['d2'])
+    document.body.innerHTML = calendar.replace(
+      'day" role="gridcell" tabindex="-1" id="d5"',
+      'day van-calendar__day--start" role="gridcell" tabindex="-1" id="d5"',
+    )
+    markDayStop()
+    expect(stops().map((d) => d.id)).toEqual(['d5'])
+  })
+
+  it.each([
+    ['ArrowRight', 'd2', 'd4'],
+    ['ArrowLeft', 'd4', 'd2'],
+    ['ArrowDown', 'd2', 'd9'],
+    ['ArrowUp', 'd10', 'd2'],
+    ['ArrowLeft', 'd2', 'd2'],
+  ])('%s from %s moves the stop and the focus to %s, past days that can not be chosen', (key, from, to) => {
+    document.body.innerHTML = calendar
+    day(from).tabIndex = 0
+    day(from).focus()
+    press(day(from), key)
+    expect(stops().map((d) => d.id)).toEqual([to])
+    expect(document.activeElement).toBe(day(to))
+  })
+
+  it.each([
+    ['Enter', 'd4', 1],
+    [' ', 'd4', 1],
+    ['Enter', 'd3', 0],
+  ])('%j on %s chooses it %i times', (key, id, clicks) => {
+    document.body.innerHTML = calendar
+    const click = vi.fn()
+    day(id).addEventListener('click', click)
+    press(day(id), key)
+    expect(click).toHaveBeenCalledTimes(clicks)
   })
 })

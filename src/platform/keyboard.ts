@@ -36,10 +36,60 @@ function turnWheel(el: HTMLElement, step: 1 | -1) {
   to.click()
 }
 
+const DAY = '.van-calendar__day[role="gridcell"]'
+// a week down or up, a day along
+const DAY_STEPS: Record<string, number> = { ArrowRight: 1, ArrowLeft: -1, ArrowDown: 7, ArrowUp: -7 }
+
+function calendarDays(el: Element): HTMLElement[] {
+  const calendar = el.closest('.van-calendar')
+  return calendar ? [...calendar.querySelectorAll<HTMLElement>(DAY)] : []
+}
+
+/** the calendar's days are one Tab stop that the arrows move: the next day that can be chosen */
+function moveDay(el: HTMLElement, step: number) {
+  const all = calendarDays(el)
+  let i = all.indexOf(el) + step
+  while (all[i] && disabled(all[i])) i += Math.sign(step)
+  const to = all[i]
+  if (!to) return
+  el.tabIndex = -1
+  to.tabIndex = 0
+  to.focus()
+}
+
+/**
+ * Gives a calendar's days their one Tab stop, which the kit leaves out: the chosen day, else the
+ * first that can be chosen.
+ */
+export function markDayStop(root: ParentNode = document): void {
+  const all = [...root.querySelectorAll<HTMLElement>(DAY)]
+  if (all.some((d) => d.tabIndex === 0)) return
+  const first = all.find((d) => !disabled(d) && /--(start|end|selected|start-end)\b/.test(d.className))
+  const stop = first ?? all.find((d) => !disabled(d))
+  if (stop) stop.tabIndex = 0
+}
+
+/** the same, once the kit has drawn the days: a calendar draws its months a frame after it mounts */
+export function reachableDays(): void {
+  const frame = globalThis.requestAnimationFrame
+  if (typeof frame !== 'function') return markDayStop()
+  frame(() => frame(() => markDayStop()))
+}
+
 export function onActivationKey(e: KeyboardEvent): void {
   if (e.defaultPrevented || e.altKey || e.ctrlKey || e.metaKey) return
   const el = e.target
   if (!(el instanceof HTMLElement)) return
+  if (el.matches(DAY)) {
+    if (e.key in DAY_STEPS) {
+      e.preventDefault()
+      moveDay(el, DAY_STEPS[e.key])
+    } else if (e.key === 'Enter' || e.key === ' ') {
+      e.preventDefault()
+      if (!disabled(el)) el.click()
+    }
+    return
+  }
   const role = roleOf(el)
   if (!role) return
   if (role === 'radio' && (NEXT.has(e.key) || PREV.has(e.key))) {

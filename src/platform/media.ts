@@ -1,7 +1,9 @@
 // Pictures, a video, previews, the voice recorder and the audio player.
 // In the browser: a file input (with the camera offered on phones), vant's picture preview,
 // MediaRecorder encoded to MP3, and an audio element. The native shell installs its plugins here.
+import { nextTick } from 'vue'
 import { showImagePreview } from 'vant'
+import { pushBackLayer } from './back-layers'
 import 'vant/es/image-preview/style'
 
 export interface PickedFile {
@@ -266,13 +268,75 @@ export const browserMedia: MediaService = {
     return picked(file)
   },
   previewImages(urls, current) {
-    if (urls.length) showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)) })
+    if (urls.length) openPreview(urls, Math.max(0, Math.min(current, urls.length - 1)))
   },
   createRecorder: browserRecorder,
   createAudioPlayer: browserPlayer,
   // an object URL lives as long as the app: it is already as lasting as the browser allows
   saveFile: (tempFilePath) => Promise.resolve(tempFilePath),
 }
+
+/**
+ * The kit's picture preview as a dialog like the app's own sheets: named, the close mark a named
+ * button that takes the focus, Escape and the back key close it, nothing behind it reachable, and
+ * the focus back where it was.
+ */
+function openPreview(images: string[], startPosition: number): void {
+  const before = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  const behind: HTMLElement[] = []
+  let releaseBack: (() => void) | null = null
+  let open = true
+  const close = () => preview?.close?.()
+  const onKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape') return
+    e.preventDefault()
+    e.stopPropagation()
+    close()
+  }
+  const preview = showImagePreview({
+    images,
+    startPosition,
+    closeable: true,
+    className: 'pv-preview',
+    // the page stack, not the kit, answers the browser's back
+    closeOnPopstate: false,
+    onClose() {
+      if (!open) return
+      open = false
+      document.removeEventListener('keydown', onKey, true)
+      behind.splice(0).forEach((el) => (el.inert = false))
+      releaseBack?.()
+      before?.focus()
+    },
+  }) as { close?: () => void } | undefined
+  releaseBack = pushBackLayer(close)
+  document.addEventListener('keydown', onKey, true)
+  void nextTick(() => {
+    const root = document.querySelector<HTMLElement>('.pv-preview')
+    if (!open || !root) return
+    root.setAttribute('role', 'dialog')
+    root.setAttribute('aria-modal', 'true')
+    root.setAttribute('aria-label', PREVIEW_NAME)
+    for (const el of Array.from(document.body.children))
+      if (el instanceof HTMLElement && !el.contains(root) && !el.inert) {
+        el.inert = true
+        behind.push(el)
+      }
+    const mark = root.querySelector<HTMLElement>('.van-image-preview__close-icon')
+    if (!mark) return
+    mark.setAttribute('role', 'button')
+    mark.setAttribute('aria-label', '关闭')
+    mark.tabIndex = 0
+    mark.addEventListener('keydown', (e) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return
+      e.preventDefault()
+      close()
+    })
+    mark.focus()
+  })
+}
+
+export const PREVIEW_NAME = '图片预览'
 
 let service: MediaService = browserMedia
 
