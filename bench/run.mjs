@@ -158,6 +158,18 @@ function recorder() {
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true })
+  // cards the phone kept are marked until the fresh answer replaces them
+  w.__keptAt = null
+  w.__freshAt = null
+  const kept = new MutationObserver(() => {
+    const mark = document.querySelector('[data-test="kept-mark"]')
+    if (mark && w.__keptAt === null) w.__keptAt = performance.now()
+    if (!mark && w.__keptAt !== null && w.__freshAt === null) {
+      w.__freshAt = performance.now()
+      kept.disconnect()
+    }
+  })
+  kept.observe(document, { childList: true, subtree: true })
 }
 
 async function slowPage({ storage = {}, throttle = true, warmUrl = null } = {}) {
@@ -325,6 +337,8 @@ async function sample(name) {
     }, key)
     out.longestTaskMs = Math.max(0, ...out.tasks.filter((t) => t.start < out.ms).map((t) => t.duration))
     delete out.tasks
+    await page.waitForFunction(() => window.__keptAt === null || window.__freshAt !== null, null, { timeout: 60000 })
+    out.freshMs = await page.evaluate(() => (window.__keptAt === null ? null : window.__freshAt))
   }
   out.downloads = downloads()
   if (start.detail) out.detail = await detailFlow(page, downloads)
@@ -354,6 +368,9 @@ function floorOf(name, downloads) {
   if (name === 'bare') return first + LATENCY_MS + transfer(bytesOf(downloads, isAsset))
   const initial = sizes.jsGzip + sizes.cssGzip
   const list = (path) => bytesOf(downloads, (d) => d.url.includes(path))
+  // a phone that kept its last list paints it once the scripts have run: no call stands in the way
+  if (name !== 'consent' && STARTS[name].storage['pavona:troupe_filter_kept'])
+    return name === 'visitorWarm' ? first : first + LATENCY_MS + transfer(initial)
   if (name === 'visitorWarm') return first + LATENCY_MS + ANSWER_MS + transfer(list('/searchDefaultList'))
   if (name === 'visitor') {
     // the first list is asked for beside the scripts; both share the link
@@ -361,17 +378,11 @@ function floorOf(name, downloads) {
     return first + Math.max(LATENCY_MS + transfer(initial + listBytes), LATENCY_MS + ANSWER_MS + transfer(listBytes))
   }
   if (name === 'host') {
-    // scripts, then the saved search beside the lunar converter, then the priced list
-    const lunar = bytesOf(
-      downloads,
-      (d) => isAsset(d) && !sizes.files.some((f) => d.url.endsWith(f)) && /lunar|tyme/i.test(d.url),
-    )
+    // the saved search beside the scripts (the page asks for it), then the priced list
     const saved = list('/userSearchInfo/obtain')
     return (
       first +
-      LATENCY_MS +
-      transfer(initial) +
-      Math.max(LATENCY_MS + ANSWER_MS + transfer(saved), LATENCY_MS + transfer(lunar)) +
+      Math.max(LATENCY_MS + transfer(initial + saved), LATENCY_MS + ANSWER_MS + transfer(saved)) +
       LATENCY_MS +
       ANSWER_MS +
       transfer(list('/searchPrice'))
@@ -399,6 +410,7 @@ for (const name of NAMES) {
           longestTaskBeforeMs: Math.round(median(list.map((s) => s.longestTaskMs))),
           viaElementTiming: list.every((s) => s.viaElementTiming),
           apiCalls: mid.downloads.filter(isApi).length,
+          freshMs: list.some((s) => s.freshMs == null) ? null : Math.round(median(list.map((s) => s.freshMs))),
         }),
   }
   if (list[0].detail) {
@@ -560,6 +572,7 @@ for (const name of NAMES.filter((n) => BARE_OF[n])) {
     `${LABELS[name]}: ${f.medianMs} ms -> ${f.ratio} x the ${BARE_OF[name] === 'bare' ? 'cold' : 'warm'} bare page (budget ${RATIO_BUDGET} x: ${holds(f.ratio <= RATIO_BUDGET)})` +
       `; floor ${f.floorMs} ms (${f.floorRatio} x); app's first paint ${f.appFirstPaintMs} ms` +
       `; inserted at ${f.insertedMs} ms; longest task before it ${f.longestTaskBeforeMs} ms; ${f.apiCalls} API calls` +
+      (f.freshMs == null ? '' : `; cards from the phone, the fresh ones in their place at ${f.freshMs} ms`) +
       (f.viaElementTiming ? '' : ' (frame marker, no element timing)'),
   )
 }

@@ -337,6 +337,21 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
   }
 
   /**
+   * The saved days as solar dates alone, when they pass the date rules as they are (real days, the first
+   * after today, a run long enough): a search can go out with them before the converter has arrived, and
+   * restoreDates fills in the lunar side after it. False leaves the form as it was.
+   */
+  function restoreSolarDates(start: SolarTriple, end: SolarTriple): boolean {
+    const s = dateText(...start)
+    const e = dateText(...end)
+    if (dayNumberOf(s) === null || !afterToday(s) || daySpan(s, e) < MIN_DAYS) return false
+    startDate.value = s
+    endDate.value = e
+    recount()
+    return true
+  }
+
+  /**
    * The saved search's days, set as they are; then the date rules apply to them (a first day that is no
    * longer after today is replaced, with its toast), so that a search run next uses days that pass them.
    * False when either day does not convert.
@@ -391,6 +406,7 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
     endRestorePhase,
     restoreCap,
     restoreDates,
+    restoreSolarDates,
   }
 }
 

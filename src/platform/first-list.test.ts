@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { FIRST_LIST_QUERY, earlyListScript } from './first-list'
+
+// a host's start asks for the saved search: no call leaves the test
+beforeEach(() =>
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(() => Promise.resolve(new Response('{}'))),
+  ),
+)
+afterEach(() => vi.unstubAllGlobals())
 
 describe('the early first list', () => {
   it.each([
@@ -31,5 +40,28 @@ describe('the early first list', () => {
     new Function(earlyListScript('/backend', ['/assets/Consent.js', '/assets/Consent.css']))()
     const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
     expect(links).toEqual(expected)
+  })
+})
+
+describe('the early saved search', () => {
+  const early = () => (window as unknown as { __pvEarly?: { url: string; auth: string }[] }).__pvEarly ?? []
+  it.each([
+    [
+      'a consented host',
+      { privacy_consent: 'true', token: '"abc"' },
+      [['/backend/opera/userSearchInfo/obtain', 'Bearer abc']],
+    ],
+    ['a host before consent', { token: '"abc"' }, []],
+    ['a cleared token', { privacy_consent: 'true', token: '""' }, []],
+    ['a token that is not JSON', { privacy_consent: 'true', token: 'abc' }, []],
+  ])('is asked for with the stored token for %s only', (_who, stored, expected) => {
+    localStorage.clear()
+    delete (window as unknown as { __pvEarly?: unknown }).__pvEarly
+    const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
+    vi.stubGlobal('fetch', fetch)
+    Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
+    new Function(earlyListScript('/backend'))()
+    expect(early().map((c) => [c.url, c.auth])).toEqual(expected)
+    expect(fetch.mock.calls.map((c) => (c as unknown[])[0])).toEqual(expected.map((e) => e[0]))
   })
 })

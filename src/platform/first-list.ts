@@ -1,11 +1,17 @@
 // The list a visitor's first tab opens on. The page asks for it while the scripts still download
 // (see vite.config.ts); the search tab's own first request is the same address, so the browser
-// answers it from that early response.
+// answers it from that early response. A host's saved search is asked for the same way, and handed
+// to the app's own call through platform/early-answer.
+import { earlyFetchCode } from './early-answer.ts'
+
 export const FIRST_LIST_PATH = '/api/troupe/searchDefaultList'
 export const FIRST_LIST_QUERY = 'pageNum=1&pageSize=10&name=&orderType='
+/** a host's first list waits for the saved search: the page asks for it beside the scripts */
+export const SAVED_SEARCH_PATH = '/opera/userSearchInfo/obtain'
 
 /**
- * The inline script that starts the request, only for a visitor who has already consented. Before
+ * The inline script that starts the request, only for a visitor who has already consented; for a
+ * consented host it asks for the saved search with the stored token instead. Before
  * consent the first thing painted is the consent dialog: its own files (`consentFiles`, known once
  * the build has named them) start downloading instead of waiting for the entry script to ask.
  */
@@ -13,17 +19,21 @@ export function earlyListScript(apiBase: string, consentFiles: string[] = []): s
   const href = JSON.stringify(`${apiBase}${FIRST_LIST_PATH}?${FIRST_LIST_QUERY}`)
   const consent = consentFiles.length
     ? [
-        `else if(!s.getItem("pavona:privacy_consent")){${JSON.stringify(consentFiles)}.forEach(function(f){`,
+        `else if(!c){${JSON.stringify(consentFiles)}.forEach(function(f){`,
         'var m=document.createElement("link");',
         'if(/\\.css$/.test(f)){m.rel="preload";m.as="style"}else{m.rel="modulepreload"}',
         'm.href=f;document.head.appendChild(m)})}',
       ].join('')
     : ''
+  const saved = earlyFetchCode(JSON.stringify(`${apiBase}${SAVED_SEARCH_PATH}`), '"Bearer "+t')
   return [
-    'try{var s=localStorage,t=s.getItem("pavona:token");',
-    'if(s.getItem("pavona:privacy_consent")&&(!t||t==="\\"\\"")){',
+    'try{var s=localStorage,t=s.getItem("pavona:token"),c=s.getItem("pavona:privacy_consent");',
+    'if(c&&(!t||t==="\\"\\"")){',
     'var l=document.createElement("link");l.rel="preload";l.as="fetch";l.crossOrigin="anonymous";',
-    `l.href=${href};document.head.appendChild(l)}${consent}}catch(e){}`,
+    `l.href=${href};document.head.appendChild(l)}`,
+    // the stored token is JSON text, as the app's storage keeps every value
+    `else if(c){t=JSON.parse(t);if(t&&typeof t==="string"){${saved}}}`,
+    `${consent}}catch(e){}`,
   ].join('')
 }
 

@@ -2,6 +2,8 @@
 // and multipart upload of a picked file. What the hooks do is the request layer's business.
 // Native shell: the WebView's fetch serves as it is (the API host allows the app's origin).
 
+import { earlyCalls, takeEarlyAnswer } from './early-answer'
+
 export type Header = Record<string, string>
 
 export interface RequestOptions {
@@ -216,7 +218,7 @@ function connectionBudget(max: number | undefined) {
   const limit = max ?? Infinity
   const allowed = (w: Waiter) => busy < limit && (limit <= 1 || busy < limit - 1 || w.foreground())
   const next = () => {
-    for (let i = 0; i < waiting.length && busy < limit; ) {
+    for (let i = 0; i < waiting.length && busy < limit;) {
       if (!allowed(waiting[i])) {
         i += 1
         continue
@@ -262,6 +264,9 @@ const priorityOf = (config: RequestConfig): Priority =>
 
 export function createHttpClient(options: HttpClientOptions): HttpClient {
   const budget = connectionBudget(options.maxConnections)
+  // the page's early calls hold connections of their own until they end
+  for (const answer of earlyCalls())
+    void budget.take('high', new AbortController().signal, () => true).then((release) => answer.then(release, release))
   const requestHooks: RequestHook[] = []
   let responseHook: ResponseHook = {
     success: (res) => res,
@@ -306,7 +311,12 @@ export function createHttpClient(options: HttpClientOptions): HttpClient {
       // a hint for the browser's queue: what the first screen shows goes ahead of lists it can wait for
       if (config.priority === 'low' || config.priority === 'high') init.priority = config.priority
       if (method !== 'GET' && method !== 'HEAD') init.body = await body()
-      const res = await fetch(url, init)
+      // the page's inline script may have asked for this very GET already
+      const early =
+        method === 'GET'
+          ? takeEarlyAnswer(url, headerValue(config.header, 'Authorization') ?? '', controller.signal)
+          : null
+      const res = await (early ? early.catch(() => fetch(url, init)) : fetch(url, init))
       const data = parseBody(await res.text())
       return { statusCode: res.status, data, header: responseHeaders(res), config }
     } catch (e) {

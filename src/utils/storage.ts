@@ -21,6 +21,8 @@ export const StorageKeys = {
   commentRatings: 'comment_ratings',
   /** the host's last stage answer, given back with the saved search */
   troupeFilterStage: 'troupe_filter_stage',
+  /** the search tab's last first page, painted at the next start */
+  troupeFilterKept: 'troupe_filter_kept',
   /** first-start consent given (the platform's own entry) */
   privacyConsent: 'privacy_consent',
   /** name, phone and address of the host's last order, offered on the next confirmation */

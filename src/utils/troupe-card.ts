@@ -179,6 +179,25 @@ export function detailQuery(id: TroupeId | null, requirement: DetailRequirement,
   return [`id=${encodeURIComponent(text(id))}`, ...rest].join('&')
 }
 
+/** the priced detail call's requirement, as the booking screen reads it back from its query */
+export function detailPriceParams(requirement: DetailRequirement): Record<string, string | undefined> {
+  const value = (v: unknown) => (text(v) === '' ? undefined : text(v))
+  const { startDate, endDate, price, haveStage, count } = requirement
+  return {
+    startDate: value(startDate),
+    endDate: value(endDate),
+    price: value(price),
+    haveStage: value(haveStage),
+    count: value(count),
+  }
+}
+
+/** the keys under which a card's tap asks ahead for what the booking screen loads first */
+export const aheadKeys = {
+  detailPrice: (id: unknown, params: Record<string, unknown>) => `detailPrice ${text(id)} ${JSON.stringify(params)}`,
+  groupBuys: (id: unknown) => `groupBuys ${text(id)}`,
+}
+
 export function detailUrl(id: TroupeId | null, requirement: DetailRequirement, idleStatus: unknown): string {
   return `${ORDER_INFO_ROUTE}?${detailQuery(id, requirement, idleStatus)}`
 }

@@ -1,6 +1,6 @@
 // The search tab's list: the default list, the priced list for a requirement and the name search,
 // paged, with the way on after a failure or an empty answer.
-import { computed, ref, watch, type Ref, type WritableComputedRef } from 'vue'
+import { computed, ref, shallowRef, watch, type Ref, type WritableComputedRef } from 'vue'
 import { searchDefaultList, searchPrice } from '@/api'
 import { toTroupeRow, type TroupeRow } from '@/api/search'
 import { stopPullDownRefresh } from '@/platform/page'
@@ -14,6 +14,8 @@ import { useOrderStore } from '@/store/order'
 import { numberOrZero, toTroupeCard, type CardFlavour, type TroupeCard } from '@/utils/troupe-card'
 import { MIN_DAYS, type useRequirementForm } from '@/domain/requirement'
 import { text } from '@/utils/coerce'
+import { AuthStorage } from '@/utils/storage'
+import { ageText, keepList, keptList, listKey } from './troupe-filter-kept'
 import {
   PAGE_SIZE,
   TEXTS,
@@ -42,6 +44,15 @@ interface ListRequest {
   toast: boolean
   /** an empty list and no paging when page 1 fails (the default list) */
   emptyOnFail: boolean
+  /** a stand-in for a request not known yet (the saved search failed): the kept cards stay until it answers */
+  keepsKept?: boolean
+}
+
+/** cards painted from the phone before the first answer, with when they were the answer */
+interface KeptCards {
+  at: number
+  key: string
+  cards: TroupeCard[]
 }
 
 /** what the search bar and the filter bar hold */
@@ -102,15 +113,21 @@ export function useTroupeList(options: TroupeListOptions) {
     }
   }
 
+  function paramsOf(flavour: CardFlavour, page: number, name?: string): Record<string, string> {
+    return flavour === 'priced' ? fullParams(fullInput(page, name)) : basicParams(basicInput(page, name))
+  }
+
   const paged = usePagedList<Source, TroupeCard>({
     pageSize: PAGE_SIZE,
     async fetchPage(page) {
       const { flavour, name } = request
-      const found =
-        flavour === 'priced'
-          ? await searchPrice(fullParams(fullInput(page, name)))
-          : await searchDefaultList(basicParams(basicInput(page, name)))
-      return { rows: (found?.rows ?? []).map((row) => ({ row, flavour })) }
+      const params = paramsOf(flavour, page, name)
+      const found = flavour === 'priced' ? await searchPrice(params) : await searchDefaultList(params)
+      const rows = found?.rows ?? []
+      // the first page of the tab's own list (not a name search) is what the next start paints
+      if (page === 1 && !(name ?? nameText.value).trim())
+        keepList({ at: Date.now(), flavour, key: listKey(flavour, params), rows }, PAGE_SIZE)
+      return { rows: rows.map((row) => ({ row, flavour })) }
     },
     mapRow: toCard,
     // a full page means more may follow, whatever total the answer claims
@@ -134,8 +151,34 @@ export function useTroupeList(options: TroupeListOptions) {
   const hasMore = computed(() => !paged.finished.value)
   const failed = computed(() => paged.error.value !== null && !loading.value)
 
-  const rebuild = () =>
-    (cards.value = cards.value.map((card) => toCard(sources.get(card) ?? { row: toTroupeRow({}), flavour: 'default' })))
+  // the last first page from the phone, shown until an answer replaces it in place
+  const kept = shallowRef<KeptCards | null>(null)
+  const found = keptList(Date.now(), !!AuthStorage.getToken(), PAGE_SIZE)
+  if (found) {
+    kept.value = {
+      at: found.at,
+      key: found.key,
+      cards: found.rows.map((row) => toCard({ row, flavour: found.flavour })),
+    }
+    listFlavour.value = found.flavour
+    markFirstListShown()
+  }
+  const shown = computed(() => kept.value?.cards ?? cards.value)
+  /** when the kept cards' age was last worked out: the failure that left them on screen */
+  const failedAt = ref(0)
+  /** the kept cards' mark: being refreshed, or their age and a retry once the answer failed */
+  const keptMark = computed(() => {
+    const k = kept.value
+    if (!k) return null
+    if (!failed.value) return { text: TEXTS.refreshing, retry: null }
+    return { text: `${ageText(failedAt.value - k.at)}的价格`, retry }
+  })
+
+  const rebuild = () => {
+    const again = (card: TroupeCard) => toCard(sources.get(card) ?? { row: toTroupeRow({}), flavour: 'default' })
+    cards.value = cards.value.map(again)
+    if (kept.value) kept.value = { ...kept.value, cards: kept.value.cards.map(again) }
+  }
   watch(() => dict.loaded && !dict.failed, rebuild)
 
   /** page 1 of a request; the number of cards, -1 when it failed or a newer request took over */
@@ -143,14 +186,29 @@ export function useTroupeList(options: TroupeListOptions) {
     request = next
     listFlavour.value = next.flavour
     failedPage.value = 0
+    // kept cards answer another request (another requirement's prices): never shown as this one's
+    if (
+      kept.value &&
+      !next.keepsKept &&
+      (next.name || kept.value.key !== listKey(next.flavour, paramsOf(next.flavour, 1)))
+    )
+      kept.value = null
     await paged.reload()
+    if (request === next && paged.error.value === null) kept.value = null
+    else if (request === next) failedAt.value = Date.now()
     markFirstListShown()
     return request === next && paged.error.value === null ? cards.value.length : -1
   }
 
-  /** the default list from its first page */
-  async function loadDefault() {
-    const count = await load({ flavour: 'default', failure: '获取默认列表失败:', toast: true, emptyOnFail: true })
+  /** the default list from its first page; `fallback`: in place of a saved search that could not be read */
+  async function loadDefault(fallback = false) {
+    const count = await load({
+      flavour: 'default',
+      failure: '获取默认列表失败:',
+      toast: true,
+      emptyOnFail: true,
+      keepsKept: fallback,
+    })
     if (count === 0) showToast(TEXTS.noTroupes)
   }
 
@@ -243,7 +301,7 @@ export function useTroupeList(options: TroupeListOptions) {
     const again = request
     if (again.name !== undefined) void load(again)
     else if (again.flavour === 'priced') void priceReplace(again.failure)
-    else void loadDefault()
+    else void loadDefault(again.keepsKept)
   }
 
   /** dictionaries that failed at launch are asked for again when the host pulls or the network is back */
@@ -273,6 +331,7 @@ export function useTroupeList(options: TroupeListOptions) {
   const end = computed(() => {
     if (loading.value) return { text: TEXTS.loading, action: null }
     if (failed.value) return { text: TEXTS.listFailed, action: { text: TEXTS.retry, run: retry } }
+    if (kept.value) return { text: '', action: null }
     if (cards.value.length === 0 && hasMore.value) return { text: '', action: null }
     if (cards.value.length === 0 && listFlavour.value === 'priced') {
       return { text: TEXTS.noMatch, action: { text: TEXTS.changeToMatch, run: () => (requirementOpen.value = true) } }
@@ -283,7 +342,7 @@ export function useTroupeList(options: TroupeListOptions) {
 
   /** the list view's source: the screen's own loading, paging and retry */
   const view = {
-    items: cards,
+    items: shown,
     loading,
     finished: paged.finished,
     error: computed(() => (failed.value ? paged.error.value : null)),
@@ -295,6 +354,8 @@ export function useTroupeList(options: TroupeListOptions) {
 
   return {
     cards,
+    shown,
+    keptMark,
     view,
     error: paged.error,
     pageNum: paged.pageNum,

@@ -42,7 +42,12 @@ export function useSavedSearch(options: SavedSearchOptions) {
 
     const start = splitDate(info.startDate)
     const end = splitDate(info.endDate)
-    const restored = start && end ? await form.restoreDates(start, end) : false
+    let restored = false
+    if (start && end && form.restoreSolarDates(start, end)) {
+      // the lunar labels fill in when the converter arrives: the priced search does not wait for it
+      void form.restoreDates(start, end)
+      restored = true
+    } else if (start && end) restored = await form.restoreDates(start, end)
     restoring.value = false
     // a saved search that does not pass the check still leaves the host a list to look at
     if (restored && form.submitCheck()) await options.search()

@@ -216,6 +216,8 @@ const lastParams = (fn: typeof fake.searchPrice) => fn.mock.calls[fn.mock.calls.
 
 beforeAll(async () => {
   await loadLunar()
+  // a card's tap fetches the booking calls' module: once here, so that no tap's calls land in a later test
+  await import('@/api/troupe')
 })
 
 beforeEach(() => {
@@ -830,6 +832,122 @@ describe('mount, show and the saved search', () => {
   )
 })
 
+describe('the first page kept on the phone', () => {
+  const SAVED = { id: 5, startDate: '2026-05-01', endDate: '2026-05-03', performCount: 7, price: 20000 }
+  const shownTitles = (screen: Screen) => screen.list.shown.value.map((c) => c.title)
+  /** the next call of `fn` waits until the test answers it */
+  function hold(fn: typeof fake.searchPrice) {
+    const held = { answer: (_: unknown) => {}, fail: (_: unknown) => {} }
+    fn.mockImplementationOnce(
+      () =>
+        new Promise((resolve, reject) => {
+          held.answer = resolve
+          held.fail = reject
+        }),
+    )
+    return held
+  }
+  async function startAgain() {
+    endScreen()
+    pinia = createPinia()
+    setActivePinia(pinia)
+    dictWith({
+      stageSizes: [{ dictLabel: '12米', dictValue: '3' }],
+      dramaTypes: [{ dictLabel: '全部剧种', dictValue: '' }],
+    })
+    return openScreen()
+  }
+
+  it('a visitor’s next start paints the kept cards marked as refreshing, then the fresh ones in their place', async () => {
+    await openScreen()
+    const held = hold(fake.searchDefaultList)
+    const screen = await startAgain()
+    expect(shownTitles(screen)).toEqual(Array.from({ length: 10 }, (_, i) => `剧团${i + 1}`))
+    expect(screen.list.keptMark.value).toEqual({ text: '正在更新', retry: null })
+    held.answer(page(51, 4))
+    await settle()
+    expect(shownTitles(screen)).toEqual(['剧团51', '剧团52', '剧团53', '剧团54'])
+    expect(screen.list.keptMark.value).toBeNull()
+    // the fresh page is what the start after this one paints
+    held.answer(null)
+    hold(fake.searchDefaultList)
+    expect(shownTitles(await startAgain())).toEqual(['剧团51', '剧团52', '剧团53', '剧团54'])
+  })
+
+  it('offline, the kept cards stay with their age and a retry that brings the fresh ones', async () => {
+    await openScreen()
+    vi.setSystemTime(new Date(2026, 3, 1, 13, 0, 0))
+    fake.searchDefaultList.mockRejectedValueOnce(new Error('offline'))
+    const screen = await startAgain()
+    expect(shownTitles(screen)).toHaveLength(10)
+    const mark = screen.list.keptMark.value
+    expect(mark?.text).toBe('3小时前的价格')
+    expect(screen.list.end.value.action?.text).toBe('重试')
+    mark?.retry?.()
+    await settle()
+    expect(screen.list.keptMark.value).toBeNull()
+    expect(titles(screen)).toHaveLength(10)
+  })
+
+  it('a host’s kept prices stay while the same requirement’s answer is on its way', async () => {
+    login(true)
+    fake.get.mockResolvedValue(SAVED)
+    await openScreen()
+    const held = hold(fake.searchPrice)
+    const screen = await startAgain()
+    expect(fake.searchPrice).toHaveBeenCalledTimes(2)
+    expect(shownTitles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
+    expect(screen.list.shown.value[0]).toMatchObject({ groupPrice: 26000, directPrice: 30000 })
+    held.answer(page(201, 2, { directPrice: 31000, totalPrice: 27000 }))
+    await settle()
+    expect(shownTitles(screen)).toEqual(['剧团201', '剧团202'])
+  })
+
+  it.each([
+    ['another requirement', { ...SAVED, startDate: '2026-06-01', endDate: '2026-06-03' }, 'searchPrice'],
+    ['a saved search that no longer passes the check', { ...SAVED, performCount: null }, 'searchDefaultList'],
+  ] as const)('kept prices are not shown as the prices of %s', async (_, next, call) => {
+    login(true)
+    fake.get.mockResolvedValue(SAVED)
+    await openScreen()
+    fake.get.mockResolvedValue(next)
+    hold(fake[call])
+    const screen = await startAgain()
+    expect(fake[call]).toHaveBeenCalled()
+    expect(screen.list.shown.value).toEqual([])
+    expect(screen.list.keptMark.value).toBeNull()
+  })
+
+  it('a host offline keeps the kept prices with their age when even the saved search fails', async () => {
+    login(true)
+    fake.get.mockResolvedValue(SAVED)
+    await openScreen()
+    vi.setSystemTime(new Date(2026, 3, 1, 10, 20, 0))
+    fake.get.mockRejectedValue(new Error('offline'))
+    fake.searchDefaultList.mockRejectedValue(new Error('offline'))
+    const screen = await startAgain()
+    expect(shownTitles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
+    expect(screen.list.keptMark.value?.text).toBe('20分钟前的价格')
+  })
+
+  it('a visitor logged out since does not see the host’s prices; a name search is not kept', async () => {
+    login(true)
+    fake.get.mockResolvedValue(SAVED)
+    await openScreen()
+    login(false)
+    hold(fake.searchDefaultList)
+    expect((await startAgain()).list.shown.value).toEqual([])
+
+    fake.searchDefaultList.mockImplementation(() => Promise.resolve(page(1, 10)))
+    const screen = await startAgain()
+    fake.searchDefaultList.mockResolvedValueOnce(page(300, 1))
+    screen.search.nameText.value = '剧团300'
+    await screen.list.nameSearch()
+    hold(fake.searchDefaultList)
+    expect(shownTitles(await startAgain())).toHaveLength(10)
+  })
+})
+
 describe('sheet toggle and bottom bar', () => {
   it('a visitor is sent to login without a target, and the sheet opens once the login brings a host back', async () => {
     const screen = await openScreen()
@@ -925,6 +1043,34 @@ describe('card tap', () => {
     expect(navigateTo).toHaveBeenCalledWith({
       url: '/pages/troupe/troupe-order-info?id=9&startDate=2026-05-01&endDate=2026-05-03&price=20000&haveStage=0&count=6&idleStatus=1',
     })
+  })
+  it('a host’s tap sends the booking screen’s first calls with its requirement, a visitor’s none', async () => {
+    login(true)
+    const screen = await openScreen()
+    fillRequirement(screen)
+    screen.sheets.confirmSort({ value: '' })
+    await settle()
+    fake.get.mockClear()
+    screen.list.openCard(screen.list.cards.value[0])
+    const booking = () => fake.get.mock.calls.filter(([path]) => /detailPrice|groupBuy/.test(String(path)))
+    await vi.waitFor(() => expect(booking()).toHaveLength(2))
+    expect(booking()).toEqual([
+      [
+        '/api/troupe/detailPrice/101',
+        { startDate: '2026-05-01', endDate: '2026-05-03', price: undefined, haveStage: '0', count: '6' },
+      ],
+      ['/opera/groupBuy/troupe/101'],
+    ])
+
+    login(false)
+    const visitor = await openScreen()
+    fake.get.mockClear()
+    visitor.list.openCard({ ...visitor.list.cards.value[0], directPrice: 30000 })
+    await settle()
+    expect(navigateTo).toHaveBeenLastCalledWith({
+      url: expect.stringContaining('/pages/troupe/troupe-order-info?id=1'),
+    })
+    expect(booking()).toEqual([])
   })
 })
 

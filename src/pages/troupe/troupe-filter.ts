@@ -13,7 +13,16 @@ import { useOrderStore } from '@/store/order'
 import { redirectToLogin } from '@/utils/permission'
 import { usePageShare, useShareCard } from '@/utils/share'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
-import { baseInfoUrl, detailUrl, toNumber, troupeInfoRecord, type TroupeCard } from '@/utils/troupe-card'
+import {
+  aheadKeys,
+  baseInfoUrl,
+  detailPriceParams,
+  detailUrl,
+  toNumber,
+  troupeInfoRecord,
+  type TroupeCard,
+} from '@/utils/troupe-card'
+import { askAhead } from '@/utils/ahead'
 import { PRICE_CAP_OPTIONS, useRequirementForm, type PriceCapOption } from '@/domain/requirement'
 import { text } from '@/utils/coerce'
 import type { SavedSearch } from '@/api/search'
@@ -44,6 +53,7 @@ export const TEXTS = {
   retry: '重试',
   listFailed: '列表没有加载出来，请检查网络后重试',
   changeToMatch: '修改请戏信息',
+  refreshing: '正在更新',
 }
 
 /** a name found only outside the chosen drama type: the list now shows every drama type */
@@ -207,16 +217,18 @@ export function useTroupeFilter() {
     }
     query.dramaValue.value = text(query.dramaOptions.value[0]?.value)
     let restored = false
+    let unread = false
     if (token) {
       try {
         restored = await saved.restore()
         sheets.requirementOpen.value = true
       } catch (e) {
+        unread = true
         logError(POSITION, '获取搜索信息失败，兜底加载默认列表:', e)
       }
       saved.restoring.value = false
       // visitors already got the first page from the show handler
-      if (!saved.hasOne()) await list.loadDefault()
+      if (!saved.hasOne()) await list.loadDefault(unread)
     }
     if (!restored) form.endRestorePhase()
   }
@@ -266,6 +278,25 @@ export function useTroupeFilter() {
       price: form.capValue.value,
       haveStage: text(form.stage.value),
       count: form.showCount.value,
+    }
+    // the booking screen's first calls leave with the tap, not after its code has arrived; a
+    // visitor is sent on to the base information there, so nothing is asked for one
+    if (auth.isLoggedIn) {
+      const params = detailPriceParams(requirement)
+      // the card's own prices stand in on the banner, unless they are the phone's kept ones
+      const preview = list.keptMark.value
+        ? undefined
+        : { directPrice: toNumber(card.directPrice), totalPrice: toNumber(card.groupPrice) }
+      // the calls' module comes with the booking screen's code, not in the first tab's download
+      const api = () => import('@/api/troupe')
+      askAhead([
+        {
+          key: aheadKeys.detailPrice(card.id, params),
+          ask: () => api().then((a) => a.getTroupeDetailPrice(card.id ?? '', params)),
+          preview,
+        },
+        { key: aheadKeys.groupBuys(card.id), ask: () => api().then((a) => a.getTroupeGroupBuys(card.id ?? '')) },
+      ])
     }
     navigateTo({ url: detailUrl(card.id, requirement, card.idleStatus) }).catch(() => undefined)
   }

@@ -36,6 +36,8 @@ import { onLog } from '@/platform/log'
 import { useOrderStore } from '@/store/order'
 import { baseInfoUrlFor, carouselWindow, savingOf, useGroupCarousel, useTroupeOrderInfo } from './troupe-order-info'
 import { neededCount, toGroupRows, toTroupeDetail } from '@/api/troupe'
+import { askAhead } from '@/utils/ahead'
+import { aheadKeys, detailPriceParams } from '@/utils/troupe-card'
 
 let page: PageContext
 beforeEach(() => {
@@ -230,6 +232,37 @@ describe('the screen', () => {
     expect(lines).toContain('获取剧团详情失败')
     await s.reload()
     expect(s.troupe.value?.name).toBe('长葛豫剧团')
+  })
+
+  it('takes the calls the card’s tap sent, painting the card’s prices until the troupe answers', async () => {
+    let answer: (t: unknown) => void = () => {}
+    const params = detailPriceParams({ ...QUERY, price: '' })
+    askAhead([
+      {
+        key: aheadKeys.detailPrice(5, params),
+        ask: () => new Promise((resolve) => (answer = resolve)).then(toTroupeDetail),
+        preview: { directPrice: 25000, totalPrice: 22000 },
+      },
+      { key: aheadKeys.groupBuys(5), ask: async () => toGroupRows([{ id: 1 }, { id: 2 }]) },
+    ])
+    const s = effectScope().run(() => useTroupeOrderInfo(() => null))!
+    emitPageHook(page, 'load', QUERY)
+    await vi.waitFor(() => expect(s.prices.value).toEqual({ directPrice: 25000, totalPrice: 22000 }))
+    expect(s.saving.value).toBe('3000')
+    answer(TROUPE)
+    await vi.waitFor(() => expect(s.groups.value).toHaveLength(2))
+    expect(s.prices.value).toMatchObject({ directPrice: 24000, totalPrice: 21000 })
+    expect(fake.getTroupeDetailPrice).not.toHaveBeenCalled()
+    expect(fake.getTroupeGroupBuys).not.toHaveBeenCalled()
+    // taken once: a reload asks for itself
+    await s.reload()
+    expect(fake.getTroupeDetailPrice).toHaveBeenCalledTimes(1)
+  })
+
+  it('a tap’s calls for another requirement are not taken as this one’s', async () => {
+    askAhead([{ key: aheadKeys.detailPrice(5, detailPriceParams({ ...QUERY, count: '7' })), ask: async () => null }])
+    await open(QUERY)
+    expect(fake.getTroupeDetailPrice).toHaveBeenCalledTimes(1)
   })
 
   it('shows no groups when they cannot be loaded', async () => {

@@ -9,7 +9,8 @@ import { useTimers } from '@/platform/timers'
 import { useAuthStore } from '@/store/auth'
 import { useOrderStore } from '@/store/order'
 import { useShareCard } from '@/utils/share'
-import { BASE_INFO_ROUTE } from '@/utils/troupe-card'
+import { BASE_INFO_ROUTE, aheadKeys } from '@/utils/troupe-card'
+import { takeAhead } from '@/utils/ahead'
 import { useBooking } from '@/components/troupe/booking'
 import {
   goodsPicture,
@@ -70,7 +71,7 @@ export function carouselWindow<T>(rows: T[], start: number): T[] {
 }
 
 /** the saving of the group price against the direct price, empty unless both are known */
-export function savingOf(troupe: TroupeDetail | null): string {
+export function savingOf(troupe: Pick<TroupeDetail, 'directPrice' | 'totalPrice'> | null): string {
   if (!troupe || troupe.directPrice === null || troupe.totalPrice === null) return ''
   return String(Math.round((troupe.directPrice - troupe.totalPrice) * 100) / 100)
 }
@@ -161,6 +162,9 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
   const listQuery: Ref<Record<string, unknown> | null> = ref(null)
   const loading = ref(false)
   const failed = ref(false)
+  /** the tapped card's prices, on the banner until the troupe's own answer is there */
+  const preview = shallowRef<Pick<TroupeDetail, 'directPrice' | 'totalPrice'> | null>(null)
+  const prices = computed(() => troupe.value ?? preview.value)
   let query: Query = {}
 
   const carousel = useGroupCarousel(() => groups.value.length, measureRows)
@@ -174,7 +178,7 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
   })
   const title = computed(() => troupe.value?.name || (store.order.performanceInfo?.troupeName ?? ''))
   const picture = computed(() => goodsPicture(media.value.gallery, troupe.value?.picUrl ?? ''))
-  const saving = computed(() => savingOf(troupe.value))
+  const saving = computed(() => savingOf(prices.value))
   const priceText = (value: number | null | undefined) => (value === null || value === undefined ? '' : String(value))
 
   useShareCard('pages/troupe/troupe-filter')
@@ -186,7 +190,9 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
 
   async function loadGroups(id: Id) {
     try {
-      groups.value = await getTroupeGroupBuys(id)
+      // the card's tap may have asked already
+      const ahead = takeAhead<GroupRow[]>(aheadKeys.groupBuys(id))
+      groups.value = await (ahead?.answer ?? getTroupeGroupBuys(id))
       carousel.begin()
     } catch (e) {
       logError(POSITION, '获取拼单信息失败', e)
@@ -200,7 +206,10 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
     failed.value = false
     let loaded: TroupeDetail | null
     try {
-      loaded = await getTroupeDetailPrice(troupeId.value, requirementParams(query))
+      const params = requirementParams(query)
+      const ahead = takeAhead<TroupeDetail | null, typeof preview.value>(aheadKeys.detailPrice(troupeId.value, params))
+      if (ahead?.preview) preview.value = ahead.preview
+      loaded = await (ahead?.answer ?? getTroupeDetailPrice(troupeId.value, params))
       if (!loaded) throw new Error('the answer holds no troupe')
       const split = splitMedia(loaded.mediaList)
       troupe.value = loaded
@@ -209,6 +218,7 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
       store.setGoodsPicUrl(goodsPicture(split.gallery, loaded.picUrl))
     } catch (e) {
       logError(POSITION, '获取剧团详情失败', e)
+      preview.value = null
       failed.value = true
       return
     } finally {
@@ -258,6 +268,7 @@ export function useTroupeOrderInfo(measureRows: () => number | null) {
     title,
     picture,
     saving,
+    prices,
     priceText,
     booking,
     reload: load,

@@ -1,0 +1,76 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { StorageKeys, StorageSync } from '@/utils/storage'
+import { toTroupeRow } from '@/api/search'
+import { KEPT_MAX_AGE_MS, ageText, keepList, keptList, listKey } from './troupe-filter-kept'
+
+const NOW = Date.UTC(2026, 3, 1, 2)
+const rows = (n: number) =>
+  Array.from({ length: n }, (_, i) => toTroupeRow({ id: i + 1, name: `剧团${i + 1}`, directPrice: 30000 }))
+const priced = { at: NOW - 3600_000, flavour: 'priced' as const, key: 'k', rows: rows(3) }
+
+beforeEach(() => StorageSync.clear())
+
+describe('the age of a kept list', () => {
+  it.each([
+    [0, '刚刚'],
+    [59_000, '刚刚'],
+    [-5 * 60_000, '刚刚'],
+    [NaN, '刚刚'],
+    [60_000, '1分钟前'],
+    [59 * 60_000 + 59_000, '59分钟前'],
+    [3 * 3600_000, '3小时前'],
+    [23 * 3600_000 + 59 * 60_000, '23小时前'],
+    [24 * 3600_000, '1天前'],
+    [6 * 86_400_000 + 1, '6天前'],
+  ])('%d ms -> %s', (ms, words) => {
+    expect(ageText(ms)).toBe(words)
+  })
+})
+
+describe('keeping and restoring the first page', () => {
+  it('gives back what was kept, its rows as the search reads them, at most a page', () => {
+    keepList({ ...priced, rows: rows(14) }, 10)
+    const back = keptList(NOW, true, 10)
+    expect(back).toMatchObject({ at: priced.at, flavour: 'priced', key: 'k' })
+    expect(back?.rows).toEqual(rows(10))
+    expect(back?.rows[0]).toMatchObject({ directAmount: 30000, name: '剧团1' })
+  })
+
+  it.each([
+    ['a priced list on a phone logged out since', priced, false, NOW],
+    ['a list older than the limit', priced, true, priced.at + KEPT_MAX_AGE_MS + 1],
+  ])('paints nothing for %s', (_, list, loggedIn, now) => {
+    keepList(list, 10)
+    expect(keptList(now, loggedIn, 10)).toBeNull()
+  })
+
+  it('keeps a default list for a visitor', () => {
+    keepList({ ...priced, flavour: 'default' }, 10)
+    expect(keptList(NOW, false, 10)?.rows).toHaveLength(3)
+  })
+
+  it('an empty answer removes the older kept list instead of leaving it to paint', () => {
+    keepList(priced, 10)
+    keepList({ ...priced, rows: [] }, 10)
+    expect(StorageSync.get(StorageKeys.troupeFilterKept)).toBeNull()
+  })
+
+  it.each([
+    ['another version', { v: 0, at: NOW, flavour: 'default', key: 'k', rows: [{ id: 1 }] }],
+    ['no time', { v: 1, flavour: 'default', key: 'k', rows: [{ id: 1 }] }],
+    ['an unknown flavour', { v: 1, at: NOW, flavour: 'x', key: 'k', rows: [{ id: 1 }] }],
+    ['rows that are not objects', { v: 1, at: NOW, flavour: 'default', key: 'k', rows: [1, 'a', null] }],
+    ['no rows', { v: 1, at: NOW, flavour: 'default', key: 'k', rows: 'x' }],
+    ['a text', 'broken'],
+  ])('an entry with %s is not painted', (_, entry) => {
+    StorageSync.set(StorageKeys.troupeFilterKept, entry)
+    expect(keptList(NOW, true, 10)).toBeNull()
+  })
+
+  it('a request is the same list whatever its page and key order, and another with another requirement', () => {
+    const a = listKey('priced', { pageNum: '1', startDate: '2026-05-01', count: '6' })
+    expect(listKey('priced', { count: '6', startDate: '2026-05-01', pageNum: '3' })).toBe(a)
+    expect(listKey('priced', { pageNum: '1', startDate: '2026-05-02', count: '6' })).not.toBe(a)
+    expect(listKey('default', { pageNum: '1', startDate: '2026-05-01', count: '6' })).not.toBe(a)
+  })
+})

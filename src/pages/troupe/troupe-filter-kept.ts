@@ -1,0 +1,65 @@
+// The last first page the search tab showed, kept on the phone: the next start paints it at once
+// while the fresh answer is on its way, and a start without network still has cards, with their age.
+import { toTroupeRow, type TroupeRow } from '@/api/search'
+import { StorageKeys, StorageSync } from '@/utils/storage'
+import type { CardFlavour } from '@/utils/troupe-card'
+
+/** what is kept: the rows of one first page, the request they answered and when */
+export interface KeptList {
+  /** when the answer came, in ms since the epoch */
+  at: number
+  flavour: CardFlavour
+  /** the request's query without its page (a priced list's requirement is in it) */
+  key: string
+  rows: TroupeRow[]
+}
+
+const VERSION = 1
+/** prices older than this are not worth painting, even with their age */
+export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000
+
+/** the identity of a list request: its flavour and query, page left out */
+export function listKey(flavour: CardFlavour, params: Record<string, string>): string {
+  const query = Object.entries(params)
+    .filter(([k]) => k !== 'pageNum')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+  return JSON.stringify([flavour, query])
+}
+
+/** keeps a first page; an empty one removes what was kept (it would paint an older list) */
+export function keepList(list: KeptList, pageSize: number): void {
+  if (list.rows.length === 0) {
+    StorageSync.remove(StorageKeys.troupeFilterKept)
+    return
+  }
+  StorageSync.set(StorageKeys.troupeFilterKept, { v: VERSION, ...list, rows: list.rows.slice(0, pageSize) })
+}
+
+/**
+ * The kept list a start may paint, or null: none, unreadable, too old, or priced for a phone with
+ * no login any more (its prices were the host's own requirement).
+ */
+export function keptList(now: number, loggedIn: boolean, pageSize: number): KeptList | null {
+  const raw = StorageSync.get<Record<string, unknown>>(StorageKeys.troupeFilterKept)
+  if (!raw || typeof raw !== 'object' || raw.v !== VERSION) return null
+  const { at, flavour, key, rows } = raw
+  if (typeof at !== 'number' || !Number.isFinite(at) || typeof key !== 'string' || !Array.isArray(rows)) return null
+  if (flavour !== 'default' && flavour !== 'priced') return null
+  if (flavour === 'priced' && !loggedIn) return null
+  if (now - at > KEPT_MAX_AGE_MS || rows.length === 0) return null
+  const kept = rows
+    .filter((r) => r !== null && typeof r === 'object')
+    .slice(0, pageSize)
+    .map(toTroupeRow)
+  return kept.length ? { at, flavour, key, rows: kept } : null
+}
+
+/** how old a kept answer is, in the words of the list's mark */
+export function ageText(ms: number): string {
+  const minutes = Math.floor(ms / 60_000)
+  if (!Number.isFinite(ms) || minutes < 1) return '刚刚'
+  if (minutes < 60) return `${minutes}分钟前`
+  const hours = Math.floor(minutes / 60)
+  if (hours < 24) return `${hours}小时前`
+  return `${Math.floor(hours / 24)}天前`
+}
