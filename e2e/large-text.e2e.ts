@@ -42,6 +42,8 @@ describe.each([
     await expect.poll(() => sheetTitle(page).isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => topPage(page).locator('.van-radio').count()).toBeGreaterThan(0)
     await check(page, 'requirement-sheet', scale)
+    // the title wraps between its words, never inside one
+    expect(await brokenWords(page, ['填写', '定戏', '信息', '查看', '演出', '具体', '价格'])).toEqual([])
     // the stage can be chosen at any text size
     await page.locator('.van-radio', { hasText: /^有$/ }).click()
     await expect.poll(() => page.locator('.van-radio[aria-checked="true"]', { hasText: /^有$/ }).count()).toBe(1)

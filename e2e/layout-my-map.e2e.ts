@@ -12,9 +12,7 @@ import { brokenWords, check as audit, tallBottomBars, textOverlaps, unscaled } f
 async function check(page: Page, screen: string, scale: 1 | 2, words: string[] = []) {
   if (scale === 2) {
     expect(await unscaled(page), `${screen}: text that stays small`).toEqual([])
-    // the programme form's bar still carries its long notice (234 px at 200 %): open, not hidden here
-    if (screen !== 'upload-program')
-      expect(await tallBottomBars(page), `${screen}: a bottom bar over a fifth of the screen`).toEqual([])
+    expect(await tallBottomBars(page), `${screen}: a bottom bar over a fifth of the screen`).toEqual([])
     expect(await brokenWords(page, words), `${screen}: words broken inside`).toEqual([])
   }
   await audit(page, screen, scale)
