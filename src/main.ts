@@ -9,7 +9,10 @@ import { routes } from './routes'
 import { registerRoutes } from './platform/navigation'
 import { prepareNativeShell } from './platform/native'
 import { installKeyActivation } from './platform/keyboard'
+import { installDialog } from './platform/feedback'
 
 registerRoutes(routes)
 installKeyActivation()
+// questions are drawn by the app's own dialog, fetched when the first one opens
+installDialog(() => import('./components/dialog-host').then((m) => m.openDialog))
 prepareNativeShell().then(() => createApp(App).use(createPinia()).mount('#app'))

@@ -1,5 +1,5 @@
 // Toasts, the modal loading overlay and confirmation dialogs, drawn with vant.
-import { h, ref } from 'vue'
+import { h, ref, type VNodeChild } from 'vue'
 import { showMessage } from './toast'
 import { frontPage, runningPage } from './page'
 import './feedback.css'
@@ -211,9 +211,32 @@ export interface ModalResult {
   content?: string
 }
 
+export interface DialogOptions {
+  title?: string
+  message?: string
+  /** drawn instead of the message (a text field) */
+  content?: () => VNodeChild
+  showCancel: boolean
+  confirmText: string
+  cancelText: string
+  confirmColor: string
+}
+
+/** draws a question and answers true when it is confirmed */
+export type OpenDialog = (options: DialogOptions) => Promise<boolean>
+
+// the app draws its questions in its own dialog; until it says how, the browser's own asks
+let loadDialog: () => Promise<OpenDialog> = () =>
+  Promise.resolve((o: DialogOptions) => Promise.resolve(globalThis.confirm?.(o.message || o.title || '') ?? false))
+
+/** the app's question dialog, fetched by `load` when the first one opens */
+export function installDialog(load: () => Promise<OpenDialog>): void {
+  loadDialog = load
+}
+
 /** fetches the dialog control ahead of its first use (the app does so once the first tab shows) */
 export function preloadDialog(): Promise<unknown> {
-  return import('./dialog')
+  return loadDialog()
 }
 
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
@@ -232,7 +255,7 @@ export async function showModal(options: ModalOptions): Promise<ModalResult> {
         ])
     : undefined
   // dialogs are rare on the way to the first screen: their code comes when the first one opens
-  const { openDialog } = await import('./dialog')
+  const openDialog = await loadDialog()
   const confirm = await openDialog({
     title: options.title,
     message: options.content ?? '',

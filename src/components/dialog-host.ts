@@ -1,18 +1,8 @@
-// The question dialog, fetched when the first one opens: one mounted dialog per question, gone once
-// it has faded out.
-import { createApp, h, ref, type VNodeChild } from 'vue'
-import AppDialog from '@/components/AppDialog.vue'
-
-export interface DialogOptions {
-  title?: string
-  message?: string
-  /** drawn instead of the message (a text field) */
-  content?: () => VNodeChild
-  showCancel: boolean
-  confirmText: string
-  cancelText: string
-  confirmColor: string
-}
+// The question dialog the phone layer's `showModal` draws, fetched when the first one opens: one
+// mounted dialog per question, gone once it has faded out.
+import { createApp, h, ref } from 'vue'
+import type { DialogOptions } from '@/platform/feedback'
+import AppDialog from './AppDialog.vue'
 
 /** true when confirmed */
 export function openDialog(options: DialogOptions): Promise<boolean> {
