@@ -1,29 +1,11 @@
 // The app shell: name, tab bar and the table of every route with its title and flags.
 // It imports no screen, so that any module may read it.
-import type { RouteDef } from '@/platform/navigation'
-import { settings } from '@/settings'
+import { firstRouteTable, routeEntry, type RouteRow } from '@/app.shell'
 
-export const tabBar = {
-  color: 'var(--pv-color-tab)',
-  selectedColor: 'var(--pv-color-accent)',
-  fontSize: 10,
-  iconWidth: 24,
-  spacing: 3,
-  height: 50,
-  list: [
-    { text: '请戏', pagePath: 'pages/troupe/troupe-filter', icon: 'opera' },
-    { text: '戏报', pagePath: 'pages/map/map', icon: 'map' },
-    { text: '配演', pagePath: 'pages/added/added', icon: 'added' },
-    { text: '我的', pagePath: 'pages/my/my', icon: 'my' },
-  ],
-}
+export * from '@/app.shell'
 
-export type RouteFlags = Partial<Omit<RouteDef, 'path' | 'title' | 'load'>>
-
-// [route, title, flags]; an empty title means the app name
-const table: [string, string, RouteFlags?][] = [
-  ['pages/index/index', '', { ownBar: true, entry: true, quit: true }],
-  ['pages/troupe/troupe-filter', '', { tabIndex: 0, pullDown: true, ownBar: true, quit: true }],
+// every route after the first two (app.shell)
+const table: RouteRow[] = [
   ['pages/troupe/troupe-base-info', '剧团基础信息'],
   ['pages/troupe/troupe', '请戏', { ownBar: true }],
   ['pages/map/map', '戏报', { tabIndex: 1, ownBar: true, quit: true }],
@@ -73,24 +55,4 @@ const table: [string, string, RouteFlags?][] = [
   ['pages/added/subnvue/overlay', '', { ownBar: true }],
 ]
 
-export type RouteEntry = Omit<RouteDef, 'load'>
-
-export const routeTable: RouteEntry[] = table.map(([path, title, flags]) => ({
-  path,
-  title: title || settings.appName,
-  ...flags,
-}))
-
-export const TAB_ROUTES = tabBar.list.map((t) => `/${t.pagePath}`)
-export const ENTRY_ROUTE = '/pages/index/index'
-export const FIRST_TAB = '/pages/troupe/troupe-filter'
-
-/** the screens fetched in the background once the first tab shows */
-// the troupe detail first: it is what the first list's tap opens
-export const PREFETCH_ROUTES = [
-  'pages/troupe/troupe-order-info',
-  'pages/map/map',
-  'pages/added/added',
-  'pages/my/my',
-  'pages/login/login',
-]
+export const routeTable = [...firstRouteTable, ...table.map(routeEntry)]

@@ -15,6 +15,7 @@ vi.mock('./platform/launch', () => ({
   getLaunchArguments: () => Promise.resolve(native.args),
 }))
 vi.mock('./platform/navigation', () => ({
+  allRoutes: () => Promise.resolve(),
   navigateTo: vi.fn((a: { url: string }) => (calls.push(`navigateTo ${a.url}`), Promise.resolve())),
   routeDef: (path: string) => ({ load: () => (calls.push(`load ${path}`), Promise.resolve()) }),
 }))

@@ -1,8 +1,9 @@
 // What runs once when the app process starts: the saved login, the guard, the dictionaries and
 // a pay-first link; meanwhile the entry page opens and hands over to the first tab.
 import { watch } from 'vue'
-import { ENTRY_ROUTE, FIRST_TAB, PREFETCH_ROUTES, TAB_ROUTES } from './app.config'
+import { ENTRY_ROUTE, FIRST_TAB, PREFETCH_ROUTES, TAB_ROUTES } from './app.shell'
 import {
+  allRoutes,
   bindBrowserHistory,
   initialAddressRoute,
   navState,
@@ -63,27 +64,35 @@ function openEntry(deepLink: string | null): void {
     (route) => {
       if (`/${route}` !== FIRST_TAB) return
       stop()
-      openDeepLink(deepLink)
+      openDeepLink(deepLink).catch(() => undefined)
       prefetchSoon()
     },
   )
 }
 
-function openDeepLink(target: string | null): void {
+async function openDeepLink(target: string | null): Promise<void> {
   if (!target) return
   const path = normalizePath(target)
-  if (path === ENTRY_ROUTE || path === FIRST_TAB || !routeDef(path)) return
-  const open = TAB_ROUTES.includes(path) ? switchTab({ url: path }) : navigateTo({ url: target })
-  open.catch(() => undefined)
+  if (path === ENTRY_ROUTE || path === FIRST_TAB) return
+  // the route of a link is found in the full table
+  await allRoutes()
+  if (!routeDef(path)) return
+  await (TAB_ROUTES.includes(path) ? switchTab({ url: path }) : navigateTo({ url: target }))
 }
 
-// once the first list is on screen: the troupe detail, the other tabs, the login screen, the
+// once the first list is on screen: the route table, the troupe detail, the other tabs, the login screen, the
 // dialog control and, for a visitor, the lunar converter (a host's start fetches it at once). One download is started per
 // idle moment: each start adds its links to the page, and all of them at once made one long task
 // while the host was already scrolling the first list.
+function loadScreen(route: string): Promise<unknown> {
+  const def = routeDef(route)
+  return def ? def.load() : allRoutes().then(() => routeDef(route)?.load())
+}
+
 export function prefetchSoon(): void {
   const jobs: (() => Promise<unknown>)[] = [
-    ...PREFETCH_ROUTES.map((r) => () => routeDef(r)?.load() ?? Promise.resolve()),
+    () => allRoutes(),
+    ...PREFETCH_ROUTES.map((r) => () => loadScreen(r)),
     () => loadLunar(),
     () => preloadDialog(),
   ]

@@ -1,15 +1,10 @@
 // Every route with the screen that draws it. The entry page and the first tab ship in the first
-// download; every other screen is its own chunk, and a route without a screen shows a placeholder.
-import type { Component } from 'vue'
+// download (first-routes.ts); every other screen is its own chunk, and a route without a screen
+// shows a placeholder. This table is a chunk of its own too: the start does not wait for it.
 import type { RouteDef } from '@/platform/navigation'
 import { routeTable } from '@/app.config'
-import EntryPage from '@/pages/index/index.vue'
-import TroupeFilterPage from '@/pages/troupe/troupe-filter.vue'
+import { firstRoutes } from '@/first-routes'
 
-const eager: Record<string, Component> = {
-  'pages/index/index': EntryPage,
-  'pages/troupe/troupe-filter': TroupeFilterPage,
-}
 const lazy = import.meta.glob([
   './pages/**/*.vue',
   '!./pages/index/index.vue',
@@ -20,8 +15,8 @@ const lazy = import.meta.glob([
 const placeholder = () => import('@/pages/placeholder.vue')
 
 function loaderFor(path: string): RouteDef['load'] {
-  const screen = eager[path]
-  if (screen) return () => Promise.resolve({ default: screen })
+  const first = firstRoutes.find((r) => r.path === path)
+  if (first) return first.load
   return (lazy[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
 }
 

@@ -145,3 +145,50 @@ describe('parseUrl', () => {
     expect(parseUrl(url)).toMatchObject({ route, query })
   })
 })
+
+describe('routes that arrive after the start', () => {
+  // a fresh module: the start knows two routes, the table brings the rest
+  async function start(load: () => Promise<RouteDef[]>) {
+    vi.resetModules()
+    const nav = await import('./navigation')
+    nav.registerRoutes([{ ...def('pages/index/index'), entry: true, quit: true }, def('pages/troupe/troupe-filter', 0)])
+    nav.registerLaterRoutes(load)
+    return nav
+  }
+  const later = [def('pages/my/my', 3), def('pages/a/a')]
+
+  it('opens the known routes at once and fetches the table once, for the first route it lacks', async () => {
+    const load = vi.fn(() => Promise.resolve(later))
+    const nav = await start(load)
+    await nav.reLaunch({ url: '/pages/index/index' })
+    await nav.switchTab({ url: '/pages/troupe/troupe-filter' })
+    expect(load).not.toHaveBeenCalled()
+    await nav.navigateTo({ url: '/pages/a/a?x=1' })
+    await nav.switchTab({ url: '/pages/my/my' })
+    await nav.allRoutes()
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(nav.getCurrentPages().map((p) => p.fullPath)).toEqual(['/pages/my/my'])
+  })
+
+  it('takes one of ten quick taps while the table is on its way, and says no to the others', async () => {
+    let arrive: (defs: RouteDef[]) => void = () => undefined
+    const nav = await start(() => new Promise((resolve) => (arrive = resolve)))
+    await nav.reLaunch({ url: '/pages/troupe/troupe-filter' })
+    const taps = Array.from({ length: 10 }, () => nav.navigateTo({ url: '/pages/a/a' }))
+    arrive(later)
+    const results = await Promise.allSettled(taps)
+    expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(1)
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/troupe/troupe-filter', 'pages/a/a'])
+  })
+
+  it('asks again after a failed fetch, and an unknown route still fails as unknown', async () => {
+    const load = vi.fn<() => Promise<RouteDef[]>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(later)
+    const nav = await start(load)
+    await nav.reLaunch({ url: '/pages/troupe/troupe-filter' })
+    await expect(nav.navigateTo({ url: '/pages/a/a' })).rejects.toThrow('offline')
+    await nav.navigateTo({ url: '/pages/a/a' })
+    await expect(nav.navigateTo({ url: '/pages/none/none' })).rejects.toThrow('is not found')
+    expect(load).toHaveBeenCalledTimes(2)
+    expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/troupe/troupe-filter', 'pages/a/a'])
+  })
+})

@@ -67,6 +67,44 @@ export function registerRoutes(defs: RouteDef[]): void {
   defs.forEach((d) => routes.set(d.path, d))
 }
 
+// the table of every route beyond those of a start, fetched once
+let laterRoutes: (() => Promise<RouteDef[]>) | null = null
+let laterLoading: Promise<void> | null = null
+/** an operation is waiting for the table: a second one asked meanwhile is the same tap again */
+let waiting = false
+
+/** the rest of the routes come later: an operation on a route not known yet waits for them */
+export function registerLaterRoutes(load: () => Promise<RouteDef[]>): void {
+  laterRoutes = load
+}
+
+/** resolves once every route is known; a failed fetch is tried again by the next call */
+export function allRoutes(): Promise<void> {
+  const load = laterRoutes
+  if (!load) return Promise.resolve()
+  laterLoading ??= load().then(
+    (defs) => {
+      registerRoutes(defs)
+      laterRoutes = null
+    },
+    (e) => {
+      laterLoading = null
+      throw e
+    },
+  )
+  return laterLoading
+}
+
+/** runs the operation now when its route is known, else once the table has arrived */
+function whenKnown(op: NavOp, url: string, go: () => Promise<void>): Promise<void> {
+  if (!laterRoutes || (typeof url === 'string' && routes.has(parseUrl(url).route))) return go()
+  if (waiting) return Promise.reject(new NavigationError(op, 'another page is on its way'))
+  waiting = true
+  return allRoutes()
+    .finally(() => (waiting = false))
+    .then(go)
+}
+
 export function routeDef(path: string): RouteDef | undefined {
   return routes.get(path.replace(/^\/+/, '').split('?')[0])
 }
@@ -134,45 +172,53 @@ async function run(op: NavOp, args: NavArgs, action: () => void): Promise<void> 
 }
 
 export function navigateTo(args: { url: string }): Promise<void> {
-  return run('navigateTo', args, () => {
-    const entry = createEntry(args.url, 'navigateTo')
-    if (isTab(entry.def)) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
-    navState.stack.push(entry)
-  })
+  return whenKnown('navigateTo', args.url, () =>
+    run('navigateTo', args, () => {
+      const entry = createEntry(args.url, 'navigateTo')
+      if (isTab(entry.def)) throw new NavigationError('navigateTo', 'can not navigateTo a tabbar page')
+      navState.stack.push(entry)
+    }),
+  )
 }
 
 export function redirectTo(args: { url: string }): Promise<void> {
-  return run('redirectTo', args, () => {
-    const entry = createEntry(args.url, 'redirectTo')
-    if (isTab(entry.def)) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
-    navState.stack.splice(navState.stack.length - 1, 1, entry)
-  })
+  return whenKnown('redirectTo', args.url, () =>
+    run('redirectTo', args, () => {
+      const entry = createEntry(args.url, 'redirectTo')
+      if (isTab(entry.def)) throw new NavigationError('redirectTo', 'can not redirectTo a tabbar page')
+      navState.stack.splice(navState.stack.length - 1, 1, entry)
+    }),
+  )
 }
 
 export function reLaunch(args: { url: string }): Promise<void> {
-  return run('reLaunch', args, () => {
-    const entry = createEntry(args.url, 'reLaunch')
-    navState.stack.splice(0)
-    navState.tabs.clear()
-    if (isTab(entry.def)) navState.tabs.set(entry.route, entry)
-    navState.stack.push(entry)
-  })
+  return whenKnown('reLaunch', args.url, () =>
+    run('reLaunch', args, () => {
+      const entry = createEntry(args.url, 'reLaunch')
+      navState.stack.splice(0)
+      navState.tabs.clear()
+      if (isTab(entry.def)) navState.tabs.set(entry.route, entry)
+      navState.stack.push(entry)
+    }),
+  )
 }
 
 export function switchTab(args: { url: string }): Promise<void> {
-  return run('switchTab', args, () => {
-    const { route } = parseUrl(args.url)
-    const def = routes.get(route)
-    if (!def) throw new NavigationError('switchTab', `page "${route}" is not found`)
-    if (!isTab(def)) throw new NavigationError('switchTab', 'can not switch to a page that is not a tab')
-    let entry = navState.tabs.get(route)
-    if (!entry) {
-      // a tab page takes no query
-      entry = createEntry(`/${route}`, 'switchTab')
-      navState.tabs.set(route, entry)
-    }
-    navState.stack.splice(0, navState.stack.length, entry)
-  })
+  return whenKnown('switchTab', args.url, () =>
+    run('switchTab', args, () => {
+      const { route } = parseUrl(args.url)
+      const def = routes.get(route)
+      if (!def) throw new NavigationError('switchTab', `page "${route}" is not found`)
+      if (!isTab(def)) throw new NavigationError('switchTab', 'can not switch to a page that is not a tab')
+      let entry = navState.tabs.get(route)
+      if (!entry) {
+        // a tab page takes no query
+        entry = createEntry(`/${route}`, 'switchTab')
+        navState.tabs.set(route, entry)
+      }
+      navState.stack.splice(0, navState.stack.length, entry)
+    }),
+  )
 }
 
 /** delta as the operation counts it: a number above 0, else 1 */

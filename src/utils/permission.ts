@@ -14,7 +14,7 @@ import {
 import { showToast } from '@/platform/feedback'
 import { logError, logInfo } from '@/platform/log'
 import { AuthStorage } from '@/utils/storage'
-import { FIRST_TAB, TAB_ROUTES } from '@/app.config'
+import { FIRST_TAB, TAB_ROUTES } from '@/app.shell'
 
 export const LOGIN_ROUTE = '/pages/login/login'
 
