@@ -18,6 +18,8 @@ import { loadLunar } from './platform/lunar'
 import { logInfo } from './platform/log'
 import { preloadDialog } from './platform/feedback'
 import { afterFirstList } from './platform/first-list'
+import { loadNavBar } from './shell/nav-bar'
+import { loadEmpty } from './components/kit-later'
 import { installRouteGuard, normalizePath } from './utils/permission'
 import { extractOrderId } from './utils/launch-link'
 import { useAuthStore } from './store/auth'
@@ -80,10 +82,11 @@ async function openDeepLink(target: string | null): Promise<void> {
   await (TAB_ROUTES.includes(path) ? switchTab({ url: path }) : navigateTo({ url: target }))
 }
 
-// once the first list is on screen: the route table, the troupe detail, the other tabs, the login screen, the
-// dialog control and, for a visitor, the lunar converter (a host's start fetches it at once). One download is started per
-// idle moment: each start adds its links to the page, and all of them at once made one long task
-// while the host was already scrolling the first list.
+// once the first list is on screen: the route table, the troupe detail, the other tabs, the login
+// screen, the dialog control, the kit's bar and empty picture and, for a visitor, the lunar
+// converter (a host's start fetches it at once). One download is started per idle moment: each
+// start adds its links to the page, and all of them at once made one long task while the host was
+// already scrolling the first list.
 function loadScreen(route: string): Promise<unknown> {
   const def = routeDef(route)
   return def ? def.load() : allRoutes().then(() => routeDef(route)?.load())
@@ -95,6 +98,7 @@ export function prefetchSoon(): void {
     ...PREFETCH_ROUTES.map((r) => () => loadScreen(r)),
     () => loadLunar(),
     () => preloadDialog(),
+    () => Promise.all([loadNavBar(), loadEmpty()]),
   ]
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
   const next = () => {

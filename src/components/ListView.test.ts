@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, reactive, ref, shallowRef } from 'vue'
-import { mount } from '@vue/test-utils'
+import { flushPromises, mount } from '@vue/test-utils'
 import ListView from './ListView.vue'
 import { listEnding, type ListSource } from './ListView'
 
@@ -76,7 +76,7 @@ describe('ListView', () => {
     expect(list.loadMore).toHaveBeenCalledTimes(1)
   })
 
-  it('says why it is empty and shows the way on the screen gives', () => {
+  it('says why it is empty and shows the way on the screen gives', async () => {
     const list = source({ pageNum: 1, finished: true })
     expect(
       show(list, { texts: { empty: '暂无兑钱链接' } })
@@ -86,6 +86,9 @@ describe('ListView', () => {
     const w = show(list, {}, { empty: () => h('button', { class: 'way-on' }, '去请戏') })
     expect(w.find('.way-on').text()).toBe('去请戏')
     const pictured = show(list, { emptyPicture: true, texts: { empty: '暂无演出动向' } })
+    // the picture's kit piece is fetched when first drawn
+    await vi.dynamicImportSettled()
+    await flushPromises()
     expect(pictured.find('.van-empty__description').text()).toBe('暂无演出动向')
   })
 

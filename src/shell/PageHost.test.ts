@@ -62,6 +62,8 @@ registerRoutes([
 ])
 
 async function settle() {
+  // the system bar is fetched with the first page that has one
+  await vi.dynamicImportSettled()
   await flushPromises()
   await nextTick()
   await flushPromises()
