@@ -14,5 +14,6 @@ const screens: Record<string, Component> = {
 
 export const firstRoutes: RouteDef[] = firstRouteTable.map((route) => ({
   ...route,
+  screen: screens[route.path],
   load: () => Promise.resolve({ default: screens[route.path] }),
 }))

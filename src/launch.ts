@@ -1,12 +1,11 @@
-// What runs once when the app process starts: the saved login, the guard, the dictionaries and
-// a pay-first link; meanwhile the entry page opens and hands over to the first tab.
-import { watch } from 'vue'
+// What runs once when the app process starts: the first tab before the first render; after it the
+// saved login, the guard, the dictionaries, a deep link or pay-first link and the background fetches.
 import { ENTRY_ROUTE, FIRST_TAB, PREFETCH_ROUTES, TAB_ROUTES } from './app.shell'
 import {
   allRoutes,
   bindBrowserHistory,
   initialAddressRoute,
-  navState,
+  mirrorAddress,
   navigateTo,
   reLaunch,
   routeDef,
@@ -21,16 +20,36 @@ import { afterFirstList } from './platform/first-list'
 import { loadNavBar } from './shell/nav-bar'
 import { loadEmpty } from './components/kit-later'
 import { installRouteGuard, normalizePath } from './utils/permission'
-import { extractOrderId } from './utils/launch-link'
 import { useAuthStore } from './store/auth'
 import { useDictStore } from './store/dict'
 
+let opened = false
 let launched = false
+let deepLink: string | null = null
 
+/**
+ * The first tab, opened before the app's first render so that its cards are drawn in it. The
+ * entry page would only hand over to it, a render later.
+ */
+export function openFirstTab(): void {
+  if (opened) return
+  opened = true
+  deepLink = isNativeRuntime() ? null : initialAddressRoute()
+  reLaunch({ url: FIRST_TAB }).catch(() => undefined)
+  // a link whose route is known by now (main fetched the table for it) opens on top in the same
+  // render, through the guard: the first tab below starts covered, and the link's calls go first
+  if (deepLink && routeDef(deepLink)) {
+    installRouteGuard()
+    openLink(deepLink).catch(() => undefined)
+    deepLink = null
+  }
+}
+
+/** what follows the first render: the back key, the guard, the dictionaries, a deep link */
 export function launch(): void {
   if (launched) return
   launched = true
-  const deepLink = isNativeRuntime() ? null : initialAddressRoute()
+  openFirstTab()
   if (isNativeRuntime()) bindNativeShell().catch(() => undefined)
   else bindBrowserHistory()
 
@@ -38,7 +57,12 @@ export function launch(): void {
   // a host's first tab restores the saved search, which needs the lunar converter: fetch it beside
   // the saved search instead of after it
   if (useAuthStore().isLoggedIn) loadLunar().catch(() => undefined)
-  openEntry(deepLink)
+  // the first tab opened before the binding; a deep link keeps the address until it has opened, so
+  // that a reload meanwhile still finds it
+  openDeepLink(deepLink)
+    .catch(() => undefined)
+    .finally(mirrorAddress)
+  prefetchSoon()
 }
 
 export async function runLaunchSequence(): Promise<void> {
@@ -50,6 +74,8 @@ export async function runLaunchSequence(): Promise<void> {
   logInfo('App', '==> 字典数据已加载.')
   if (!isNativeRuntime()) return
   try {
+    // a native start only: the link's reader stays out of the browser's first download
+    const { extractOrderId } = await import('./utils/launch-link')
     const orderId = extractOrderId(await getLaunchArguments())
     if (orderId)
       await navigateTo({ url: `/pages/order/order-confirm-first-link?orderId=${encodeURIComponent(orderId)}` })
@@ -58,28 +84,18 @@ export async function runLaunchSequence(): Promise<void> {
   }
 }
 
-/** the entry page hands over to the first tab; an address that named a route opens it on top */
-function openEntry(deepLink: string | null): void {
-  reLaunch({ url: ENTRY_ROUTE }).catch(() => undefined)
-  const stop = watch(
-    () => navState.stack[navState.stack.length - 1]?.route,
-    (route) => {
-      if (`/${route}` !== FIRST_TAB) return
-      stop()
-      openDeepLink(deepLink).catch(() => undefined)
-      prefetchSoon()
-    },
-  )
-}
-
+/** an address that named a route opens it on top of the first tab */
 async function openDeepLink(target: string | null): Promise<void> {
   if (!target) return
-  const path = normalizePath(target)
-  if (path === ENTRY_ROUTE || path === FIRST_TAB) return
   // the route of a link is found in the full table
   await allRoutes()
-  if (!routeDef(path)) return
-  await (TAB_ROUTES.includes(path) ? switchTab({ url: path }) : navigateTo({ url: target }))
+  await openLink(target)
+}
+
+function openLink(target: string): Promise<void> {
+  const path = normalizePath(target)
+  if (path === ENTRY_ROUTE || path === FIRST_TAB || !routeDef(path)) return Promise.resolve()
+  return TAB_ROUTES.includes(path) ? switchTab({ url: path }) : navigateTo({ url: target })
 }
 
 // once the first list is on screen: the route table, the troupe detail, the other tabs, the login

@@ -6,15 +6,22 @@ import './styles/base.css'
 import './styles/shared.css'
 import App from './App.vue'
 import { firstRoutes } from './first-routes'
-import { registerLaterRoutes, registerRoutes } from './platform/navigation'
+import { allRoutes, initialAddressRoute, registerLaterRoutes, registerRoutes, routeDef } from './platform/navigation'
 import { prepareNativeShell } from './platform/native'
-import { installKeyActivation } from './platform/keyboard'
+import { isNativeRuntime } from './platform/launch'
 import { installDialog } from './platform/feedback'
 
 registerRoutes(firstRoutes)
 // the table of every other route follows the first list, or the first navigation that needs it
 registerLaterRoutes(() => import('./routes').then((m) => m.routes))
-installKeyActivation()
 // questions are drawn by the app's own dialog, fetched when the first one opens
 installDialog(() => import('./components/dialog-host').then((m) => m.openDialog))
-prepareNativeShell().then(() => createApp(App).use(createPinia()).mount('#app'))
+// a start at an address that names another route fetches the table first: the route opens in the
+// first render, over the first tab
+const link = isNativeRuntime() ? null : initialAddressRoute()
+const table = link && !routeDef(link) ? allRoutes().catch(() => undefined) : undefined
+Promise.all([prepareNativeShell(), table]).then(() => {
+  createApp(App).use(createPinia()).mount('#app')
+  // the keys that work controls drawn as other elements: there by the first key press, not before the first card
+  import('./platform/keyboard').then((m) => m.installKeyActivation()).catch(() => undefined)
+})

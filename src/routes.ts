@@ -15,9 +15,9 @@ const lazy = import.meta.glob([
 const placeholder = () => import('@/pages/placeholder.vue')
 
 function loaderFor(path: string): RouteDef['load'] {
-  const first = firstRoutes.find((r) => r.path === path)
-  if (first) return first.load
   return (lazy[`./${path}.vue`] as RouteDef['load'] | undefined) ?? placeholder
 }
 
-export const routes: RouteDef[] = routeTable.map((route) => ({ ...route, load: loaderFor(route.path) }))
+export const routes: RouteDef[] = routeTable.map(
+  (route) => firstRoutes.find((r) => r.path === route.path) ?? { ...route, load: loaderFor(route.path) },
+)

@@ -15,6 +15,8 @@ export interface RouteDef {
   entry?: boolean
   blackBackground?: boolean
   load: () => Promise<{ default: Component }>
+  /** the screen itself when it ships in the first download: drawn in the page's first render */
+  screen?: Component
 }
 
 export interface PageEntry {
@@ -293,7 +295,8 @@ export function exitApp(): void {
 
 let mirroring = false
 
-function mirrorAddress(): void {
+/** the address shows the page on top; each operation does so by itself once history is bound */
+export function mirrorAddress(): void {
   if (!mirroring) return
   const top = topPage()
   if (!top) return
