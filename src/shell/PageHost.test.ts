@@ -133,6 +133,8 @@ describe('PageHost', () => {
     const bar = wrapper.find('[data-route="pages/b/b"] .pv-navbar')
     expect(bar.text()).toContain('pages/b/b')
     await bar.find('[aria-label="分享"]').trigger('click')
+    // the share service comes with the first share
+    await vi.dynamicImportSettled()
     expect(shareCard).toHaveBeenCalledWith({ title: 'card', path: 'pages/b/b' })
     expect(wrapper.find('[data-route="pages/tab/tab"] .pv-navbar').exists()).toBe(false)
     wrapper.unmount()

@@ -3,22 +3,17 @@
 // request layer and the route guard always agree.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
-import {
-  getSessionToken,
-  getUserInfo,
-  mobileLogin,
-  sendPhoneCaptcha,
-  wxPhoneLogin,
-  type LoginAnswer,
-} from '@/api/login'
+import type { LoginAnswer } from '@/api/login'
 import { showToast } from '@/platform/feedback'
 import { logError } from '@/platform/log'
-import { checkSession, hasSessionCheck, wechatLogin } from '@/platform/wechat'
 import { AuthStorage, type UserInfo } from '@/utils/storage'
 
 import { text } from '@/utils/coerce'
 
 const POSITION = 'store/auth'
+// the login calls and the phone's login service come with the first login, not with the first card
+const loginApi = () => import('@/api/login')
+const wechat = () => import('@/platform/wechat')
 
 function field(answer: unknown, name: string): string {
   return answer && typeof answer === 'object' ? text((answer as Record<string, unknown>)[name]) : ''
@@ -26,7 +21,7 @@ function field(answer: unknown, name: string): string {
 
 /** a one-time login code from WeChat */
 export async function getWeixinLoginCode(): Promise<string> {
-  const result = await wechatLogin()
+  const result = await (await wechat()).wechatLogin()
   const code = field(result, 'code')
   if (!code) throw new Error('未拿到登录 code')
   return code
@@ -56,7 +51,7 @@ export const useAuthStore = defineStore('auth', () => {
     const newToken = answer?.token ?? ''
     if (newToken) AuthStorage.setToken(newToken)
     try {
-      const record = await getUserInfo()
+      const record = await (await loginApi()).getUserInfo()
       if (record) AuthStorage.setUserInfo(record)
     } catch (e) {
       logError(POSITION, '获取用户信息失败:', e)
@@ -64,13 +59,15 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function sendSmsCode(phoneNumber: string) {
-    const answer = await sendPhoneCaptcha(phoneNumber)
+    const answer = await (await loginApi()).sendPhoneCaptcha(phoneNumber)
     if (answer.uuid) smsUuid.value = answer.uuid
     return answer
   }
 
   async function appPhoneLogin(input: { phone: string; code: string }) {
-    const answer = await mobileLogin({ username: input.phone, code: input.code, uuid: smsUuid.value })
+    const answer = await (
+      await loginApi()
+    ).mobileLogin({ username: input.phone, code: input.code, uuid: smsUuid.value })
     await fetchUserInfo(answer)
     initFromStorage()
     if (!phone.value && input.phone) phone.value = input.phone
@@ -96,13 +93,14 @@ export const useAuthStore = defineStore('auth', () => {
       const encryptedData = text(detail.encryptedData)
       const iv = text(detail.iv)
       const code = prepared || (await getWeixinLoginCode())
-      const { sessionKey, openid } = await getSessionToken(code)
+      const api = await loginApi()
+      const { sessionKey, openid } = await api.getSessionToken(code)
       if (!sessionKey || !openid) {
         showToast({ title: '获取会话失败，请重试', icon: 'none' })
         finishWeixin()
         return
       }
-      const answer = await wxPhoneLogin({ encryptedData, iv, session_key: sessionKey, code, openid })
+      const answer = await api.wxPhoneLogin({ encryptedData, iv, session_key: sessionKey, code, openid })
       await fetchUserInfo(answer)
       showToast({ title: '登录成功', icon: 'none' })
     } catch (e) {
@@ -114,9 +112,10 @@ export const useAuthStore = defineStore('auth', () => {
   }
 
   async function prepareWeixinLogin(): Promise<void> {
-    if (hasSessionCheck()) {
+    const service = await wechat()
+    if (service.hasSessionCheck()) {
       try {
-        await checkSession()
+        await service.checkSession()
       } catch {
         // an expired session still gets a fresh code below
       }

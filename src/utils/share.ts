@@ -8,7 +8,6 @@ import {
   type PageContext,
   type ShareCard,
 } from '@/platform/page'
-import { shareCard } from '@/platform/wechat'
 import { logInfo } from '@/platform/log'
 import { ossUrl } from '@/settings'
 
@@ -31,10 +30,10 @@ export function useShareCard(path: string, title?: string): void {
   })
 }
 
-/** hands the page's card to the phone's share service */
+/** hands the page's card to the phone's share service, which comes with the first share */
 export function sharePage(ctx: PageContext): void {
   const card = emitPageHook(ctx, 'shareAppMessage').find(Boolean) as ShareCard | undefined
-  if (card) shareCard(card).catch(() => undefined)
+  if (card) import('@/platform/wechat').then((w) => w.shareCard(card)).catch(() => undefined)
 }
 
 /**
