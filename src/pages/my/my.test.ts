@@ -111,6 +111,8 @@ describe('entries', () => {
     const card = { title: 'card', path: 'pages/map/map' }
     ctx.hooks.shareAppMessage.push(() => card)
     await wrapper.find('[data-test="share"]').trigger('click')
+    // the share service comes with the first share
+    await vi.dynamicImportSettled()
     expect(shareCard).toHaveBeenCalledWith(card)
   })
 
