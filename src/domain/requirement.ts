@@ -104,8 +104,7 @@ export interface RequirementFormOptions {
 
 export function useRequirementForm(options: RequirementFormOptions = {}) {
   const now = options.now ?? (() => new Date())
-  // made with the first value the host picks, not with the first card
-  const orderStore = () => useOrderStore()
+  const orderStore = useOrderStore()
   const { withLunar, load: loadConverter } = useLunar({ immediate: false })
 
   const startValue = ref<LunarPickerValue | undefined>(undefined)
@@ -135,7 +134,7 @@ export function useRequirementForm(options: RequirementFormOptions = {}) {
   )
 
   function mirror(patch: Partial<PerformanceInfo>) {
-    orderStore().setRequirement(patch)
+    orderStore.setRequirement(patch)
   }
 
   // values the rules put in place themselves are not picks: the watchers let them pass

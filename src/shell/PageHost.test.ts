@@ -40,6 +40,12 @@ const route = (path: string, flags: Partial<RouteDef> = {}): RouteDef => ({
   load: () => Promise.resolve({ default: recorder(path.split('/')[1]) }),
   ...flags,
 })
+// a screen with its own bars above and below its list
+const barred = defineComponent(() => () => [
+  h(PageBar, { place: 'top' }, () => h('header', { class: 'own-top' }, 'top')),
+  h('main', { class: 'own-list' }, 'list'),
+  h(PageBar, { place: 'bottom' }, () => h('footer', { class: 'own-bottom' }, 'bottom')),
+])
 registerRoutes([
   route('pages/tab/tab', { tabIndex: 0, ownBar: true }),
   route('pages/other/other', { tabIndex: 1, ownBar: true, pullDown: true }),
@@ -50,14 +56,16 @@ registerRoutes([
     title: 'barred',
     ownBar: true,
     pullDown: true,
-    load: () =>
-      Promise.resolve({
-        default: defineComponent(() => () => [
-          h(PageBar, { place: 'top' }, () => h('header', { class: 'own-top' }, 'top')),
-          h('main', { class: 'own-list' }, 'list'),
-          h(PageBar, { place: 'bottom' }, () => h('footer', { class: 'own-bottom' }, 'bottom')),
-        ]),
-      }),
+    load: () => Promise.resolve({ default: barred }),
+  },
+  // drawn in its frame's first render, as the first tab is
+  {
+    path: 'pages/shipped/shipped',
+    title: 'shipped',
+    ownBar: true,
+    pullDown: true,
+    screen: barred,
+    load: () => Promise.resolve({ default: barred }),
   },
 ])
 
@@ -156,16 +164,19 @@ describe('PageHost', () => {
     wrapper.unmount()
   })
 
-  it('draws a screen’s own bars outside the scrolling and pulling area, above and below it', async () => {
-    await reLaunch({ url: '/pages/barred/barred' })
-    const wrapper = mount(PageHost, { attachTo: document.body })
-    await settle()
-    const page = wrapper.get('[data-route="pages/barred/barred"]').element
-    const [top, list, bottom] = ['.own-top', '.own-list', '.own-bottom'].map((c) => page.querySelector(c)!)
-    expect(list.closest('.pv-page__scroll')).not.toBeNull()
-    for (const bar of [top, bottom]) expect(bar.closest('.pv-page__scroll')).toBeNull()
-    const order = [...page.querySelectorAll('.own-top, .pv-page__scroll, .own-bottom')].map((e) => e.className)
-    expect(order).toEqual(['own-top', 'pv-page__scroll', 'own-bottom'])
-    wrapper.unmount()
-  })
+  it.each(['pages/barred/barred', 'pages/shipped/shipped'])(
+    '%s: draws a screen’s own bars outside the scrolling and pulling area, above and below it',
+    async (route) => {
+      await reLaunch({ url: `/${route}` })
+      const wrapper = mount(PageHost, { attachTo: document.body })
+      await settle()
+      const page = wrapper.get(`[data-route="${route}"]`).element
+      const [top, list, bottom] = ['.own-top', '.own-list', '.own-bottom'].map((c) => page.querySelector(c)!)
+      expect(list.closest('.pv-page__scroll')).not.toBeNull()
+      for (const bar of [top, bottom]) expect(bar.closest('.pv-page__scroll')).toBeNull()
+      const order = [...page.querySelectorAll('.own-top, .pv-page__scroll, .own-bottom')].map((e) => e.className)
+      expect(order).toEqual(['own-top', 'pv-page__scroll', 'own-bottom'])
+      wrapper.unmount()
+    },
+  )
 })

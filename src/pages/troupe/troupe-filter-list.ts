@@ -75,7 +75,7 @@ export function useTroupeList(options: TroupeListOptions) {
   const { form, query, requirementOpen } = options
   const { nameText, sortValue, dramaValue, dramaOptions } = query
   const dict = useDictStore()
-  const orderStore = () => useOrderStore()
+  const orderStore = useOrderStore()
   const timers = useTimers()
   const refreshing = ref(false)
   const complete = () => form.requirementComplete.value
@@ -227,7 +227,7 @@ export function useTroupeList(options: TroupeListOptions) {
     const count = await load({ flavour: 'priced', failure, toast: true, emptyOnFail: false })
     if (count < 0) return
     if (count === 0) showToast({ title: TEXTS.noMatch, duration: 2000 })
-    orderStore().setRequirement(draftRequirement())
+    orderStore.setRequirement(draftRequirement())
   }
 
   /** after a change in the filter bar or the change-days sheet */

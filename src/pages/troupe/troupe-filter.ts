@@ -175,8 +175,7 @@ export function useTroupeFilter() {
   const form = useRequirementForm()
   const auth = useAuthStore()
   const dict = useDictStore()
-  // the order draft is made on the first tap that books, not for the first card
-  const orderStore = () => useOrderStore()
+  const orderStore = useOrderStore()
   const timers = useTimers()
   useShareCard('pages/troupe/troupe-filter')
   // the tab draws its own bar: its share action is a button there
@@ -272,7 +271,7 @@ export function useTroupeFilter() {
       return
     }
     StorageSync.set(StorageKeys.troupeInfo, JSON.stringify(troupeInfoRecord(card)))
-    orderStore().chooseTroupe({ id: card.id, name: card.title }, list.draftRequirement())
+    orderStore.chooseTroupe({ id: card.id, name: card.title }, list.draftRequirement())
     const requirement = {
       startDate: form.startDate.value,
       endDate: form.endDate.value,
