@@ -158,7 +158,9 @@ describe('a deep link over a slow first tab', () => {
     // the first tab is under it with its own calls on their way
     const slow = (r: LoggedRequest) => /^\/(api\/troupe|opera\/userSearchInfo)\//.test(r.path) && r.endedAt === null
     await expect.poll(async () => (await requests()).some(slow)).toBe(true)
-    expect(await topPage(page).locator('.pv-loading:visible').count()).toBe(0)
+    // the link page's own calls end within a moment; the first tab's stay on their way for seconds
+    // and never cover the page on top
+    await expect.poll(() => topPage(page).locator('.pv-loading:visible').count(), { timeout: 1000 }).toBe(0)
     await pay.click({ timeout: 1000 })
     await expect.poll(() => topPage(page).locator('[data-test=pay-dialog]').isVisible(), { timeout: 1500 }).toBe(true)
     await control('faults', undefined, 'DELETE')
