@@ -1102,6 +1102,10 @@ describe('update prompt', () => {
 })
 
 describe('the screen', () => {
+  // the sheets and the kit pieces they share come with the first sheet: fetched once here, before
+  // the tests' own time runs
+  beforeAll(() => import('./components/RequirementSheets.vue'))
+
   async function mountPage() {
     ctx = createPageContext('pages/troupe/troupe-filter')
     const wrapper = mount(TroupeFilterPage, {
