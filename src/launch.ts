@@ -17,7 +17,6 @@ import { loadLunar } from './platform/lunar'
 import { logInfo } from './platform/log'
 import { preloadDialog } from './platform/feedback'
 import { afterFirstList } from './platform/first-list'
-import { loadNavBar } from './shell/nav-bar'
 import { loadEmpty } from './components/kit-later'
 import { installRouteGuard, normalizePath } from './utils/permission'
 import { useAuthStore } from './store/auth'
@@ -99,7 +98,7 @@ function openLink(target: string): Promise<void> {
 }
 
 // once the first list is on screen: the route table, the troupe detail, the other tabs, the login
-// screen, the dialog control, the kit's bar and empty picture and, for a visitor, the lunar
+// screen, the dialog control, the list's empty picture and, for a visitor, the lunar
 // converter (a host's start fetches it at once). One download is started per idle moment: each
 // start adds its links to the page, and all of them at once made one long task while the host was
 // already scrolling the first list.
@@ -114,7 +113,7 @@ export function prefetchSoon(): void {
     ...PREFETCH_ROUTES.map((r) => () => loadScreen(r)),
     () => loadLunar(),
     () => preloadDialog(),
-    () => Promise.all([loadNavBar(), loadEmpty()]),
+    () => loadEmpty(),
   ]
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
   const next = () => {

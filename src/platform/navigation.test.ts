@@ -181,6 +181,24 @@ describe('routes that arrive after the start', () => {
     expect(nav.getCurrentPages().map((p) => p.route)).toEqual(['pages/troupe/troupe-filter', 'pages/a/a'])
   })
 
+  it('lets a start wait for the table a limited time only', async () => {
+    vi.useFakeTimers()
+    try {
+      const nav = await start(() => new Promise<RouteDef[]>(() => undefined))
+      let done = false
+      void nav.allRoutesWithin(3000).then(() => (done = true))
+      await vi.advanceTimersByTimeAsync(2999)
+      expect(done).toBe(false)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(done).toBe(true)
+      const quick = await start(() => Promise.resolve(later))
+      await quick.allRoutesWithin(3000)
+      expect(quick.routeDef('pages/a/a')).toBeDefined()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
   it('asks again after a failed fetch, and an unknown route still fails as unknown', async () => {
     const load = vi.fn<() => Promise<RouteDef[]>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(later)
     const nav = await start(load)

@@ -97,6 +97,19 @@ export function allRoutes(): Promise<void> {
   return laterLoading
 }
 
+/** the table, or nothing once `ms` have passed: a start never waits on it for long */
+export function allRoutesWithin(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const limit = setTimeout(resolve, ms)
+    allRoutes()
+      .catch(() => undefined)
+      .finally(() => {
+        clearTimeout(limit)
+        resolve()
+      })
+  })
+}
+
 /** runs the operation now when its route is known, else once the table has arrived */
 function whenKnown(op: NavOp, url: string, go: () => Promise<void>): Promise<void> {
   if (!laterRoutes || (typeof url === 'string' && routes.has(parseUrl(url).route))) return go()

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 
@@ -7,7 +7,6 @@ vi.mock('@/utils/static-assets', () => ({ staticUrl: (p: string) => p }))
 
 import PageHost from './PageHost.vue'
 import PageBar from './PageBar.vue'
-import { loadNavBar } from './nav-bar'
 import { navigateBack, navigateTo, reLaunch, registerRoutes, switchTab, type RouteDef } from '@/platform/navigation'
 import { onHide, onLoad, onReady, onShow, onUnload, onPullDownRefresh, stopPullDownRefresh } from '@/platform/page'
 import { shareCard } from '@/platform/wechat'
@@ -71,15 +70,10 @@ registerRoutes([
 ])
 
 async function settle() {
-  // the system bar is fetched with the first page that has one
-  await vi.dynamicImportSettled()
   await flushPromises()
   await nextTick()
   await flushPromises()
 }
-
-// the system bar comes with the first page that has one: fetched once here, before the tests' own time
-beforeAll(() => loadNavBar())
 
 // vant's bars measure themselves once more 100 ms after mounting: that timer runs here, while the
 // document is still there, instead of after the file's last test
