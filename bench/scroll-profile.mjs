@@ -4,6 +4,7 @@
 // paints in it (layer, size), the layouts (objects laid out, roots), style recalculations
 // (elements), image decodes, observers and script. Ends with the split per phase.
 //   N=1000 (cards)  PASSES=2  TOP=12 (tasks shown in detail)  OUT=file (the raw trace)
+//   DIST=dir (a build other than dist/)  CSS=rules (added to the page)  INVALIDATIONS=1 (what scheduled style work)
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
@@ -13,7 +14,13 @@ const PASSES = Number(process.env.PASSES ?? 2)
 const TOP = Number(process.env.TOP || 12)
 const BUDGET = 50
 const { startBackend } = await import('../server/index.ts')
-const backend = await startBackend({ port: 0, staticDir: 'dist', quiet: true, latencyMs: 150, troupeCount: N + 10 })
+const backend = await startBackend({
+  port: 0,
+  staticDir: process.env.DIST || 'dist',
+  quiet: true,
+  latencyMs: 150,
+  troupeCount: N + 10,
+})
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
 const context = await browser.newContext({
   viewport: { width: 390, height: 844 },
@@ -180,6 +187,20 @@ for (const [name, from, to] of phases) {
   for (const e of on) if (e.ts >= from && e.ts < to && KIND[e.name]) total[e.name] = (total[e.name] ?? 0) + e.dur
   console.log(
     `\n== ${name}: ${list.length} tasks over ${BUDGET} ms, longest ${Math.max(0, ...list.map((t) => t.ms)).toFixed(0)} ms; ${JSON.stringify(byKind)}`,
+  )
+  const frames = on.filter((e) => e.ts >= from && e.ts < to && e.name === 'ProxyMain::BeginMainFrame').length
+  const laidOut = on
+    .filter((e) => e.ts >= from && e.ts < to && e.name === 'Layout')
+    .map((e) => e.args?.beginData?.dirtyObjects ?? 0)
+  console.log(
+    `   ${frames} frames; per frame ${[
+      'IntersectionObserverController::computeIntersections',
+      'Layout',
+      'Paint',
+      'PrePaint',
+    ]
+      .map((n) => `${n.split('::')[0]} ${((total[n] ?? 0) / 1000 / Math.max(1, frames)).toFixed(1)} ms`)
+      .join(', ')}; most objects laid out at once ${Math.max(0, ...laidOut)}`,
   )
   console.log(
     '   time by event: ' +
