@@ -4,7 +4,8 @@
 // paints in it (layer, size), the layouts (objects laid out, roots), style recalculations
 // (elements), image decodes, observers and script. Ends with the split per phase.
 //   N=1000 (cards)  PASSES=2  TOP=12 (tasks shown in detail)  OUT=file (the raw trace)
-//   DIST=dir (a build other than dist/)  CSS=rules (added to the page)  INVALIDATIONS=1 (what scheduled style work)
+//   DIST=dir (a build other than dist/)  CSS=rules (added to the page)  INVALIDATIONS=1 (what scheduled
+//   style work)  NOCOVERS=1 (covers refused)
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
@@ -50,6 +51,8 @@ if (process.env.CSS)
       document.head.append(style)
     })
   }, process.env.CSS)
+// NOCOVERS=1: the same run with the covers refused, to tell their share
+if (process.env.NOCOVERS) await page.route(/\/cover\.jpg/, (route) => route.abort())
 await page.goto(`${backend.url}/`)
 await page.waitForSelector('.troupe-card', { timeout: 60000 })
 
