@@ -20,18 +20,14 @@ import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
+import { SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const LIST_TARGET = Number(process.env.BENCH_CARDS || 1000)
 const ANSWER_MS = 150
-const LATENCY_MS = 150
-const BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000
-const NETWORK = {
-  offline: false,
-  latency: LATENCY_MS,
-  downloadThroughput: BYTES_PER_MS * 1000,
-  uploadThroughput: (750 * 1024) / 8,
-}
+const NETWORK = SLOW_NETWORK
+const LATENCY_MS = NETWORK.latency
+const BYTES_PER_MS = NETWORK.downloadThroughput / 1000
 const RATIO_BUDGET = 1.3
 const TASK_BUDGET_MS = 50
 const JS_BUDGET_KB = 50
@@ -478,31 +474,12 @@ for (let pass = 0; pass < 2; pass++) {
 const trace = JSON.parse((await browser.stopTracing()).toString())
 await context.close()
 
-// the renderer's main thread: the busiest thread named so
 function traceTasks(events) {
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const count = (m) => events.filter((e) => e.pid === m.pid && e.tid === m.tid).length
-  const main = mains.sort((a, b) => count(b) - count(a))[0]
-  const on = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  const on = mainThreadEvents(events)
   const marks = Object.fromEntries(
     events.filter((e) => e.name?.startsWith('bench-') && e.ts).map((e) => [e.name, e.ts]),
   )
-  const KIND = {
-    UpdateLayoutTree: 'style',
-    RecalculateStyles: 'style',
-    Layout: 'layout',
-    Paint: 'paint',
-    PrePaint: 'paint',
-    Layerize: 'paint',
-    FunctionCall: 'script',
-    EvaluateScript: 'script',
-    TimerFire: 'script',
-    EventDispatch: 'script',
-    FireAnimationFrame: 'script',
-    'v8.compile': 'script',
-    IntersectionObserverController: 'intersection',
-    'IntersectionObserverController::computeIntersections': 'intersection',
-  }
+  const KIND = TASK_KIND
   const tasks = on.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
   const phase = (from, to) =>
     tasks

@@ -9,6 +9,7 @@
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
+import { PHONE, SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
 
 const N = Number(process.env.N || 1000)
 const PASSES = Number(process.env.PASSES ?? 2)
@@ -23,24 +24,13 @@ const backend = await startBackend({
   troupeCount: N + 10,
 })
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
-const context = await browser.newContext({
-  viewport: { width: 390, height: 844 },
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-})
+const context = await browser.newContext(PHONE)
 await context.addInitScript(() => localStorage.setItem('pavona:privacy_consent', 'true'))
 const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await cdp.send('Network.enable')
 await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-await cdp.send('Network.emulateNetworkConditions', {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-})
+await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 // CSS=... tries a rule on the built app without a rebuild
 if (process.env.CSS)
@@ -109,25 +99,9 @@ await cdp.send('Tracing.end')
 await traced
 if (process.env.OUT) writeFileSync(process.env.OUT, JSON.stringify(events))
 
-const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-const busy = (m) => events.filter((e) => e.pid === m.pid && e.tid === m.tid).length
-const main = mains.sort((a, b) => busy(b) - busy(a))[0]
-const on = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X').sort((a, b) => a.ts - b.ts)
+const on = mainThreadEvents(events)
 const marks = Object.fromEntries(events.filter((e) => e.name?.startsWith('bench-')).map((e) => [e.name, e.ts]))
-const KIND = {
-  UpdateLayoutTree: 'style',
-  Layout: 'layout',
-  Paint: 'paint',
-  PrePaint: 'paint',
-  Layerize: 'paint',
-  FunctionCall: 'script',
-  EvaluateScript: 'script',
-  TimerFire: 'script',
-  EventDispatch: 'script',
-  FireAnimationFrame: 'script',
-  'v8.compile': 'script',
-  'IntersectionObserverController::computeIntersections': 'intersection',
-}
+const KIND = TASK_KIND
 const tasks = on.filter((e) => e.name === 'RunTask' && e.dur >= BUDGET * 1000)
 const inside = (t) => on.filter((e) => e !== t && e.ts >= t.ts && e.ts + e.dur <= t.ts + t.dur)
 const ms = (us) => (us / 1000).toFixed(1)
