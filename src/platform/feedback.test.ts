@@ -76,7 +76,15 @@ describe('loading overlay', () => {
     hideLoading(7)
     expect(bar.hasAttribute('data-loading')).toBe(false)
     bindPageOverlay(7, null)
+    // over the whole screen: every page's way out
     frame.remove()
+    const page = document.body.appendChild(document.createElement('main'))
+    page.appendChild(bar)
+    showLoading()
+    expect(bar.hasAttribute('data-loading')).toBe(true)
+    hideLoading()
+    expect(bar.hasAttribute('data-loading')).toBe(false)
+    page.remove()
   })
 })
 

@@ -128,13 +128,15 @@ export function setLoadingHost(page: HTMLElement): void {
     place(overlay.root)
 }
 
-// The frame is marked while its overlay shows, and so are its bars that lead away (its direct
-// children): a rule on the bars alone, since one keyed on the frame would have the browser
-// look through every element of the page (a long list) at each call.
+// The frame is marked while its overlay shows, and so are its bars that lead away (a page's are
+// its direct children; over the whole screen, every page's): the rule reads the bar's own mark,
+// since one keyed on the frame would have the browser look through every element of the page
+// (a long list) at each call.
 function markLoading(frame: Element | null | undefined, on: boolean): void {
   if (!frame) return
   frame.toggleAttribute('data-loading', on)
-  for (const child of frame.children) if (child.hasAttribute('data-pv-leave')) child.toggleAttribute('data-loading', on)
+  const bars = frame === document.body ? frame.querySelectorAll('[data-pv-leave]') : frame.children
+  for (const bar of bars) if (bar.hasAttribute('data-pv-leave')) bar.toggleAttribute('data-loading', on)
 }
 
 function place(root: HTMLElement): void {
