@@ -111,11 +111,21 @@ function describe(t) {
   const evs = inside(t)
   const split = {}
   const names = {}
+  // a paint inside a paint (a block's inside the document's) is counted once, in the outer one
+  let outer = null
   for (const e of evs) {
     names[e.name] = (names[e.name] ?? 0) + e.dur
-    if (KIND[e.name]) split[KIND[e.name]] = (split[KIND[e.name]] ?? 0) + e.dur
+    const nested = outer && outer.name === e.name && e.ts < outer.ts + outer.dur
+    if (KIND[e.name] && !nested) {
+      split[KIND[e.name]] = (split[KIND[e.name]] ?? 0) + e.dur
+      outer = e
+    }
   }
   const kind = Object.entries(split).sort((a, b) => b[1] - a[1])[0]?.[0] ?? 'other'
+  const splitText = Object.entries(split)
+    .sort((a, b) => b[1] - a[1])
+    .map(([k, d]) => `${k} ${ms(d)}`)
+    .join(', ')
   const paints = evs
     .filter((e) => e.name === 'Paint')
     .map((e) => `layer ${e.args?.data?.layerId ?? '?'} ${quadSize(e.args?.data?.clip)} ${ms(e.dur)}ms`)
@@ -146,7 +156,7 @@ function describe(t) {
     .slice(0, 6)
     .map(([n, d]) => `${n} ${ms(d)}`)
     .join(', ')
-  return { ms: t.dur / 1000, kind, paints, layouts, styles, decodes, top, ts: t.ts, reasons }
+  return { ms: t.dur / 1000, kind, splitText, paints, layouts, styles, decodes, top, ts: t.ts, reasons }
 }
 
 const phases = [
@@ -187,7 +197,9 @@ for (const [name, from, to] of phases) {
         .join(', '),
   )
   for (const t of [...list].sort((a, b) => b.ms - a.ms).slice(0, TOP)) {
-    console.log(`-- ${t.ms.toFixed(0)} ms ${t.kind} at +${((t.ts - from) / 1e6).toFixed(1)} s: ${t.top}`)
+    console.log(
+      `-- ${t.ms.toFixed(0)} ms ${t.kind} at +${((t.ts - from) / 1e6).toFixed(1)} s (${t.splitText}): ${t.top}`,
+    )
     if (t.paints.length)
       console.log(
         `   paint: ${t.paints.slice(0, 6).join('; ')}${t.paints.length > 6 ? ` (+${t.paints.length - 6})` : ''}`,
