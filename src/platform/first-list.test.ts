@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_LIST_QUERY, earlyListScript } from './first-list'
+import { FIRST_LIST_QUERY, earlyStartOf, startEarlyCalls } from './first-list'
 
 // a host's start asks for the saved search: no call leaves the test
 beforeEach(() =>
@@ -20,7 +20,7 @@ describe('the early first list', () => {
     localStorage.clear()
     document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
-    new Function(earlyListScript('/backend'))()
+    startEarlyCalls(earlyStartOf(), '/backend')
     const found = document.head.querySelectorAll('link[rel=preload]')
     expect(found).toHaveLength(links)
     if (links) expect(found[0].getAttribute('href')).toBe(`/backend/api/troupe/searchDefaultList?${FIRST_LIST_QUERY}`)
@@ -37,7 +37,7 @@ describe('the early first list', () => {
     localStorage.clear()
     document.head.querySelectorAll('link').forEach((l) => l.remove())
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
-    new Function(earlyListScript('/backend', ['/assets/Consent.js', '/assets/Consent.css']))()
+    startEarlyCalls(earlyStartOf(), '/backend', ['/assets/Consent.js', '/assets/Consent.css'])
     const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
     expect(links).toEqual(expected)
   })
@@ -60,7 +60,7 @@ describe('the early saved search', () => {
     const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
     vi.stubGlobal('fetch', fetch)
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
-    new Function(earlyListScript('/backend'))()
+    startEarlyCalls(earlyStartOf(), '/backend')
     expect(early().map((c) => [c.url, c.auth])).toEqual(expected)
     expect(fetch.mock.calls.map((c) => (c as unknown[])[0])).toEqual(expected.map((e) => e[0]))
   })

@@ -1,8 +1,10 @@
 // The last first page the search tab showed, kept on the phone: the next start paints it at once
 // while the fresh answer is on its way, and a start without network still has cards, with their age.
 import { toTroupeRow, type TroupeRow } from '@/api/search'
+import { toDictItems } from '@/api/dict'
+import { DICT_CACHE_KEY, dictLabel } from '@/store/dict'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import type { CardFlavour } from '@/utils/troupe-card'
+import { toTroupeCard, type CardFlavour, type CardLabels, type TroupeCard } from '@/utils/troupe-card'
 
 /** what is kept: the rows of one first page, the request they answered and when */
 export interface KeptList {
@@ -62,4 +64,32 @@ export function ageText(ms: number): string {
   const hours = Math.floor(minutes / 60)
   if (hours < 24) return `${hours}小时前`
   return `${Math.floor(hours / 24)}天前`
+}
+
+/** the mark over kept cards while the fresh answer is on its way */
+export const KEPT_REFRESHING = '正在更新'
+
+/** the card labels of the dictionaries kept on the phone, as the dictionary store reads them at a start */
+export function keptLabels(): CardLabels {
+  const kept = StorageSync.get<Record<string, unknown>>(DICT_CACHE_KEY)
+  const label = (type: string) => {
+    const items = toDictItems(kept && typeof kept === 'object' ? kept[type] : undefined)
+    return (value: unknown) => dictLabel(items, value)
+  }
+  return {
+    stageSizeLabel: label('stage_size'),
+    sceneTypeLabel: label('scene_type'),
+    performanceTypeLabel: label('performance_type'),
+  }
+}
+
+/**
+ * The cards a start paints from the phone before the app runs: those of `keptList`, labelled from
+ * the kept dictionaries, so that they are the cards the app's first render draws.
+ */
+export function keptCards(now: number, loggedIn: boolean, pageSize: number): TroupeCard[] {
+  const list = keptList(now, loggedIn, pageSize)
+  if (!list) return []
+  const labels = keptLabels()
+  return list.rows.map((row) => toTroupeCard(row, list.flavour, labels))
 }
