@@ -3,7 +3,6 @@
 import { settings } from '@/settings'
 import { earlyStartOf, startEarlyCalls, type EarlyStart } from '@/platform/first-list'
 import { paintKeptCards } from '@/platform/early-paint'
-import { AuthStorage } from '@/utils/storage'
 import type { TroupeCard } from '@/utils/troupe-card'
 import { KEPT_REFRESHING, keptCards } from '@/pages/troupe/troupe-filter-kept'
 
@@ -21,7 +20,7 @@ export interface EarlyPlan {
 export function earlyPlan(now: number): EarlyPlan {
   const start = earlyStartOf()
   // the phone keeps one first page, of the app's page size
-  const cards = start.consented ? keptCards(now, !!AuthStorage.getToken(), Number.POSITIVE_INFINITY) : []
+  const cards = start.consented ? keptCards(now, start.token !== null, Number.POSITIVE_INFINITY) : []
   return { start, cards }
 }
 
