@@ -25,6 +25,8 @@ export default defineConfig(({ mode }) => {
   // painted by the page itself; before consent, the consent dialog's files download
   const earlyList = earlyScript('early', '/src/early.ts', (bundle) => ({
     consentFiles: chunkFiles(bundle, '/components/ConsentDialog.vue'),
+    // the dev server's styles come with the app's script: cards drawn before it would be unstyled
+    paint: bundle !== undefined,
   }))
   // the hosts the app talks to when a deployment puts them on origins of their own
   const hosts = (...names: string[]) => names.map((n) => originOf(env[n])).filter((o): o is string => o !== null)

@@ -9,6 +9,8 @@ import { KEPT_REFRESHING, keptCards } from '@/pages/troupe/troupe-filter-kept'
 export interface EarlyOptions {
   /** the consent dialog's files, fetched ahead on a first start */
   consentFiles: string[]
+  /** false where the page links no stylesheet the cards could wait for (the dev server) */
+  paint?: boolean
 }
 
 export interface EarlyPlan {
@@ -28,7 +30,7 @@ export function earlyStart(options: EarlyOptions): void {
   try {
     const plan = earlyPlan(Date.now())
     startEarlyCalls(plan.start, settings.apiBase, options.consentFiles)
-    paintKeptCards(plan.cards, KEPT_REFRESHING)
+    if (options.paint !== false) paintKeptCards(plan.cards, KEPT_REFRESHING)
   } catch {
     // the app does it all itself
   }
