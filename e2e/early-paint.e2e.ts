@@ -45,9 +45,11 @@ interface Start {
   scale?: 1 | 2
 }
 
-/** a phone holding a kept first page, opened with the app's script held back */
-async function startHeld(start: Start = {}): Promise<{ page: Page; release: () => Promise<void> }> {
-  const page = await browser.phone({ token: start.token })
+/** a phone holding a kept first page (none on a first visit), opened with the app's script held back */
+async function startHeld(
+  start: Start & { firstVisit?: boolean } = {},
+): Promise<{ page: Page; release: () => Promise<void> }> {
+  const page = await browser.phone({ token: start.token, consent: !start.firstVisit })
   const kept = {
     v: 1,
     at: Date.now() - (start.agoMs ?? HOUR),
@@ -65,7 +67,7 @@ async function startHeld(start: Start = {}): Promise<{ page: Page; release: () =
   }
   await page.addInitScript(
     ([keptList, dicts, scale]) => {
-      if (!sessionStorage.getItem('early-seeded')) {
+      if (keptList && !sessionStorage.getItem('early-seeded')) {
         sessionStorage.setItem('early-seeded', '1')
         localStorage.setItem('pavona:troupe_filter_kept', JSON.stringify(keptList))
         localStorage.setItem('pavona:dict_cache', JSON.stringify(dicts))
@@ -79,7 +81,7 @@ async function startHeld(start: Start = {}): Promise<{ page: Page; release: () =
           })
       }
     },
-    [kept, DICTS, start.scale ?? 1] as const,
+    [start.firstVisit ? null : kept, DICTS, start.scale ?? 1] as const,
   )
   const held: Route[] = []
   let holding = true
@@ -106,6 +108,35 @@ async function settled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
 }
 
+interface Drawn {
+  x: number
+  y: number
+  width: number
+  height: number
+  opacity: string
+}
+
+/** watches for the first of `selector` outside the page's own drawing, and its box in the frame that first draws it */
+async function firstFrameBox(page: Page, selector: string): Promise<() => Promise<Drawn>> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __firstFrame?: Drawn }
+    const seen = new MutationObserver(() => {
+      const found = [...document.querySelectorAll(sel)].find((e) => !e.closest('.pv-first, .pv-first-consent'))
+      if (!found) return
+      seen.disconnect()
+      requestAnimationFrame(() => {
+        const { x, y, width, height } = found.getBoundingClientRect()
+        w.__firstFrame = { x, y, width, height, opacity: getComputedStyle(found).opacity }
+      })
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  }, selector)
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __firstFrame?: Drawn }).__firstFrame !== undefined)
+    return page.evaluate(() => (window as unknown as { __firstFrame: Drawn }).__firstFrame)
+  }
+}
+
 afterEach(() => control('faults', undefined, 'DELETE'))
 
 describe('the kept cards painted by the page', () => {
@@ -126,14 +157,19 @@ describe('the kept cards painted by the page', () => {
       await page.keyboard.press('Tab')
       expect(await page.evaluate(() => document.activeElement?.closest('.pv-first') ?? null)).toBeNull()
 
+      const first = await firstFrameBox(page, '.troupe-card')
       await release()
       await expect.poll(() => own(page).count()).toBe(ROWS.length)
       expect(await page.locator('.pv-first').count()).toBe(0)
       expect(await topPage(page).locator('[data-test="kept-mark"]').innerText()).toBe('正在更新')
       expect(await own(page).allInnerTexts()).toEqual(before)
+      // where the app's first frame draws its first card, and where it stays
+      const drawn = await first()
       const after = await own(page).first().boundingBox()
-      expect(after).not.toBeNull()
-      for (const side of ['x', 'y', 'width', 'height'] as const) expect(after![side]).toBeCloseTo(box![side], 1)
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(drawn[side]).toBeCloseTo(box![side], 1)
+        expect(after![side]).toBeCloseTo(box![side], 1)
+      }
     },
   )
 
@@ -175,4 +211,40 @@ describe('the kept cards painted by the page', () => {
     await release()
     await expect.poll(() => topRoute(page), { timeout: 10_000 }).toMatch(/troupe-base-info\?id=2$/)
   })
+})
+
+describe('the consent dialog painted by the page', () => {
+  const early = (page: Page) => page.locator('.pv-first-consent .van-dialog')
+  const own = (page: Page) => page.locator('.pv-consent .van-dialog')
+
+  it.each([1, 2] as const)(
+    'stands at %dx text before the app runs, inert, and the app’s dialog takes its place',
+    async (scale) => {
+      const { page, release } = await startHeld({ firstVisit: true, scale })
+      await expect.poll(() => early(page).isVisible()).toBe(true)
+      expect(await page.locator('.pv-page, .pv-consent').count()).toBe(0)
+      const text = await early(page).innerText()
+      expect(text).toContain('服务协议和隐私政策')
+      expect(text).toContain('同意并接受')
+      const box = await early(page).boundingBox()
+      // its buttons are no controls yet: no Tab stop, and a tap does nothing
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.closest('.pv-first-consent') ?? null)).toBeNull()
+      await early(page).locator('.van-dialog__confirm').tap({ force: true })
+      expect(await page.evaluate(() => localStorage.getItem('pavona:privacy_consent'))).toBeNull()
+
+      // the app's dialog as the first frame that holds it draws it: no way in from elsewhere
+      const first = await firstFrameBox(page, '.pv-consent .van-dialog')
+      await release()
+      await expect.poll(() => own(page).isVisible()).toBe(true)
+      expect(await page.locator('.pv-first-consent').count()).toBe(0)
+      expect(await own(page).innerText()).toBe(text)
+      const drawn = await first()
+      expect(drawn.opacity).toBe('1')
+      for (const side of ['x', 'y', 'width', 'height'] as const) expect(drawn[side]).toBeCloseTo(box![side], 1)
+      // and it is the app's: agreeing opens the first tab
+      await own(page).getByRole('button', { name: '同意并接受' }).click()
+      await expect.poll(() => topPage(page).locator('.troupe-filter').count()).toBe(1)
+    },
+  )
 })

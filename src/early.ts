@@ -1,15 +1,17 @@
 // The page's early script: a bundle of its own, no Vue, run before the app's script has arrived.
-// It sends the calls a start waits for beside the scripts and paints the cards the phone kept.
+// It sends the calls a start waits for beside the scripts and paints the cards the phone kept, or
+// on a first start the consent dialog.
 import { settings } from '@/settings'
 import { earlyStartOf, startEarlyCalls, type EarlyStart } from '@/platform/first-list'
 import { paintKeptCards } from '@/platform/early-paint'
 import type { TroupeCard } from '@/utils/troupe-card'
 import { KEPT_REFRESHING, keptCards } from '@/pages/troupe/troupe-filter-kept'
+import { paintConsent } from './early-consent'
 
 export interface EarlyOptions {
   /** the consent dialog's files, fetched ahead on a first start */
   consentFiles: string[]
-  /** false where the page links no stylesheet the cards could wait for (the dev server) */
+  /** false where the page links no stylesheet its drawing could wait for (the dev server) */
   paint?: boolean
 }
 
@@ -30,7 +32,9 @@ export function earlyStart(options: EarlyOptions): void {
   try {
     const plan = earlyPlan(Date.now())
     startEarlyCalls(plan.start, settings.apiBase, options.consentFiles)
-    if (options.paint !== false) paintKeptCards(plan.cards, KEPT_REFRESHING)
+    if (options.paint === false) return
+    if (!plan.start.consented) paintConsent()
+    else paintKeptCards(plan.cards, KEPT_REFRESHING)
   } catch {
     // the app does it all itself
   }

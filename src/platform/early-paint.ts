@@ -8,10 +8,10 @@ import { resourceUrl } from '@/settings'
 /** where the frame's cards go (index.html) */
 export const FRAME_LIST = '.pv-first__list'
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
+/** an element of the page's own drawing; its text goes in as text, never as markup */
+export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
   const node = document.createElement(tag)
   node.className = className
-  // server text goes in as text, never as markup
   if (text !== undefined) node.textContent = text
   return node
 }
@@ -59,8 +59,8 @@ export function cardElement(card: TroupeCard, showSaving = true): HTMLElement {
   return root
 }
 
-/** every stylesheet the page links has applied (false: one failed, nothing is painted) */
-function whenStyled(then: () => void): void {
+/** runs `then` once every stylesheet the page links has applied; never when one failed */
+export function whenStyled(then: () => void): void {
   const parsed = () => {
     const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
     let waiting = 0

@@ -27,13 +27,13 @@ describe('the early first list', () => {
   })
 
   it.each([
-    ['before consent', {}, ['modulepreload /assets/Consent.js', 'preload /assets/Consent.css']],
+    ['before consent', {}, ['modulepreload /assets/Consent.js', 'stylesheet /assets/Consent.css']],
     [
       'after consent',
       { privacy_consent: 'true' },
       ['preload /backend/api/troupe/searchDefaultList?' + FIRST_LIST_QUERY],
     ],
-  ])('fetches the consent dialog early only %s', (_when, stored, expected) => {
+  ])('fetches the consent dialog’s files early, its styles applied, only %s', (_when, stored, expected) => {
     localStorage.clear()
     document.head.querySelectorAll('link').forEach((l) => l.remove())
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))

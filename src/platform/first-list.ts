@@ -38,7 +38,8 @@ function addLink(attrs: Record<string, string>): void {
  * The calls that go out beside the scripts: a consented visitor's first list, a consented host's
  * saved search with the stored token. Before consent the first thing painted is the consent
  * dialog: its own files (`consentFiles`, known once the build has named them) start downloading
- * instead of waiting for the entry script to ask.
+ * instead of waiting for the entry script to ask, its styles as stylesheets, so that the page can
+ * paint the dialog before the app's script has run (they are the files the app's dialog links).
  */
 export function startEarlyCalls(start: EarlyStart, apiBase: string, consentFiles: string[] = []): void {
   if (start.consented && !start.token) {
@@ -52,7 +53,7 @@ export function startEarlyCalls(start: EarlyStart, apiBase: string, consentFiles
     earlyFetch(`${apiBase}${SAVED_SEARCH_PATH}`, `Bearer ${start.token}`)
   } else {
     consentFiles.forEach((f) =>
-      addLink(/\.css$/.test(f) ? { rel: 'preload', as: 'style', href: f } : { rel: 'modulepreload', href: f }),
+      addLink(/\.css$/.test(f) ? { rel: 'stylesheet', href: f } : { rel: 'modulepreload', href: f }),
     )
   }
 }
