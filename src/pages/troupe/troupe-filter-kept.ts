@@ -3,6 +3,7 @@
 import { toTroupeRow, type TroupeRow } from '@/api/search'
 import { toDictItems } from '@/api/dict'
 import { DICT_CACHE_KEY, dictLabel } from '@/store/dict'
+import { getStorageSync } from '@/platform/storage'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { toTroupeCard, type CardFlavour, type CardLabels, type TroupeCard } from '@/utils/troupe-card'
 
@@ -17,6 +18,15 @@ export interface KeptList {
 }
 
 const VERSION = 1
+
+/** a kept entry, null when there is none or it can not be read: such an entry is only not painted */
+function readKept<T>(key: string): T | null {
+  try {
+    return (getStorageSync(key) as T | null) ?? null
+  } catch {
+    return null
+  }
+}
 /** prices older than this are not worth painting, even with their age */
 export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000
 
@@ -42,7 +52,7 @@ export function keepList(list: KeptList, pageSize: number): void {
  * no login any more (its prices were the host's own requirement).
  */
 export function keptList(now: number, loggedIn: boolean, pageSize: number): KeptList | null {
-  const raw = StorageSync.get<Record<string, unknown>>(StorageKeys.troupeFilterKept)
+  const raw = readKept<Record<string, unknown>>(StorageKeys.troupeFilterKept)
   if (!raw || typeof raw !== 'object' || raw.v !== VERSION) return null
   const { at, flavour, key, rows } = raw
   if (typeof at !== 'number' || !Number.isFinite(at) || typeof key !== 'string' || !Array.isArray(rows)) return null
@@ -71,7 +81,7 @@ export const KEPT_REFRESHING = '正在更新'
 
 /** the card labels of the dictionaries kept on the phone, as the dictionary store reads them at a start */
 export function keptLabels(): CardLabels {
-  const kept = StorageSync.get<Record<string, unknown>>(DICT_CACHE_KEY)
+  const kept = readKept<Record<string, unknown>>(DICT_CACHE_KEY)
   const label = (type: string) => {
     const items = toDictItems(kept && typeof kept === 'object' ? kept[type] : undefined)
     return (value: unknown) => dictLabel(items, value)
