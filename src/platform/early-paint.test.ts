@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import TroupeCard from '@/components/TroupeCard.vue'
 import { toTroupeRow } from '@/api/search'
 import { toTroupeCard, type CardFlavour } from '@/utils/troupe-card'
-import { cardElement, paintKeptCards } from './early-paint'
+import { cardElement, cardsOnScreen, paintKeptCards } from './early-paint'
 
 const labels = {
   stageSizeLabel: (v: unknown) => (v === '2' ? '大' : ''),
@@ -53,6 +53,23 @@ describe('a card painted by the page', () => {
 })
 
 describe('painting into the frame', () => {
+  it.each([
+    ['a phone', 390, 844, 3],
+    ['a small phone', 320, 480, 2],
+    ['a tablet, the column at its widest', 1024, 1366, 3],
+    ['a phone on its side', 844, 390, 1],
+  ])('draws only the cards %s can show', (_what, width, height, count) => {
+    expect(cardsOnScreen(width, height)).toBe(count)
+  })
+
+  it('leaves the cards below the screen to the app', () => {
+    document.body.innerHTML = '<div id="app"><div class="pv-first__list"></div></div>'
+    const many = Array.from({ length: 10 }, (_, i) => card({ name: `剧团${i}` }))
+    paintKeptCards(many, '正在更新')
+    expect(document.querySelectorAll('.troupe-card')).toHaveLength(cardsOnScreen(innerWidth, innerHeight))
+    expect(document.querySelectorAll('.troupe-card').length).toBeLessThan(10)
+  })
+
   afterEach(() => document.body.replaceChildren())
 
   it('waits for the stylesheet, then replaces the outlines under the mark', async () => {

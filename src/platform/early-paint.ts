@@ -112,6 +112,17 @@ function handOverTap(list: Element, titles: string[]): void {
   watch.observe(app, { childList: true, subtree: true })
 }
 
+/** a card is its 16:9 cover and at least this much text below it */
+const CARD_TEXT_MIN_PX = 150
+/** the widest the app's column gets */
+const COLUMN_MAX_PX = 750
+
+/** how many cards can show on this screen: the ones below it are the app's to draw */
+export function cardsOnScreen(width: number, height: number): number {
+  const card = (Math.min(width, COLUMN_MAX_PX) * 9) / 16 + CARD_TEXT_MIN_PX
+  return Math.max(1, Math.ceil(height / card))
+}
+
 /** paints the cards into the frame under `mark`, unless the app has taken over first */
 export function paintKeptCards(cards: TroupeCard[], mark: string): void {
   if (cards.length === 0) return
@@ -119,7 +130,8 @@ export function paintKeptCards(cards: TroupeCard[], mark: string): void {
     const list = document.querySelector(FRAME_LIST)
     if (!list) return
     const page = el('div', 'pv-list-page')
-    cards.forEach((card) => page.appendChild(cardElement(card)))
+    // the slow phone lays out each card it is given: only those that can be seen
+    cards.slice(0, cardsOnScreen(innerWidth, innerHeight)).forEach((card) => page.appendChild(cardElement(card)))
     const wrap = el('div', 'pv-list')
     wrap.appendChild(page)
     list.replaceChildren(el('p', 'pv-first__kept', mark), wrap)
