@@ -124,14 +124,16 @@ export function cardsOnScreen(width: number, height: number): number {
 }
 
 /** paints the cards into the frame under `mark`, unless the app has taken over first */
-export function paintKeptCards(cards: TroupeCard[], mark: string): void {
-  if (cards.length === 0) return
+export function paintKeptCards(all: TroupeCard[], mark: string): void {
+  if (all.length === 0) return
+  // the slow phone lays out each card it is given: only those that can be seen. The screen's size
+  // is read now: once the stylesheet is in, reading it costs a layout of the whole page
+  const cards = all.slice(0, cardsOnScreen(innerWidth, innerHeight))
   whenStyled(() => {
     const list = document.querySelector(FRAME_LIST)
     if (!list) return
     const page = el('div', 'pv-list-page')
-    // the slow phone lays out each card it is given: only those that can be seen
-    cards.slice(0, cardsOnScreen(innerWidth, innerHeight)).forEach((card) => page.appendChild(cardElement(card)))
+    cards.forEach((card) => page.appendChild(cardElement(card)))
     const wrap = el('div', 'pv-list')
     wrap.appendChild(page)
     list.replaceChildren(el('p', 'pv-first__kept', mark), wrap)
