@@ -59,6 +59,6 @@ describe('what a start does before the app', () => {
     Object.entries(stored).forEach(([k, v]) => StorageSync.set(k, v))
     const plan = earlyPlan(NOW)
     expect(plan.start).toEqual(start)
-    expect(plan.cards.map((c) => c.title)).toEqual(titles)
+    expect(plan.cards().map((c) => c.title)).toEqual(titles)
   })
 })

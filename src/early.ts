@@ -18,23 +18,24 @@ export interface EarlyOptions {
 export interface EarlyPlan {
   start: EarlyStart
   /** the kept cards to paint: the ones the app's first render draws, none before consent */
-  cards: TroupeCard[]
+  cards(): TroupeCard[]
 }
 
 export function earlyPlan(now: number): EarlyPlan {
   const start = earlyStartOf()
   // the phone keeps one first page, of the app's page size
-  const cards = start.consented ? keptCards(now, start.token !== null, Number.POSITIVE_INFINITY) : []
+  const cards = () => (start.consented ? keptCards(now, start.token !== null, Number.POSITIVE_INFINITY) : [])
   return { start, cards }
 }
 
 export function earlyStart(options: EarlyOptions): void {
   try {
     const plan = earlyPlan(Date.now())
+    // the calls first: their answers are the longest wait; the cards are read after they left
     startEarlyCalls(plan.start, settings.apiBase, options.consentFiles)
     if (options.paint === false) return
     if (!plan.start.consented) paintConsent()
-    else paintKeptCards(plan.cards, KEPT_REFRESHING)
+    else paintKeptCards(plan.cards(), KEPT_REFRESHING)
   } catch {
     // the app does it all itself
   }
