@@ -8,6 +8,10 @@ beforeEach(() =>
     vi.fn(() => Promise.resolve(new Response('{}'))),
   ),
 )
+// the test's page loads no stylesheet: one it links stays as linked, neither loaded nor failed
+const dom = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+beforeEach(() => (dom.settings.handleDisabledFileLoadingAsSuccess = true))
+afterEach(() => (dom.settings.handleDisabledFileLoadingAsSuccess = false))
 afterEach(() => vi.unstubAllGlobals())
 
 describe('the early first list', () => {
@@ -63,5 +67,16 @@ describe('the early saved search', () => {
     startEarlyCalls(earlyStartOf(), '/backend')
     expect(early().map((c) => [c.url, c.auth])).toEqual(expected)
     expect(fetch.mock.calls.map((c) => (c as unknown[])[0])).toEqual(expected.map((e) => e[0]))
+  })
+})
+
+describe('the consent dialog’s early styles', () => {
+  it('leave when one fails to load, so that the app links it again', () => {
+    localStorage.clear()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    startEarlyCalls(earlyStartOf(), '/backend', ['/assets/A.css', '/assets/B.css'])
+    const [a, b] = document.head.querySelectorAll('link')
+    a.dispatchEvent(new Event('error'))
+    expect([...document.head.querySelectorAll('link')]).toEqual([b])
   })
 })

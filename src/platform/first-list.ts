@@ -31,6 +31,8 @@ export function earlyStartOf(): EarlyStart {
 function addLink(attrs: Record<string, string>): void {
   const link = document.createElement('link')
   Object.entries(attrs).forEach(([k, v]) => link.setAttribute(k, v))
+  // a stylesheet that failed goes: the app's loader, finding none, links the file again itself
+  if (attrs.rel === 'stylesheet') link.addEventListener('error', () => link.remove(), { once: true })
   document.head.appendChild(link)
 }
 
