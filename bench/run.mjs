@@ -389,6 +389,7 @@ const isEarlyPaint = (d) => /\/assets\/(early-[\w-]+\.js|index-[\w-]+\.css)$/.te
 function tappableFloorOf(name, downloads) {
   const first = LATENCY_MS + transfer(htmlBytes('dist'))
   if (name === 'visitorWarm') return first
+  if (name === 'consent') return appDialogFloor(downloads)
   if (STARTS[name].storage['pavona:troupe_filter_kept'])
     return first + LATENCY_MS + transfer(sizes.jsGzip + sizes.cssGzip)
   return floorOf(name, downloads)
@@ -422,9 +423,16 @@ function floorOf(name, downloads) {
       transfer(list('/searchPrice'))
     )
   }
-  // the consent dialog is its own chunk, fetched once the first script runs
+  // the page paints the consent dialog once the early script has linked the dialog's styles
+  const early = bytesOf(downloads, (d) => /\/assets\/early-[\w-]+\.js$/.test(d.url))
+  const styles = bytesOf(downloads, (d) => /\.css(\?|$)/.test(d.url) && !sizes.files.some((f) => d.url.endsWith(f)))
+  return first + LATENCY_MS + transfer(early) + LATENCY_MS + transfer(styles)
+}
+/** the app's own consent dialog: its chunk, fetched once the entry script runs (or ahead) */
+function appDialogFloor(downloads) {
+  const first = LATENCY_MS + transfer(htmlBytes('dist'))
   const later = bytesOf(downloads, (d) => isAsset(d) && !sizes.files.some((f) => d.url.endsWith(f)))
-  return first + LATENCY_MS + transfer(initial) + LATENCY_MS + transfer(later)
+  return first + LATENCY_MS + transfer(sizes.jsGzip + sizes.cssGzip) + LATENCY_MS + transfer(later)
 }
 
 const figures = {}

@@ -42,8 +42,22 @@ describe('the early first list', () => {
     document.head.querySelectorAll('link').forEach((l) => l.remove())
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
     startEarlyCalls(earlyStartOf(), '/backend', ['/assets/Consent.js', '/assets/Consent.css'])
+    document.head.querySelectorAll('link[rel=stylesheet]').forEach((l) => l.dispatchEvent(new Event('load')))
     const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
-    expect(links).toEqual(expected)
+    expect(links.sort()).toEqual([...expected].sort())
+  })
+
+  it.each(['load', 'error'])('asks for the dialog’s scripts once its styles are in (%s), not beside them', (end) => {
+    localStorage.clear()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    startEarlyCalls(earlyStartOf(), '/backend', ['/assets/C.js', '/assets/A.css', '/assets/B.css'])
+    const rels = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+    expect(rels()).toEqual(['stylesheet /assets/A.css', 'stylesheet /assets/B.css'])
+    const [a, b] = document.head.querySelectorAll('link')
+    a.dispatchEvent(new Event('load'))
+    expect(rels()).not.toContain('modulepreload /assets/C.js')
+    b.dispatchEvent(new Event(end))
+    expect(rels()).toContain('modulepreload /assets/C.js')
   })
 })
 

@@ -28,12 +28,28 @@ export function earlyStartOf(): EarlyStart {
   return { consented: hasConsent(), token: typeof token === 'string' && token !== '' ? token : null }
 }
 
-function addLink(attrs: Record<string, string>): void {
+function addLink(attrs: Record<string, string>): HTMLLinkElement {
   const link = document.createElement('link')
   Object.entries(attrs).forEach(([k, v]) => link.setAttribute(k, v))
   // a stylesheet that failed goes: the app's loader, finding none, links the file again itself
   if (attrs.rel === 'stylesheet') link.addEventListener('error', () => link.remove(), { once: true })
-  document.head.appendChild(link)
+  return document.head.appendChild(link)
+}
+
+/** the dialog's styles first, its scripts once they are in: the page paints the dialog with the styles */
+function linkConsentFiles(files: string[]): void {
+  const styles = files.filter((f) => /\.css$/.test(f))
+  const scripts = files.filter((f) => !/\.css$/.test(f))
+  let waiting = styles.length
+  const next = () => {
+    if (--waiting <= 0) scripts.forEach((f) => addLink({ rel: 'modulepreload', href: f }))
+  }
+  styles.forEach((f) => {
+    const link = addLink({ rel: 'stylesheet', href: f })
+    link.addEventListener('load', next, { once: true })
+    link.addEventListener('error', next, { once: true })
+  })
+  if (styles.length === 0) next()
 }
 
 /**
@@ -41,7 +57,8 @@ function addLink(attrs: Record<string, string>): void {
  * saved search with the stored token. Before consent the first thing painted is the consent
  * dialog: its own files (`consentFiles`, known once the build has named them) start downloading
  * instead of waiting for the entry script to ask, its styles as stylesheets, so that the page can
- * paint the dialog before the app's script has run (they are the files the app's dialog links).
+ * paint the dialog before the app's script has run (they are the files the app's dialog links),
+ * and first: on the slow link the scripts would share its bytes with them.
  */
 export function startEarlyCalls(start: EarlyStart, apiBase: string, consentFiles: string[] = []): void {
   if (start.consented && !start.token) {
@@ -54,9 +71,7 @@ export function startEarlyCalls(start: EarlyStart, apiBase: string, consentFiles
   } else if (start.consented && start.token) {
     earlyFetch(`${apiBase}${SAVED_SEARCH_PATH}`, `Bearer ${start.token}`)
   } else {
-    consentFiles.forEach((f) =>
-      addLink(/\.css$/.test(f) ? { rel: 'stylesheet', href: f } : { rel: 'modulepreload', href: f }),
-    )
+    linkConsentFiles(consentFiles)
   }
 }
 
