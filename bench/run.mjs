@@ -271,6 +271,13 @@ const NAMES = Object.keys(STARTS)
 // detail's price banner painted with a price in it (a frame after the text arrives)
 async function detailFlow(page, downloads) {
   await page.waitForTimeout(2000)
+  // the requirement sheet may stand open over the list: closed as a host would, before the
+  // touch that is timed (the closing touch is no tap on the card)
+  const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
+  if (await close.isVisible().catch(() => false)) {
+    await close.tap()
+    await page.waitForTimeout(1000)
+  }
   const before = downloads().length
   await page.evaluate(() => {
     const w = window
@@ -292,12 +299,6 @@ async function detailFlow(page, downloads) {
     }
     new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true })
   })
-  // the requirement sheet may stand open over the list: closed as a host would
-  const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
-  if (await close.isVisible().catch(() => false)) {
-    await close.tap()
-    await page.waitForTimeout(1000)
-  }
   await page.locator(CARD).first().tap()
   await page.waitForFunction(() => window.__banner > 0, null, { timeout: 60000, polling: 100 })
   const { tap, banner } = await page.evaluate(() => ({ tap: window.__tap, banner: window.__banner }))
