@@ -3,14 +3,15 @@
 // fails; the rest is printed.
 //
 // Routes come from the route table, so a new screen is checked the day it lands; routes that need
-// ids take seeded ones (QUERIES), any other gets the first troupe's id.
+// ids take seeded ones (e2e/route-queries.ts), any other gets the first troupe's id.
 import axe from 'axe-core'
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import { composeOrder } from '../server/order-compose'
 import { skuId } from '../server/pricing'
-import { routeTable, tabBar } from '../src/app.config'
+import { routeTable } from '../src/app.config'
 import { appUrl, backendState, baseUrl, loginByApi, topPage, useBrowser } from './harness'
+import { routeAddress } from './route-queries'
 
 const browser = useBrowser()
 
@@ -80,40 +81,19 @@ function seed() {
     serviceIds: [],
     orderType: 'PAY_FIRST',
   })
-  return { troupeId: troupe.id, orderId: order.id, performanceId: order.performanceId, payFirstId: payFirst.id }
+  return {
+    troupeId: troupe.id,
+    orderId: order.id,
+    performanceId: order.performanceId,
+    payFirstId: payFirst.id,
+    couponCode: 'XQ200',
+  }
 }
 type Seed = ReturnType<typeof seed>
-
-const QUERIES: Record<string, (s: Seed) => string> = {
-  'pages/troupe/troupe-order-info': (s) =>
-    `id=${s.troupeId}&startDate=2031-03-10&endDate=2031-03-12&haveStage=1&count=6&idleStatus=1`,
-  'pages/troupe/troupe': () => '',
-  'pages/troupe/troupe-member-detail': (s) => `id=${s.troupeId}1`,
-  'pages/order/order-join-group-success': () => 'groupAction=join',
-  'pages/order/order-pay-first': (s) => `orderId=${s.payFirstId}`,
-  'pages/order/order-pay-first-link': (s) => `orderId=${s.payFirstId}`,
-  'pages/order/order-confirm-first-link': (s) => `orderId=${s.payFirstId}`,
-  'pages/pay/order-payment': (s) => `orderId=${s.orderId}`,
-  'pages/pay/pay-status': (s) => `orderId=${s.orderId}&paymentNo=P${s.orderId}`,
-  'pages/my/my-order': () => 'order=0',
-  'pages/my/my-order-detail': (s) => `id=${s.orderId}`,
-  'pages/my/my-order-detail-troupe-device': (s) => `id=${s.orderId}`,
-  'pages/after-sale/after-sale': (s) => `orderId=${s.orderId}`,
-  'pages/comment/comment': (s) =>
-    `performanceId=${s.performanceId}&troupeId=${s.troupeId}&troupeName=%E8%B1%AB%E5%89%A7%E5%9B%A2`,
-  'pages/comment/comment-detail': (s) => `performanceId=${s.performanceId}&troupeId=${s.troupeId}`,
-  'pages/map/upload-program': () => 'id=1&startDate=2031-03-10&endDate=2031-03-12&startPeriod=1&endPeriod=3',
-  'pages/map/save-poster': () => `src=${encodeURIComponent('/res/poster/1.jpg')}`,
-  'pages/pub-congrats/pub-congrats': (s) => `orderId=${s.orderId}`,
-  'pages/coupon/coupon-apply': () => 'code=XQ200',
-  'pages/order/image-viewer': () => 'index=0',
-  'pages/login/login': () => `redirect=${encodeURIComponent('/pages/my/my')}&openType=switchTab`,
-}
-const TAB_PATHS = new Set(tabBar.list.map((t) => t.pagePath))
-const withQuery = (path: string, s: Seed) => {
-  const q = TAB_PATHS.has(path) || path === 'pages/index/index' ? '' : (QUERIES[path]?.(s) ?? `id=${s.troupeId}`)
-  return q ? `/${path}?${q}` : `/${path}`
-}
+// the detail as a card of an idle troupe opens it, with its booking row
+const DETAIL_EXTRA = 'idleStatus=1'
+const withQuery = (path: string, s: Seed) =>
+  routeAddress(path, s, path === 'pages/troupe/troupe-order-info' ? DETAIL_EXTRA : '')
 
 // one login for the file: the stand-in lets a code be used once
 let login: Promise<string> | null = null
@@ -123,7 +103,7 @@ async function hostPhone() {
 }
 let seeded: Seed | null = null
 const seedOnce = () => (seeded ??= seed())
-const detail = () => `/pages/troupe/troupe-order-info?${QUERIES['pages/troupe/troupe-order-info'](seedOnce())}`
+const detail = () => withQuery('pages/troupe/troupe-order-info', seedOnce())
 let loads = 0
 /** a fresh start on a route, as from a link */
 async function load(page: Page, route: string) {

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { fillContact, openBookingSheet } from './booking-walk'
 
 const browser = useBrowser()
 
@@ -126,34 +127,12 @@ async function draftOnConfirm(page: Page, token: string, mode: 'group', groupId:
   return { troupe, sku }
 }
 
-async function fillContact(page: Page) {
-  const screen = topPage(page)
-  await screen.locator('[data-test=name]').fill('王支书')
-  await screen.locator('[data-test=mobile]').fill('13912345678')
-  await screen.locator('[data-test=address]').fill('李庄村东头戏台')
-}
-
 // far enough ahead that no seeded booking reaches it
 const day = (offset: number) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
 const REQUIREMENT = `startDate=${day(200)}&endDate=${day(202)}&haveStage=1&count=6`
 const yuan = (t: string | null) => Number((t ?? '').replace(/[^\d.]/g, ''))
 
-/** the search tab with the host's requirement, the first priced troupe, its booking sheet in a mode */
-async function walkToSheet(page: Page, token: string, mode: RegExp) {
-  // the requirement the search tab restores as the host's saved search
-  await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&${REQUIREMENT}`, { token })
-  await page.goto(appUrl())
-  await page.getByText('开始选择剧团').click()
-  const card = topPage(page).locator('.troupe-card').first()
-  await expect.poll(() => card.locator('.troupe-card__group').textContent(), { timeout: 10_000 }).toMatch(/￥\d+/)
-  await card.click()
-  await page.waitForURL(/troupe-order-info/)
-  await expect.poll(() => topPage(page).locator('[data-test="group-price"]').textContent()).toMatch(/￥\d+/)
-  await topPage(page).getByRole('button', { name: mode }).click()
-  const sheet = topPage(page).locator('[data-test="booking-sheet"]')
-  await expect.poll(() => sheet.isVisible()).toBe(true)
-  return sheet
-}
+const walkToSheet = (page: Page, token: string, mode: RegExp) => openBookingSheet(page, token, REQUIREMENT, mode)
 
 describe('the whole booking', () => {
   it('books a troupe from the search tab and pays its deposit in the sandbox', async () => {

@@ -8,8 +8,8 @@
 //   on a fresh page (the app starts as from a link), waits until the network has been quiet for
 //   QUIET_MS, then checks for up to CHECK_MS.
 // - Routes come from the route table, so a new screen is crawled the day it lands. Routes that need
-//   ids take them from QUERIES below (ids that exist in the stand-in's seed); any other route gets
-//   DEFAULT_QUERY.
+//   ids take them from e2e/route-queries.ts (ids that exist in the stand-in's seed); any other route
+//   gets the first troupe's id.
 // - "time-out" holds every API call without answer for the whole visit, as a hung backend does. The
 //   client's own 60 s time-out never strikes within a visit; what is checked is what the host sees
 //   meanwhile: progress, a way out, and the app's own files arriving beside the held calls (these
@@ -33,7 +33,8 @@ import { composeOrder } from '../server/order-compose'
 import { addFault, type FaultSettings } from '../server/faults'
 import { skuId } from '../server/pricing'
 import { startBackend, type RunningBackend } from '../server/index'
-import { routeTable, tabBar } from '../src/app.config'
+import { routeTable } from '../src/app.config'
+import { routeAddress, type RouteSeed } from './route-queries'
 
 interface Mode {
   name: string
@@ -72,54 +73,7 @@ const MODES: Mode[] = [
 const ROLES = ['visitor', 'host'] as const
 type Role = (typeof ROLES)[number]
 
-/** what the seed holds for the queries: filled in per stand-in */
-interface Seed {
-  troupeId: number
-  /** a paid order of the host, with an after-sale request and a review */
-  orderId: number
-  performanceId: number
-  afterSaleId: number
-  /** a pay-first collection of the host's */
-  payFirstId: number
-  couponCode: string
-}
-
-// Believable queries by route, as the screens that open them write them. A route not listed opens
-// with DEFAULT_QUERY.
-const QUERIES: Record<string, (s: Seed) => string> = {
-  'pages/troupe/troupe-order-info': (s) =>
-    `id=${s.troupeId}&startDate=2031-03-10&endDate=2031-03-12&haveStage=1&count=6`,
-  'pages/troupe/troupe-base-info': (s) => `id=${s.troupeId}`,
-  'pages/troupe/troupe': () => '',
-  'pages/troupe/troupe-member-detail': (s) => `id=${s.troupeId}1`,
-  'pages/troupe/troupe-honor-detail': (s) => `id=${s.troupeId}`,
-  'pages/order/order-join-group-success': () => 'groupAction=join',
-  'pages/order/order-pay-first': (s) => `orderId=${s.payFirstId}`,
-  'pages/order/order-pay-first-link': (s) => `orderId=${s.payFirstId}`,
-  'pages/order/order-confirm-first-link': (s) => `orderId=${s.payFirstId}`,
-  'pages/pay/order-payment': (s) => `orderId=${s.orderId}`,
-  'pages/pay/pay-status': (s) => `orderId=${s.orderId}&paymentNo=P${s.orderId}`,
-  'pages/my/my-order': () => 'order=0',
-  'pages/my/my-order-detail': (s) => `id=${s.orderId}`,
-  'pages/my/my-order-detail-troupe-device': (s) => `id=${s.orderId}`,
-  'pages/after-sale/after-sale': (s) => `orderId=${s.orderId}`,
-  'pages/after-sale/after-sale-detail': (s) => `id=${s.afterSaleId}`,
-  'pages/comment/comment': (s) =>
-    `performanceId=${s.performanceId}&troupeId=${s.troupeId}&troupeName=%E8%B1%AB%E5%89%A7%E5%9B%A2`,
-  'pages/comment/comment-detail': (s) => `performanceId=${s.performanceId}&troupeId=${s.troupeId}`,
-  'pages/map/upload-program': () => 'id=1&startDate=2031-03-10&endDate=2031-03-12&startPeriod=1&endPeriod=3',
-  'pages/map/save-poster': () => `src=${encodeURIComponent('/res/poster/1.jpg')}`,
-  'pages/pub-congrats/pub-congrats': (s) => `orderId=${s.orderId}`,
-  'pages/coupon/coupon-apply': (s) => `code=${s.couponCode}`,
-  'pages/order/image-viewer': () => 'index=0',
-  'pages/login/login': () => `redirect=${encodeURIComponent('/pages/my/my')}&openType=switchTab`,
-}
-const DEFAULT_QUERY = (s: Seed) => `id=${s.troupeId}`
-const TAB_PATHS = new Set(tabBar.list.map((t) => t.pagePath))
-const withQuery = (path: string, seed: Seed) => {
-  const q = TAB_PATHS.has(path) || path === 'pages/index/index' ? '' : (QUERIES[path] ?? DEFAULT_QUERY)(seed)
-  return q ? `/${path}?${q}` : `/${path}`
-}
+type Seed = RouteSeed
 
 const WORKERS = Number(process.env.CRAWL_WORKERS) || 8
 /** the crawl stops taking visits after this and fails, saying how far it came */
@@ -430,7 +384,7 @@ async function newPhone(): Promise<Phone> {
 
 async function visit(phone: Phone, v: Visit, n: number): Promise<string[]> {
   const stand = stands.get(v.mode.name)!
-  const path = withQuery(v.route, stand.seed)
+  const path = routeAddress(v.route, stand.seed)
   const t0 = Date.now()
   const { page } = phone
   // the last visit's document ends first: a late answer or log of its stand-in never lands in

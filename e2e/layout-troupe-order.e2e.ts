@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SMS_CODE, api, appUrl, control, loginByApi, topPage, useBrowser } from './harness'
+import { openFirstPricedTroupe } from './booking-walk'
 import { brokenWords, check, tallBottomBars, textScale } from './layout-audit'
 
 const browser = useBrowser()
@@ -96,17 +97,7 @@ async function settled(sheet: Locator) {
   await expect.poll(() => sheet.evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0)
 }
 
-/** the search tab with the saved requirement, its first priced troupe, the booking sheet */
-async function walkToSheet(page: Page, token: string) {
-  await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&${REQUIREMENT}`, { token })
-  await page.goto(appUrl())
-  await page.getByText('开始选择剧团').click()
-  const card = topPage(page).locator('.troupe-card').first()
-  await expect.poll(() => card.locator('.troupe-card__group').textContent(), { timeout: 10_000 }).toMatch(/￥\d+/)
-  await card.click()
-  await page.waitForURL(/troupe-order-info/)
-  await expect.poll(() => topPage(page).locator('[data-test="group-price"]').textContent()).toMatch(/￥\d+/)
-}
+const walkToSheet = (page: Page, token: string) => openFirstPricedTroupe(page, token, REQUIREMENT)
 
 /** an unpaid order made through the purchase call (a direct one, or a pay-first collection) */
 async function purchase(token: string, call = 'directPurchase', from = 40): Promise<number> {

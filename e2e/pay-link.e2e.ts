@@ -4,6 +4,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { SMS_CODE, api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
+import { confirmToPayment, openBookingSheet } from './booking-walk'
 import { check, textScale } from './layout-audit'
 
 const browser = useBrowser()
@@ -59,26 +60,8 @@ async function payInCashier(page: Page) {
 
 /** the initiator's way: the search tab, a free troupe, the villagers' mode, the confirmation, the deposit */
 async function bookPayFirst(page: Page, token: string) {
-  await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&${requirement}`, { token })
-  await page.goto(appUrl())
-  await page.getByText('开始选择剧团').click()
-  const card = topPage(page).locator('.troupe-card').first()
-  await expect.poll(() => card.locator('.troupe-card__group').textContent(), { timeout: 10_000 }).toMatch(/￥\d+/)
-  await card.click()
-  await page.waitForURL(/troupe-order-info/)
-  await topPage(page)
-    .getByRole('button', { name: /村民兑钱定戏/ })
-    .click()
-  const sheet = topPage(page).locator('[data-test="booking-sheet"]')
-  await expect.poll(() => sheet.isVisible()).toBe(true)
-  await sheet.locator('[data-test="next"]').click()
-  await page.waitForURL(/order-confirm/)
-  const confirm = topPage(page)
-  await confirm.locator('[data-test=name]').fill('王支书')
-  await confirm.locator('[data-test=mobile]').fill('13912345678')
-  await confirm.locator('[data-test=address]').fill('李庄村东头戏台')
-  await confirm.locator('[data-test=pay]').click()
-  await page.waitForURL(/order-payment/)
+  const sheet = await openBookingSheet(page, token, requirement, /村民兑钱定戏/)
+  await confirmToPayment(page, sheet)
   await expect.poll(() => topPage(page).locator('[data-test=payable]').textContent()).not.toBe('￥0')
   await payInCashier(page)
 }

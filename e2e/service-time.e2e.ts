@@ -2,7 +2,8 @@
 // UTC machine with a phone in China, and the other way round, both let a host book and pay.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { api, appUrl, control, loginByApi, topPage, useBrowser } from './harness'
+import { control, loginByApi, topPage, useBrowser } from './harness'
+import { confirmToPayment, openBookingSheet } from './booking-walk'
 
 const browser = useBrowser()
 
@@ -21,26 +22,9 @@ async function orderOf(phone: string) {
 }
 
 /** the search tab, the first priced troupe, direct booking, the confirmation filled in */
-async function bookToPayment(page: Page) {
-  await page.goto(appUrl())
-  await page.getByText('开始选择剧团').click()
-  const card = topPage(page).locator('.troupe-card').first()
-  await expect.poll(() => card.locator('.troupe-card__group').textContent(), { timeout: 10_000 }).toMatch(/￥\d+/)
-  await card.click()
-  await page.waitForURL(/troupe-order-info/)
-  await topPage(page)
-    .getByRole('button', { name: /直接定戏/ })
-    .click()
-  const sheet = topPage(page).locator('[data-test="booking-sheet"]')
-  await expect.poll(() => sheet.isVisible()).toBe(true)
-  await sheet.locator('[data-test="next"]').click()
-  await page.waitForURL(/order-confirm/)
-  const screen = topPage(page)
-  await screen.locator('[data-test=name]').fill('王支书')
-  await screen.locator('[data-test=mobile]').fill('13912345678')
-  await screen.locator('[data-test=address]').fill('李庄村东头戏台')
-  await screen.getByRole('button', { name: /支付定金/ }).click()
-  await page.waitForURL(/order-payment/)
+async function bookToPayment(page: Page, token: string) {
+  const sheet = await openBookingSheet(page, token, REQUIREMENT, /直接定戏/)
+  await confirmToPayment(page, sheet)
 }
 
 describe.each([
@@ -57,11 +41,9 @@ describe.each([
 
   it('count down the full payment window and take the deposit', async () => {
     const token = await loginByApi(phone)
-    // the requirement the search tab restores as the host's saved search
-    await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&${REQUIREMENT}`, { token })
     const page = await browser.phone({ token, timezoneId: phoneZone })
     expect(await page.evaluate(() => Intl.DateTimeFormat().resolvedOptions().timeZone)).toBe(phoneZone)
-    await bookToPayment(page)
+    await bookToPayment(page, token)
 
     const order = await orderOf(phone)
     expect(order).toMatchObject({ orderStatus: 'PENDING_DEPOSIT' })

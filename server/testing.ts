@@ -1,6 +1,8 @@
 // Helpers for the backend's own tests: requests against the app in memory, and a login.
 import { SMS_CODE } from './control'
 import { createBackend } from './index'
+import { composeOrder, type OrderRequest } from './order-compose'
+import { skuId } from './pricing'
 import type { BackendOptions, BackendState } from './state'
 
 export const TEST_SMS_CODE = SMS_CODE
@@ -55,6 +57,24 @@ export function testBackend(options: BackendOptions = {}) {
       })
       if (typeof answer.token !== 'string') throw new Error(`login failed: ${JSON.stringify(answer)}`)
       return answer.token
+    },
+    /**
+     * A logged-in host with an unpaid order of the seed's troupe at `troupeIndex`: three days, six
+     * shows and no stage unless `order` says otherwise.
+     */
+    async hostWithOrder(phone: string, troupeIndex: number, order: Partial<OrderRequest> = {}) {
+      const token = await api.login(phone)
+      const user = state.userByPhone(phone)!
+      const troupe = state.troupes[troupeIndex]
+      const made = composeOrder(state, user, {
+        troupeId: troupe.id,
+        skuId: skuId(troupe.id, 3, 6),
+        haveStage: false,
+        serviceIds: [],
+        orderType: 'DIRECT',
+        ...order,
+      })
+      return { token, order: made, troupe }
     },
   }
   return api

@@ -1,27 +1,16 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { encodePng } from '../media'
-import { composeOrder } from '../order-compose'
-import { skuId } from '../pricing'
 import { testBackend } from '../testing'
 
 const b = testBackend()
 const png = new Uint8Array(encodePng(2, 2, () => [1, 2, 3]))
 
 async function paidOrder(phone: string) {
-  const token = await b.login(phone)
-  const user = b.state.userByPhone(phone)!
-  const troupe = b.state.troupes[2]
-  const order = composeOrder(b.state, user, {
-    troupeId: troupe.id,
-    skuId: skuId(troupe.id, 3, 6),
-    haveStage: true,
-    serviceIds: [],
-    orderType: 'DIRECT',
-  })
-  order.orderStatus = 'PAID'
-  order.performanceId = order.id
-  return { token, order, troupe }
+  const made = await b.hostWithOrder(phone, 2, { haveStage: true })
+  made.order.orderStatus = 'PAID'
+  made.order.performanceId = made.order.id
+  return made
 }
 
 async function upload(token: string, file: File) {

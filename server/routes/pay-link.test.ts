@@ -1,29 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { composeOrder } from '../order-compose'
 import type { OrderType } from '../orders'
-import { skuId } from '../pricing'
 import { testBackend } from '../testing'
 import { NO_LINK_MSG } from './pay-link'
 
 const b = testBackend()
 
-async function linkOf(phone: string, orderType: OrderType = 'TROUPE_FIRST') {
-  const token = await b.login(phone)
-  const user = b.state.userByPhone(phone)!
-  const troupe = b.state.troupes[2]
-  const order = composeOrder(b.state, user, {
-    troupeId: troupe.id,
-    skuId: skuId(troupe.id, 3, 6),
-    haveStage: false,
-    serviceIds: [],
-    orderType,
-    userName: '王支书',
-    userMobile: '13912345678',
-    address: '李庄村东头戏台',
-  })
-  return { token, order }
-}
+const linkOf = (phone: string, orderType: OrderType = 'TROUPE_FIRST') =>
+  b.hostWithOrder(phone, 2, { orderType, userName: '王支书', userMobile: '13912345678', address: '李庄村东头戏台' })
 
 /** a pay-in through the sandbox: opened by the payer, confirmed or cancelled in the cashier */
 async function payIn(orderId: number, token: string, amount: unknown, name: string, outcome = 'success') {

@@ -1,27 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { composeOrder } from '../order-compose'
 import type { OrderType } from '../orders'
-import { skuId } from '../pricing'
 import { testBackend } from '../testing'
 import { PAY_WINDOW_MS } from './pay'
 
 const b = testBackend()
 
-async function hostWithOrder(phone: string, orderType: OrderType = 'DIRECT') {
-  const token = await b.login(phone)
-  const user = b.state.userByPhone(phone)!
-  const troupe = b.state.troupes[3]
-  const order = composeOrder(b.state, user, {
-    troupeId: troupe.id,
-    skuId: skuId(troupe.id, 3, 6),
-    haveStage: false,
-    serviceIds: [],
-    orderType,
-    userName: '王支书',
-  })
-  return { token, order }
-}
+const hostWithOrder = (phone: string, orderType: OrderType = 'DIRECT') =>
+  b.hostWithOrder(phone, 3, { orderType, userName: '王支书' })
 
 describe('payments in the sandbox', () => {
   it('charges the server’s deposit, reports PAYING until the cashier settles, then moves the order', async () => {
