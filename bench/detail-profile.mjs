@@ -1,11 +1,14 @@
-// npx tsx bench/detail-profile.mjs [rounds]: where the main thread's time goes between a host's tap
-// on the first priced card and the detail's price banner painted, on the bench's slow phone
+// npx tsx bench/detail-profile.mjs [rounds]: where the main thread's time goes between a host's
+// tap on the first priced card and the detail's price banner painted, on the bench's slow phone
 // (4x CPU, 150 ms latency, 1.6 Mbps, the stand-in answering after 150 ms). Each round is a fresh
 // start of a host with a saved search; the first round is traced (summed by event, the longest
-// tasks with their top functions, the requests), every round gives its tap-to-banner figure.
+// tasks with their top functions, the style and layout passes, the requests), every round gives
+// its tap-to-banner figure. DIST=folder serves another build than dist/, for a before and after;
+// a build with hidden source maps names the app's functions.
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
+const DIST = process.env.DIST || 'dist'
 const SKIP = new Set([
   'RunTask',
   'ThreadControllerImpl::RunTask',
@@ -26,7 +29,7 @@ const tracer = await import('@jridgewell/trace-mapping').catch(() => null)
 function sourceOf(file, line, column) {
   if (!tracer || !file || line === undefined || line < 0) return null
   if (!maps.has(file)) {
-    const path = `dist/assets/${file}.map`
+    const path = `${DIST}/assets/${file}.map`
     maps.set(file, existsSync(path) ? new tracer.TraceMap(readFileSync(path, 'utf8')) : null)
   }
   const map = maps.get(file)
@@ -160,6 +163,15 @@ function report({ events, reqs }) {
     )
     console.log(top(ownFunctions(e.ts, e.ts + e.dur), 14))
   }
+  // how much each style and layout pass had to do
+  for (const e of onMain.filter((e) => (e.name === 'Layout' || e.name === 'UpdateLayoutTree') && e.dur > 3000)) {
+    const d = e.args?.beginData ?? {}
+    const size =
+      e.name === 'Layout'
+        ? `${d.dirtyObjects ?? '?'} of ${d.totalObjects ?? '?'} objects`
+        : `${e.args?.elementCount ?? d.elementCount ?? '?'} elements`
+    console.log(`  ${e.name} at ${((e.ts - t0) / 1000).toFixed(0)} ms: ${(e.dur / 1000).toFixed(0)} ms, ${size}`)
+  }
   // every task, for the gaps between the long ones
   console.log(
     'all tasks (start+duration ms):',
@@ -203,7 +215,7 @@ const CARD = '.troupe-card'
 const { startBackend } = await import('../server/index.ts')
 const backend = await startBackend({
   port: 0,
-  staticDir: 'dist',
+  staticDir: DIST,
   quiet: true,
   smsCode: SMS,
   latencyMs: 150,
