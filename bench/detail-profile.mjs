@@ -329,6 +329,7 @@ async function round(trace) {
       if (w.__banner !== null || w.__tap === null || !priced()) return
       w.__banner = -1
       w.__inserted = performance.now()
+      w.__bannerTop = document.querySelector('[data-test="price-banner"]').getBoundingClientRect().top
       requestAnimationFrame(() => {
         const ch = new MessageChannel()
         ch.port1.onmessage = () => {
@@ -360,7 +361,13 @@ async function round(trace) {
     inserted: window.__inserted,
   }))
   await page.waitForTimeout(300)
-  const result = { ms: banner - tap, insertedMs: inserted - tap }
+  // where the banner first stood, against where it stands once the troupe's answer is in
+  await page.waitForSelector('[data-test="price-explain"]', { timeout: 60000 })
+  await page.waitForTimeout(1500)
+  const moved = await page.evaluate(
+    () => document.querySelector('[data-test="price-banner"]').getBoundingClientRect().top - window.__bannerTop,
+  )
+  const result = { ms: banner - tap, insertedMs: inserted - tap, moved }
   if (trace) {
     await cdp.send('Tracing.end')
     await done
@@ -375,7 +382,10 @@ const figures = []
 for (let i = 0; i < ROUNDS; i++) {
   const r = await round(i === 0)
   figures.push(r)
-  console.log(`round ${i + 1}: tap to banner painted ${r.ms.toFixed(0)} ms (inserted at ${r.insertedMs.toFixed(0)} ms)`)
+  console.log(
+    `round ${i + 1}: tap to banner painted ${r.ms.toFixed(0)} ms (inserted at ${r.insertedMs.toFixed(0)} ms), ` +
+      `moved ${r.moved.toFixed(0)} px once the troupe answered`,
+  )
   if (r.events) report(r)
 }
 const sorted = figures.map((f) => f.ms).sort((a, b) => a - b)

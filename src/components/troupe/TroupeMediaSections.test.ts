@@ -85,4 +85,17 @@ describe('TroupeMediaSections', () => {
     expect(w.find('.tms-intro').text()).toBe('百年老团')
     expect(w.find('[data-test="members"]').exists()).toBe(true)
   })
+
+  it.each([
+    ['on its way', null, false, true],
+    ['failed', null, true, false],
+    ['in, without pictures', { name: '郏县曲剧团' }, false, false],
+    ['in, with pictures', { name: '郏县曲剧团', mediaList: [{ mediaType: '1', filePath: '/p.jpg' }] }, false, false],
+  ])('keeps the pictures’ place above the banner only while the troupe is %s', (_case, record, failed, kept) => {
+    const troupe = toTroupeDetail(record)
+    const w = mount(TroupeMediaSections, {
+      props: { troupe, media: splitMedia(troupe?.mediaList ?? []), failed },
+    })
+    expect(w.find('[data-test="gallery-waiting"]').exists()).toBe(kept)
+  })
 })
