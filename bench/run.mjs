@@ -420,8 +420,9 @@ for (const name of NAMES) {
     figures[name].detail = {
       medianMs: Math.round(ms),
       samplesMs: list.map((s) => Math.round(s.detail.ms)),
-      // the price call's round trip, with the screen's code already fetched
-      floorMs: Math.round(LATENCY_MS + ANSWER_MS + transfer(midDetail.priceBytes)),
+      // the card's own prices stand in on the banner while the price call runs, and the screen's
+      // code is already fetched: no round trip stands in the way, only the frame that paints it
+      floorMs: Math.round(1000 / 60),
       scriptKBAfterTap: Number((midDetail.scriptBytes / 1024).toFixed(1)),
     }
   }
