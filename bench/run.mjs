@@ -293,6 +293,13 @@ const NAMES = Object.keys(STARTS)
 // detail's price banner painted with a price in it (a frame after the text arrives)
 async function detailFlow(page, downloads) {
   await page.waitForTimeout(2000)
+  // the requirement sheet may stand open over the list: closed as a host would, before the
+  // touch that is timed (the closing touch is no tap on the card)
+  const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
+  if (await close.isVisible().catch(() => false)) {
+    await close.tap()
+    await page.waitForTimeout(1000)
+  }
   const before = downloads().length
   await page.evaluate(() => {
     const w = window
@@ -314,12 +321,6 @@ async function detailFlow(page, downloads) {
     }
     new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true })
   })
-  // the requirement sheet may stand open over the list: closed as a host would
-  const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
-  if (await close.isVisible().catch(() => false)) {
-    await close.tap()
-    await page.waitForTimeout(1000)
-  }
   await page.locator(CARD).first().tap()
   await page.waitForFunction(() => window.__banner > 0, null, { timeout: 60000, polling: 100 })
   const { tap, banner } = await page.evaluate(() => ({ tap: window.__tap, banner: window.__banner }))
@@ -463,8 +464,9 @@ for (const name of NAMES) {
     figures[name].detail = {
       medianMs: Math.round(ms),
       samplesMs: list.map((s) => Math.round(s.detail.ms)),
-      // the price call's round trip, with the screen's code already fetched
-      floorMs: Math.round(LATENCY_MS + ANSWER_MS + transfer(midDetail.priceBytes)),
+      // the card's own prices stand in on the banner while the price call runs, and the screen's
+      // code is already fetched: no round trip stands in the way, only the frame that paints it
+      floorMs: Math.round(1000 / 60),
       scriptKBAfterTap: Number((midDetail.scriptBytes / 1024).toFixed(1)),
     }
   }
