@@ -18,6 +18,7 @@ import { logInfo } from './platform/log'
 import { preloadDialog } from './platform/feedback'
 import { afterFirstList } from './platform/first-list'
 import { installRouteGuard, normalizePath } from './utils/permission'
+import { loadScreen } from './shell/screens'
 import { extractOrderId } from './utils/launch-link'
 import { useAuthStore } from './store/auth'
 import { useDictStore } from './store/dict'
@@ -83,7 +84,11 @@ function openDeepLink(target: string | null): void {
 // while the host was already scrolling the first list.
 export function prefetchSoon(): void {
   const jobs: (() => Promise<unknown>)[] = [
-    ...PREFETCH_ROUTES.map((r) => () => routeDef(r)?.load() ?? Promise.resolve()),
+    ...PREFETCH_ROUTES.map((r) => () => {
+      const def = routeDef(r)
+      // loaded through the page host's own record, so that a tap draws the screen at once
+      return def ? loadScreen(def) : Promise.resolve()
+    }),
     () => loadLunar(),
     () => preloadDialog(),
   ]
