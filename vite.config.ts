@@ -11,7 +11,6 @@ import {
   originOf,
   tokensIntoPage,
 } from './scripts/vite-plugins.ts'
-import { earlyListScript } from './src/platform/first-list.ts'
 import { firstFrame } from './scripts/first-frame.ts'
 
 export default defineConfig(({ mode }) => {
@@ -22,12 +21,13 @@ export default defineConfig(({ mode }) => {
   const proxy = Object.fromEntries(
     ['/backend', '/res', '/oss', '/sandbox'].map((p) => [p, { target, changeOrigin: true }]),
   )
-  const apiBase = env.VITE_API_BASE || '/backend'
-  // the first list starts downloading beside the scripts instead of after them; before consent,
-  // the consent dialog's files do
-  const earlyList = earlyScript('early-list', (bundle) =>
-    earlyListScript(apiBase, chunkFiles(bundle, '/components/ConsentDialog.vue')),
-  )
+  // the first list starts downloading beside the scripts instead of after them, kept cards are
+  // painted by the page itself; before consent, the consent dialog's files download
+  const earlyList = earlyScript('early', '/src/early.ts', (bundle) => ({
+    consentFiles: chunkFiles(bundle, '/components/ConsentDialog.vue'),
+    // the dev server's styles come with the app's script: cards drawn before it would be unstyled
+    paint: bundle !== undefined,
+  }))
   // the hosts the app talks to when a deployment puts them on origins of their own
   const hosts = (...names: string[]) => names.map((n) => originOf(env[n])).filter((o): o is string => o !== null)
   const policy = contentSecurityPolicy({

@@ -2,6 +2,7 @@
 // troupe card paints on the bench's slow phone (a trace summed by event, the longest tasks)
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
+import { SLOW_NETWORK } from './trace.mjs'
 
 const { startBackend } = await import('../server/index.ts')
 const backend = await startBackend({ port: 0, staticDir: 'dist', quiet: true, latencyMs: 150 })
@@ -43,12 +44,7 @@ const page = await context.newPage()
 const cdp = await context.newCDPSession(page)
 await cdp.send('Network.enable')
 await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-await cdp.send('Network.emulateNetworkConditions', {
-  offline: false,
-  latency: 150,
-  downloadThroughput: 209715,
-  uploadThroughput: 96000,
-})
+await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 const reqs = []
 let navAt = 0

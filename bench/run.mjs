@@ -20,18 +20,14 @@ import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
+import { SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const LIST_TARGET = Number(process.env.BENCH_CARDS || 1000)
 const ANSWER_MS = 150
-const LATENCY_MS = 150
-const BYTES_PER_MS = (1.6 * 1024 * 1024) / 8 / 1000
-const NETWORK = {
-  offline: false,
-  latency: LATENCY_MS,
-  downloadThroughput: BYTES_PER_MS * 1000,
-  uploadThroughput: (750 * 1024) / 8,
-}
+const NETWORK = SLOW_NETWORK
+const LATENCY_MS = NETWORK.latency
+const BYTES_PER_MS = NETWORK.downloadThroughput / 1000
 const RATIO_BUDGET = 1.3
 const TASK_BUDGET_MS = 50
 const JS_BUDGET_KB = 50
@@ -158,6 +154,28 @@ function recorder() {
   }
   const observer = new MutationObserver(check)
   observer.observe(document, { childList: true, subtree: true })
+  // the app's own card (or dialog) is tappable once it is in the document and a tap at its centre
+  // lands on its control: the first frame where that holds, checked before each frame is drawn.
+  // Cards the page paints itself sit in its first frame (.pv-first) and are no controls.
+  w.__tappable = {}
+  const controls = [
+    ['card', () => [...document.querySelectorAll('.troupe-card__open')].find((b) => !b.closest('.pv-first'))],
+    ['consent', () => document.querySelector('.pv-consent .van-dialog__confirm')],
+  ]
+  const tappable = () => {
+    for (const [name, find] of controls) {
+      if (name in w.__tappable) continue
+      const control = find()
+      const box = control?.getBoundingClientRect()
+      if (!box || box.width === 0) continue
+      const x = box.left + box.width / 2
+      const y = Math.min(box.top + box.height / 2, (box.top + innerHeight) / 2)
+      const hit = document.elementFromPoint(x, y)
+      if (hit && control.contains(hit)) w.__tappable[name] = performance.now()
+    }
+    if (Object.keys(w.__tappable).length < controls.length) requestAnimationFrame(tappable)
+  }
+  requestAnimationFrame(tappable)
   // cards the phone kept are marked until the fresh answer replaces them
   w.__keptAt = null
   w.__freshAt = null
@@ -271,6 +289,13 @@ const NAMES = Object.keys(STARTS)
 // detail's price banner painted with a price in it (a frame after the text arrives)
 async function detailFlow(page, downloads) {
   await page.waitForTimeout(2000)
+  // the requirement sheet may stand open over the list: closed as a host would, before the
+  // touch that is timed (the closing touch is no tap on the card)
+  const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
+  if (await close.isVisible().catch(() => false)) {
+    await close.tap()
+    await page.waitForTimeout(1000)
+  }
   const before = downloads().length
   await page.evaluate(() => {
     const w = window
@@ -292,12 +317,6 @@ async function detailFlow(page, downloads) {
     }
     new MutationObserver(mark).observe(document, { childList: true, subtree: true, characterData: true })
   })
-  // the requirement sheet may stand open over the list: closed as a host would
-  const close = page.locator('.van-popup--bottom .van-popup__close-icon').first()
-  if (await close.isVisible().catch(() => false)) {
-    await close.tap()
-    await page.waitForTimeout(1000)
-  }
   await page.locator(CARD).first().tap()
   await page.waitForFunction(() => window.__banner > 0, null, { timeout: 60000, polling: 100 })
   const { tap, banner } = await page.evaluate(() => ({ tap: window.__tap, banner: window.__banner }))
@@ -323,12 +342,14 @@ async function sample(name) {
   } else {
     const key = start.wait
     await page.evaluate((k) => window.__until(() => window.__paint[k] || window.__paint[`${k}-frame`]), key)
+    await page.waitForFunction((k) => k in window.__tappable, key, { timeout: 60000, polling: 100 })
     // element timing may come a frame after the marker frame
     await page.waitForTimeout(300)
     out = await page.evaluate((k) => {
       const w = window
       return {
         ms: w.__paint[k] ?? w.__paint[`${k}-frame`],
+        tappableMs: w.__tappable[k],
         viaElementTiming: w.__paint[k] !== undefined,
         insertedMs: w.__inserted[k],
         fcp: w.__fcp,
@@ -360,6 +381,16 @@ const bytesOf = (downloads, test) => downloads.filter((d) => test(d)).reduce((s,
 const isApi = (d) => d.url.includes('/backend/')
 const isAsset = (d) => /\.(js|css)(\?|$)/.test(d.url)
 const transfer = (bytes) => bytes / BYTES_PER_MS
+const isEarlyPaint = (d) => /\/assets\/(early-[\w-]+\.js|index-[\w-]+\.css)$/.test(d.url)
+/** the app's own card: it waits for the entry script whatever the page paints before */
+function tappableFloorOf(name, downloads) {
+  const first = LATENCY_MS + transfer(htmlBytes('dist'))
+  if (name === 'visitorWarm') return first
+  if (name === 'consent') return appDialogFloor(downloads)
+  if (STARTS[name].storage['pavona:troupe_filter_kept'])
+    return first + LATENCY_MS + transfer(sizes.jsGzip + sizes.cssGzip)
+  return floorOf(name, downloads)
+}
 function floorOf(name, downloads) {
   const html = name.startsWith('bare') ? htmlBytes('bench/results/baseline-dist') : htmlBytes('dist')
   const first = LATENCY_MS + transfer(html)
@@ -368,9 +399,10 @@ function floorOf(name, downloads) {
   if (name === 'bare') return first + LATENCY_MS + transfer(bytesOf(downloads, isAsset))
   const initial = sizes.jsGzip + sizes.cssGzip
   const list = (path) => bytesOf(downloads, (d) => d.url.includes(path))
-  // a phone that kept its last list paints it once the scripts have run: no call stands in the way
+  // a phone that kept its last list has the page paint it once the stylesheet and the small early
+  // script are in (they share the link with the entry script: a floor under the real figure)
   if (name !== 'consent' && STARTS[name].storage['pavona:troupe_filter_kept'])
-    return name === 'visitorWarm' ? first : first + LATENCY_MS + transfer(initial)
+    return name === 'visitorWarm' ? first : first + LATENCY_MS + transfer(bytesOf(downloads, isEarlyPaint))
   if (name === 'visitorWarm') return first + LATENCY_MS + ANSWER_MS + transfer(list('/searchDefaultList'))
   if (name === 'visitor') {
     // the first list is asked for beside the scripts; both share the link
@@ -388,9 +420,16 @@ function floorOf(name, downloads) {
       transfer(list('/searchPrice'))
     )
   }
-  // the consent dialog is its own chunk, fetched once the first script runs
+  // the page paints the consent dialog once the early script has linked the dialog's styles
+  const early = bytesOf(downloads, (d) => /\/assets\/early-[\w-]+\.js$/.test(d.url))
+  const styles = bytesOf(downloads, (d) => /\.css(\?|$)/.test(d.url) && !sizes.files.some((f) => d.url.endsWith(f)))
+  return first + LATENCY_MS + transfer(early) + LATENCY_MS + transfer(styles)
+}
+/** the app's own consent dialog: its chunk, fetched once the entry script runs (or ahead) */
+function appDialogFloor(downloads) {
+  const first = LATENCY_MS + transfer(htmlBytes('dist'))
   const later = bytesOf(downloads, (d) => isAsset(d) && !sizes.files.some((f) => d.url.endsWith(f)))
-  return first + LATENCY_MS + transfer(initial) + LATENCY_MS + transfer(later)
+  return first + LATENCY_MS + transfer(sizes.jsGzip + sizes.cssGzip) + LATENCY_MS + transfer(later)
 }
 
 const figures = {}
@@ -406,6 +445,8 @@ for (const name of NAMES) {
       ? {}
       : {
           insertedMs: Math.round(median(list.map((s) => s.insertedMs))),
+          tappableMs: Math.round(median(list.map((s) => s.tappableMs))),
+          tappableFloorMs: Math.round(tappableFloorOf(name, mid.downloads)),
           appFirstPaintMs: Math.round(median(list.map((s) => s.fcp ?? s.ms))),
           longestTaskBeforeMs: Math.round(median(list.map((s) => s.longestTaskMs))),
           viaElementTiming: list.every((s) => s.viaElementTiming),
@@ -419,8 +460,9 @@ for (const name of NAMES) {
     figures[name].detail = {
       medianMs: Math.round(ms),
       samplesMs: list.map((s) => Math.round(s.detail.ms)),
-      // the price call's round trip, with the screen's code already fetched
-      floorMs: Math.round(LATENCY_MS + ANSWER_MS + transfer(midDetail.priceBytes)),
+      // the card's own prices stand in on the banner while the price call runs, and the screen's
+      // code is already fetched: no round trip stands in the way, only the frame that paints it
+      floorMs: Math.round(1000 / 60),
       scriptKBAfterTap: Number((midDetail.scriptBytes / 1024).toFixed(1)),
     }
   }
@@ -431,7 +473,7 @@ const bareMs = figures.bare.medianMs
 console.log(`paging to ${LIST_TARGET} cards and scrolling them...`)
 const { page, context } = await slowPage({ storage: visitorStorage })
 await page.goto(`${backend.url}/`)
-await page.evaluate(() => window.__until(() => window.__paint['card-frame']))
+await page.waitForFunction(() => 'card' in window.__tappable, null, { timeout: 60000, polling: 100 })
 // the visible page's scroller, found without the test's selector engine
 const scroller = {
   evaluate: (fn) =>
@@ -478,31 +520,12 @@ for (let pass = 0; pass < 2; pass++) {
 const trace = JSON.parse((await browser.stopTracing()).toString())
 await context.close()
 
-// the renderer's main thread: the busiest thread named so
 function traceTasks(events) {
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
-  const count = (m) => events.filter((e) => e.pid === m.pid && e.tid === m.tid).length
-  const main = mains.sort((a, b) => count(b) - count(a))[0]
-  const on = events.filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === 'X')
+  const on = mainThreadEvents(events)
   const marks = Object.fromEntries(
     events.filter((e) => e.name?.startsWith('bench-') && e.ts).map((e) => [e.name, e.ts]),
   )
-  const KIND = {
-    UpdateLayoutTree: 'style',
-    RecalculateStyles: 'style',
-    Layout: 'layout',
-    Paint: 'paint',
-    PrePaint: 'paint',
-    Layerize: 'paint',
-    FunctionCall: 'script',
-    EvaluateScript: 'script',
-    TimerFire: 'script',
-    EventDispatch: 'script',
-    FireAnimationFrame: 'script',
-    'v8.compile': 'script',
-    IntersectionObserverController: 'intersection',
-    'IntersectionObserverController::computeIntersections': 'intersection',
-  }
+  const KIND = TASK_KIND
   const tasks = on.filter((e) => e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask')
   const phase = (from, to) =>
     tasks
@@ -571,7 +594,7 @@ for (const name of NAMES.filter((n) => BARE_OF[n])) {
   console.log(
     `${LABELS[name]}: ${f.medianMs} ms -> ${f.ratio} x the ${BARE_OF[name] === 'bare' ? 'cold' : 'warm'} bare page (budget ${RATIO_BUDGET} x: ${holds(f.ratio <= RATIO_BUDGET)})` +
       `; floor ${f.floorMs} ms (${f.floorRatio} x); app's first paint ${f.appFirstPaintMs} ms` +
-      `; inserted at ${f.insertedMs} ms; longest task before it ${f.longestTaskBeforeMs} ms; ${f.apiCalls} API calls` +
+      `; inserted at ${f.insertedMs} ms; the app's own ${name === 'consent' ? 'dialog' : 'card'} tappable at ${f.tappableMs} ms (floor ${f.tappableFloorMs} ms); longest task before it ${f.longestTaskBeforeMs} ms; ${f.apiCalls} API calls` +
       (f.freshMs == null ? '' : `; cards from the phone, the fresh ones in their place at ${f.freshMs} ms`) +
       (f.viaElementTiming ? '' : ' (frame marker, no element timing)'),
   )

@@ -121,6 +121,11 @@ describe('the first card from the phone', () => {
     )
     expect(calls).toHaveLength(1)
     expect(calls[0].endedAt).toBeNull()
+    // the troupe's pictures come above the banner into the place kept for them: it stays put
+    const top = () => page.locator('[data-test="price-banner"]').evaluate((el) => el.getBoundingClientRect().top)
+    const waitingTop = await top()
+    await expect.poll(() => page.locator('[data-test="gallery"]').count(), { timeout: 10_000 }).toBe(1)
+    expect(await top()).toBe(waitingTop)
     await control('faults', undefined, 'DELETE')
   })
 })

@@ -54,6 +54,22 @@ const chipPrices = async (page: Page) =>
   )
 
 describe('troupe detail', () => {
+  it('pages the other troupes below the detail as the host scrolls to them', async () => {
+    const page = await browser.phone({ token: await loginByApi('13700001093') })
+    await openDetail(page, 1)
+    const others = topPage(page).locator('.troupe-card')
+    await expect.poll(() => others.count(), { timeout: 10_000 }).toBeGreaterThan(0)
+    const first = await others.count()
+    const scroller = topPage(page).locator('.pv-page__scroll')
+    // the list is drawn after the screen's first frame: its bottom still brings the next page
+    await expect
+      .poll(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+        return others.count()
+      })
+      .toBeGreaterThan(first)
+  })
+
   it('books a priced troupe from the search tab up to the confirmation', async () => {
     const token = await loginByApi('13700001001')
     // the saved search the search tab restores on start

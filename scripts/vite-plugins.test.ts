@@ -2,7 +2,16 @@
 import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { chunkFiles, originOf, policyFor, tokenValues, withTokenValues } from './vite-plugins'
+import { resolveConfig } from 'vite'
+import {
+  bundleEarly,
+  chunkFiles,
+  earlyEntryCode,
+  originOf,
+  policyFor,
+  tokenValues,
+  withTokenValues,
+} from './vite-plugins'
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text, 'utf8').digest('base64')}'`
 
@@ -102,4 +111,21 @@ describe('design tokens in the page', () => {
     expect(page).not.toMatch(/#[\da-f]{3,8}\b|rgba?\(|hsla?\(/i)
     expect(() => withTokenValues(page, tokenValues(readFileSync('src/styles/tokens.css', 'utf8')))).not.toThrow()
   })
+})
+
+describe('the early script', () => {
+  it('is one classic script that carries its options and none of Vue, pinia or the http client', async () => {
+    const config = await resolveConfig({ configFile: 'vite.config.ts', logLevel: 'silent' }, 'build')
+    const code = await bundleEarly(
+      config,
+      earlyEntryCode(`${config.root}/src/early.ts`, { consentFiles: ['/assets/C.js'] }),
+    )
+    expect(code).not.toMatch(/^\s*(import|export)\b/m)
+    expect(code).toContain('/assets/C.js')
+    // markers of Vue's reactivity, pinia's store and the app's http client
+    for (const marker of ['__v_isRef', '_s.get', 'interceptors']) expect(code).not.toContain(marker)
+    // what it is for: the kept list's key and the frame's list
+    expect(code).toContain('troupe_filter_kept')
+    expect(code).toContain('.pv-first__list')
+  }, 30_000)
 })

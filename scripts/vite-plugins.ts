@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
-import type { Plugin } from 'vite'
+import type { Plugin, ResolvedConfig } from 'vite'
 import type { Rolldown } from 'vite'
 
 type OutputBundle = Rolldown.OutputBundle
@@ -104,25 +104,94 @@ export function contentSecurityPolicy(sources: PolicySources = {}): Plugin {
   }
 }
 
+const EARLY_ENTRY = 'pavona:early-entry'
+
+/** the code that starts the early module with its options */
+export function earlyEntryCode(module: string, options: unknown): string {
+  return `import { earlyStart } from ${JSON.stringify(module)};\nearlyStart(${JSON.stringify(options)})`
+}
+
 /**
- * A small classic script the page loads first, from a file of its own (the policy runs nothing
- * inline). In development, where no policy applies, it stays inline.
+ * The early module as one small classic script: a build of its own, so that it shares no chunk
+ * with the app (it must not wait for the app's script). Only what it calls is kept: the modules it
+ * imports count as free of side effects here, so that a helper brings none of its module's wiring.
  */
-export function earlyScript(name: string, code: (bundle?: OutputBundle) => string): Plugin {
-  const file = (bundle: OutputBundle) => {
-    const source = code(bundle)
-    return { source, fileName: `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js` }
-  }
+export async function bundleEarly(config: ResolvedConfig, code: string): Promise<string> {
+  const { build } = await import('vite')
+  const id = `\0${EARLY_ENTRY}`
+  const result = await build({
+    configFile: false,
+    root: config.root,
+    mode: config.mode,
+    envDir: config.envDir,
+    logLevel: 'warn',
+    publicDir: false,
+    resolve: { alias: config.resolve.alias },
+    plugins: [
+      {
+        name: 'pavona-early-entry',
+        resolveId: (source) => (source === EARLY_ENTRY ? id : null),
+        load: (source) => (source === id ? code : null),
+      },
+    ],
+    build: {
+      write: false,
+      copyPublicDir: false,
+      target: config.build.target,
+      minify: true,
+      rolldownOptions: {
+        input: EARLY_ENTRY,
+        // a store's module is imported for its plain helpers: its store is never made here
+        treeshake: { moduleSideEffects: false, manualPureFunctions: ['defineStore'] },
+        output: { format: 'iife' },
+      },
+    },
+  })
+  const outputs = (Array.isArray(result) ? result : [result]) as Rolldown.RolldownOutput[]
+  const chunk = outputs.flatMap((o) => o.output).find((o): o is OutputChunk => o.type === 'chunk')
+  if (!chunk) throw new Error('the early script was not built')
+  return chunk.code
+}
+
+/**
+ * The page's early script, `module`'s `earlyStart(options)` (a root-relative path), loaded first as
+ * a classic script from a file of its own (the policy runs nothing inline). In development, where
+ * no policy applies, the page imports the module itself.
+ */
+export function earlyScript(name: string, module: string, options: (bundle?: OutputBundle) => unknown): Plugin {
+  let config: ResolvedConfig
+  let built: Promise<{ source: string; fileName: string }> | null = null
+  const file = (bundle: OutputBundle) =>
+    (built ??= bundleEarly(config, earlyEntryCode(`${config.root}${module}`, options(bundle))).then((source) => ({
+      source,
+      fileName: `assets/${name}-${createHash('sha256').update(source).digest('hex').slice(0, 8)}.js`,
+    })))
   return {
     name: `pavona-early-${name}`,
-    generateBundle(_options, bundle) {
-      this.emitFile({ type: 'asset', ...file(bundle) })
+    configResolved(resolved) {
+      config = resolved
+    },
+    buildStart() {
+      built = null
+    },
+    async generateBundle(_options, bundle) {
+      this.emitFile({ type: 'asset', ...(await file(bundle)) })
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return [{ tag: 'script', children: code(), injectTo: 'head-prepend' }]
-        return [{ tag: 'script', attrs: { src: `/${file(ctx.bundle).fileName}`, async: true }, injectTo: 'head' }]
+      async handler(_html, ctx) {
+        if (!ctx.bundle)
+          return [
+            {
+              tag: 'script',
+              attrs: { type: 'module' },
+              children: earlyEntryCode(module, options()),
+              injectTo: 'head-prepend',
+            },
+          ]
+        return [
+          { tag: 'script', attrs: { src: `/${(await file(ctx.bundle)).fileName}`, async: true }, injectTo: 'head' },
+        ]
       },
     },
   }

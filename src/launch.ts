@@ -19,6 +19,7 @@ import { preloadDialog } from './platform/feedback'
 import { afterFirstList } from './platform/first-list'
 import { loadEmpty } from './components/kit-later'
 import { installRouteGuard, normalizePath } from './utils/permission'
+import { loadScreen } from './shell/screens'
 import { useAuthStore } from './store/auth'
 import { useDictStore } from './store/dict'
 
@@ -102,15 +103,20 @@ function openLink(target: string): Promise<void> {
 // converter (a host's start fetches it at once). One download is started per idle moment: each
 // start adds its links to the page, and all of them at once made one long task while the host was
 // already scrolling the first list.
-function loadScreen(route: string): Promise<unknown> {
+function prefetchScreen(route: string): Promise<unknown> {
+  // loaded through the page host's own record, so that a tap draws the screen at once
   const def = routeDef(route)
-  return def ? def.load() : allRoutes().then(() => routeDef(route)?.load())
+  if (def) return loadScreen(def)
+  return allRoutes().then(() => {
+    const later = routeDef(route)
+    return later ? loadScreen(later) : undefined
+  })
 }
 
 export function prefetchSoon(): void {
   const jobs: (() => Promise<unknown>)[] = [
     () => allRoutes(),
-    ...PREFETCH_ROUTES.map((r) => () => loadScreen(r)),
+    ...PREFETCH_ROUTES.map((r) => () => prefetchScreen(r)),
     () => loadLunar(),
     () => preloadDialog(),
     () => loadEmpty(),

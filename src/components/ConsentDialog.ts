@@ -13,6 +13,18 @@ export const CONSENT_TEXTS = {
   confirmTitle: '确认提示',
   confirmAgree: '同意并继续',
   exit: '退出应用',
+  /** between the two document links */
+  and: '和',
+}
+
+/** the first question's text around the two document links, and its notes */
+export const CONSENT_ASK = {
+  lead: `欢迎使用${settings.appName}！请你在使用前仔细阅读并充分理解`,
+  tail: '的各项条款。',
+  notes: [
+    '为了分析和改进应用的性能，我们会收集你的设备标识信息和操作日志。',
+    `点击“${CONSENT_TEXTS.agree}”即表示你已阅读并同意上述协议。`,
+  ],
 }
 
 export type ConsentStep = 'ask' | 'confirm'
@@ -49,12 +61,7 @@ export function useConsentDialog(emit: ConsentEvents) {
       title: CONSENT_TEXTS.title,
       confirmText: CONSENT_TEXTS.agree,
       cancelText: CONSENT_TEXTS.refuse,
-      lead: `欢迎使用${settings.appName}！请你在使用前仔细阅读并充分理解`,
-      tail: '的各项条款。',
-      notes: [
-        '为了分析和改进应用的性能，我们会收集你的设备标识信息和操作日志。',
-        `点击“${CONSENT_TEXTS.agree}”即表示你已阅读并同意上述协议。`,
-      ],
+      ...CONSENT_ASK,
       cancel: () => (step.value = 'confirm'),
     },
     {

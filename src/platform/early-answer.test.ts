@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { createHttpClient, type HttpResponse } from './http-client'
-import { earlyFetchCode } from './early-answer'
+import { earlyFetch } from './early-answer'
 import { setPageOrigin, startEchoServer, type EchoServer } from '../../test/support/test-http'
 
 let server: EchoServer
@@ -19,9 +19,9 @@ function client() {
   return c
 }
 
-/** what the page's inline script does, for one address and login */
+/** what the page's early script does, for one address and login */
 function askEarly(url: string, auth = 'Bearer abc') {
-  new Function(earlyFetchCode(JSON.stringify(url), JSON.stringify(auth)))()
+  earlyFetch(url, auth)
 }
 
 describe('the early answer', () => {

@@ -1,8 +1,8 @@
-// Answers the page's inline script asked for while the app's own script was still downloading.
+// Answers the page's early script asked for while the app's own script was still downloading.
 // The http client takes one, once, for the identical GET (same address, same login) instead of
 // asking the server again.
 
-/** where the inline script leaves its calls */
+/** where the early script leaves its calls */
 const SLOT = '__pvEarly'
 
 interface EarlyCall {
@@ -13,16 +13,16 @@ interface EarlyCall {
 }
 
 /**
- * The inline code that starts such a GET. `url` and `auth` are script expressions; a failed start
- * leaves nothing behind, so that the app asks for itself.
+ * Starts such a GET from the page's early script and leaves it for the app. A failed start leaves
+ * nothing behind, so that the app asks for itself.
  */
-export function earlyFetchCode(url: string, auth: string): string {
-  return [
-    `var eu=${url},ea=${auth},ep=fetch(eu,{headers:ea?{Authorization:ea}:{},credentials:"same-origin"});`,
-    // a failure nobody takes is no page error: the app asks for itself
-    'ep.catch(function(){});',
-    `(window.${SLOT}=window.${SLOT}||[]).push({url:eu,auth:ea,answer:ep})`,
-  ].join('')
+export function earlyFetch(url: string, auth: string): void {
+  const answer = fetch(url, { headers: auth ? { Authorization: auth } : {}, credentials: 'same-origin' })
+  // a failure nobody takes is no page error: the app asks for itself
+  answer.catch(() => undefined)
+  const slot = globalThis as Record<string, unknown>
+  const list = Array.isArray(slot[SLOT]) ? (slot[SLOT] as EarlyCall[]) : (slot[SLOT] = [] as EarlyCall[])
+  list.push({ url, auth, answer })
 }
 
 function calls(): EarlyCall[] {

@@ -59,6 +59,33 @@ describe('loading overlay', () => {
     expect(overlay()?.classList.contains('pv-loading--page')).toBe(false)
     hideLoading()
   })
+
+  it('marks the bars leading off the page with the page, and no other element in it', () => {
+    const frame = document.body.appendChild(document.createElement('main'))
+    const bar = frame.appendChild(document.createElement('nav'))
+    bar.setAttribute('data-pv-leave', '')
+    const row = frame.appendChild(document.createElement('div')).appendChild(document.createElement('p'))
+    setLoadingHost(frame)
+    showLoading()
+    expect([frame, bar, row].map((el) => el.hasAttribute('data-loading'))).toEqual([true, true, false])
+    hideLoading()
+    expect([frame, bar].map((el) => el.hasAttribute('data-loading'))).toEqual([false, false])
+    bindPageOverlay(7, frame)
+    showLoading({ page: 7 })
+    expect(bar.hasAttribute('data-loading')).toBe(true)
+    hideLoading(7)
+    expect(bar.hasAttribute('data-loading')).toBe(false)
+    bindPageOverlay(7, null)
+    // over the whole screen: every page's way out
+    frame.remove()
+    const page = document.body.appendChild(document.createElement('main'))
+    page.appendChild(bar)
+    showLoading()
+    expect(bar.hasAttribute('data-loading')).toBe(true)
+    hideLoading()
+    expect(bar.hasAttribute('data-loading')).toBe(false)
+    page.remove()
+  })
 })
 
 describe('toasts', () => {

@@ -128,14 +128,25 @@ export function setLoadingHost(page: HTMLElement): void {
     place(overlay.root)
 }
 
+// The frame is marked while its overlay shows, and so are its bars that lead away (a page's are
+// its direct children; over the whole screen, every page's): the rule reads the bar's own mark,
+// since one keyed on the frame would have the browser look through every element of the page
+// (a long list) at each call.
+function markLoading(frame: Element | null | undefined, on: boolean): void {
+  if (!frame) return
+  frame.toggleAttribute('data-loading', on)
+  const bars = frame === document.body ? frame.querySelectorAll('[data-pv-leave]') : frame.children
+  for (const bar of bars) if (bar.hasAttribute('data-pv-leave')) bar.toggleAttribute('data-loading', on)
+}
+
 function place(root: HTMLElement): void {
   const target = host?.isConnected ? host : document.body
   if (root.parentElement !== target) {
-    root.parentElement?.removeAttribute('data-loading')
+    markLoading(root.parentElement, false)
     target.appendChild(root)
   }
   root.classList.toggle('pv-loading--page', target !== document.body)
-  target.setAttribute('data-loading', '')
+  markLoading(target, true)
 }
 
 function loadingOverlay(): Overlay {
@@ -170,7 +181,7 @@ export function showLoading(options: LoadingOptions = {}): void {
     o.text.textContent = options.title || '加载中...'
     o.root.classList.add('pv-loading--page')
     if (o.root.parentElement !== own.frame) own.frame.appendChild(o.root)
-    own.frame.setAttribute('data-loading', '')
+    markLoading(own.frame, true)
     o.root.style.display = 'flex'
     return
   }
@@ -186,12 +197,12 @@ export function hideLoading(page?: number | null): void {
   const own = owner === null ? undefined : pageFrames.get(owner)
   if (own) {
     if (own.overlay) own.overlay.root.style.display = 'none'
-    own.frame.removeAttribute('data-loading')
+    markLoading(own.frame, false)
     if (page !== undefined) return
   }
   if (!overlay) return
   overlay.root.style.display = 'none'
-  overlay.root.parentElement?.removeAttribute('data-loading')
+  markLoading(overlay.root.parentElement, false)
 }
 
 export interface ModalOptions {

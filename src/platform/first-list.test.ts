@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { FIRST_LIST_QUERY, earlyListScript } from './first-list'
+import { FIRST_LIST_QUERY, earlyStartOf, startEarlyCalls } from './first-list'
 
 // a host's start asks for the saved search: no call leaves the test
 beforeEach(() =>
@@ -8,6 +8,10 @@ beforeEach(() =>
     vi.fn(() => Promise.resolve(new Response('{}'))),
   ),
 )
+// the test's page loads no stylesheet: one it links stays as linked, neither loaded nor failed
+const dom = (window as unknown as { happyDOM: { settings: { handleDisabledFileLoadingAsSuccess: boolean } } }).happyDOM
+beforeEach(() => (dom.settings.handleDisabledFileLoadingAsSuccess = true))
+afterEach(() => (dom.settings.handleDisabledFileLoadingAsSuccess = false))
 afterEach(() => vi.unstubAllGlobals())
 
 describe('the early first list', () => {
@@ -20,26 +24,40 @@ describe('the early first list', () => {
     localStorage.clear()
     document.head.querySelectorAll('link[rel=preload]').forEach((l) => l.remove())
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
-    new Function(earlyListScript('/backend'))()
+    startEarlyCalls(earlyStartOf(), '/backend')
     const found = document.head.querySelectorAll('link[rel=preload]')
     expect(found).toHaveLength(links)
     if (links) expect(found[0].getAttribute('href')).toBe(`/backend/api/troupe/searchDefaultList?${FIRST_LIST_QUERY}`)
   })
 
   it.each([
-    ['before consent', {}, ['modulepreload /assets/Consent.js', 'preload /assets/Consent.css']],
+    ['before consent', {}, ['modulepreload /assets/Consent.js', 'stylesheet /assets/Consent.css']],
     [
       'after consent',
       { privacy_consent: 'true' },
       ['preload /backend/api/troupe/searchDefaultList?' + FIRST_LIST_QUERY],
     ],
-  ])('fetches the consent dialog early only %s', (_when, stored, expected) => {
+  ])('fetches the consent dialog’s files early, its styles applied, only %s', (_when, stored, expected) => {
     localStorage.clear()
     document.head.querySelectorAll('link').forEach((l) => l.remove())
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
-    new Function(earlyListScript('/backend', ['/assets/Consent.js', '/assets/Consent.css']))()
+    startEarlyCalls(earlyStartOf(), '/backend', ['/assets/Consent.js', '/assets/Consent.css'])
+    document.head.querySelectorAll('link[rel=stylesheet]').forEach((l) => l.dispatchEvent(new Event('load')))
     const links = [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
-    expect(links).toEqual(expected)
+    expect(links.sort()).toEqual([...expected].sort())
+  })
+
+  it.each(['load', 'error'])('asks for the dialog’s scripts once its styles are in (%s), not beside them', (end) => {
+    localStorage.clear()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    startEarlyCalls(earlyStartOf(), '/backend', ['/assets/C.js', '/assets/A.css', '/assets/B.css'])
+    const rels = () => [...document.head.querySelectorAll('link')].map((l) => `${l.rel} ${l.getAttribute('href')}`)
+    expect(rels()).toEqual(['stylesheet /assets/A.css', 'stylesheet /assets/B.css'])
+    const [a, b] = document.head.querySelectorAll('link')
+    a.dispatchEvent(new Event('load'))
+    expect(rels()).not.toContain('modulepreload /assets/C.js')
+    b.dispatchEvent(new Event(end))
+    expect(rels()).toContain('modulepreload /assets/C.js')
   })
 })
 
@@ -60,8 +78,19 @@ describe('the early saved search', () => {
     const fetch = vi.fn(() => Promise.resolve(new Response('{}')))
     vi.stubGlobal('fetch', fetch)
     Object.entries(stored).forEach(([k, v]) => localStorage.setItem(`pavona:${k}`, v))
-    new Function(earlyListScript('/backend'))()
+    startEarlyCalls(earlyStartOf(), '/backend')
     expect(early().map((c) => [c.url, c.auth])).toEqual(expected)
     expect(fetch.mock.calls.map((c) => (c as unknown[])[0])).toEqual(expected.map((e) => e[0]))
+  })
+})
+
+describe('the consent dialog’s early styles', () => {
+  it('leave when one fails to load, so that the app links it again', () => {
+    localStorage.clear()
+    document.head.querySelectorAll('link').forEach((l) => l.remove())
+    startEarlyCalls(earlyStartOf(), '/backend', ['/assets/A.css', '/assets/B.css'])
+    const [a, b] = document.head.querySelectorAll('link')
+    a.dispatchEvent(new Event('error'))
+    expect([...document.head.querySelectorAll('link')]).toEqual([b])
   })
 })

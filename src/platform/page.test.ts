@@ -1,7 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPageContext, emitPageHook, lendPage, onLoad, runningPage, setDetachedPage } from './page'
 
-
 describe('the page the running code works for', () => {
   it('is the page whose hook runs, then whoever lent theirs for the rest of the task, then none', async () => {
     const tab = createPageContext('pages/tab/tab')

@@ -177,4 +177,23 @@ describe('PageHost', () => {
       wrapper.unmount()
     },
   )
+
+  it('draws a screen whose code has already run with the push itself, and asks the loader only once', async () => {
+    events.length = 0
+    const load = vi.fn(() => Promise.resolve({ default: recorder('c') }))
+    registerRoutes([route('pages/tab/tab', { tabIndex: 0, ownBar: true }), { path: 'pages/c/c', title: 'c', load }])
+    await reLaunch({ url: '/pages/tab/tab' })
+    const wrapper = mount(PageHost, { attachTo: document.body })
+    await navigateTo({ url: '/pages/c/c' })
+    await settle()
+    await navigateBack({ delta: 1 })
+    await settle()
+    await navigateTo({ url: '/pages/c/c?id=2' })
+    // one render of the push, with no turn of the loader between
+    await nextTick()
+    expect(wrapper.find('.screen-c').exists()).toBe(true)
+    expect(events.filter((e) => e.startsWith('c:load'))).toEqual(['c:load:{}', 'c:load:{"id":"2"}'])
+    expect(load).toHaveBeenCalledTimes(1)
+    wrapper.unmount()
+  })
 })

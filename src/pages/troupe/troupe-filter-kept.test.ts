@@ -1,7 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { StorageKeys, StorageSync } from '@/utils/storage'
 import { toTroupeRow } from '@/api/search'
-import { KEPT_MAX_AGE_MS, ageText, keepList, keptList, listKey } from './troupe-filter-kept'
+import { DICT_CACHE_KEY, useDictStore } from '@/store/dict'
+import { toTroupeCard } from '@/utils/troupe-card'
+import { KEPT_MAX_AGE_MS, ageText, keepList, keptCards, keptList, listKey } from './troupe-filter-kept'
 
 const NOW = Date.UTC(2026, 3, 1, 2)
 const rows = (n: number) =>
@@ -72,5 +75,35 @@ describe('keeping and restoring the first page', () => {
     expect(listKey('priced', { count: '6', startDate: '2026-05-01', pageNum: '3' })).toBe(a)
     expect(listKey('priced', { pageNum: '1', startDate: '2026-05-02', count: '6' })).not.toBe(a)
     expect(listKey('default', { pageNum: '1', startDate: '2026-05-01', count: '6' })).not.toBe(a)
+  })
+})
+
+describe('the kept cards the page paints', () => {
+  const labelled = rows(2).map((r, i) => ({ ...r, stageSize: String(i + 1), sceneType: '7', performanceType: 2 }))
+
+  it.each([
+    [
+      'kept dictionaries',
+      {
+        stage_size: [{ dictLabel: '大', dictValue: '1' }],
+        scene_type: [{ dictLabel: '古装', dictValue: 7 }],
+        performance_type: [{ dictLabel: '整本', dictValue: '2' }],
+      },
+    ],
+    ['no kept dictionaries', null],
+    ['a broken dictionary entry', { stage_size: 'x', scene_type: [null, 3] }],
+  ])('are the cards the app draws at a start with %s', (_what, dicts) => {
+    if (dicts) StorageSync.set(DICT_CACHE_KEY, dicts)
+    keepList({ ...priced, rows: labelled }, 10)
+    setActivePinia(createPinia())
+    const dict = useDictStore()
+    const app = keptList(NOW, true, 10)!.rows.map((row) => toTroupeCard(row, 'priced', dict))
+    expect(keptCards(NOW, true, 10)).toEqual(app)
+    expect(app.length).toBe(2)
+  })
+
+  it('are none where the app paints no kept list', () => {
+    keepList(priced, 10)
+    expect(keptCards(NOW, false, 10)).toEqual([])
   })
 })

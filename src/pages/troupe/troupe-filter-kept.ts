@@ -1,8 +1,11 @@
 // The last first page the search tab showed, kept on the phone: the next start paints it at once
 // while the fresh answer is on its way, and a start without network still has cards, with their age.
 import { toTroupeRow, type TroupeRow } from '@/api/search'
+import { toDictItems } from '@/api/dict'
+import { DICT_CACHE_KEY, dictLabel } from '@/store/dict'
+import { getStorageSync } from '@/platform/storage'
 import { StorageKeys, StorageSync } from '@/utils/storage'
-import type { CardFlavour } from '@/utils/troupe-card'
+import { toTroupeCard, type CardFlavour, type CardLabels, type TroupeCard } from '@/utils/troupe-card'
 
 /** what is kept: the rows of one first page, the request they answered and when */
 export interface KeptList {
@@ -15,6 +18,15 @@ export interface KeptList {
 }
 
 const VERSION = 1
+
+/** a kept entry, null when there is none or it can not be read: such an entry is only not painted */
+function readKept<T>(key: string): T | null {
+  try {
+    return (getStorageSync(key) as T | null) ?? null
+  } catch {
+    return null
+  }
+}
 /** prices older than this are not worth painting, even with their age */
 export const KEPT_MAX_AGE_MS = 7 * 24 * 3600_000
 
@@ -40,7 +52,7 @@ export function keepList(list: KeptList, pageSize: number): void {
  * no login any more (its prices were the host's own requirement).
  */
 export function keptList(now: number, loggedIn: boolean, pageSize: number): KeptList | null {
-  const raw = StorageSync.get<Record<string, unknown>>(StorageKeys.troupeFilterKept)
+  const raw = readKept<Record<string, unknown>>(StorageKeys.troupeFilterKept)
   if (!raw || typeof raw !== 'object' || raw.v !== VERSION) return null
   const { at, flavour, key, rows } = raw
   if (typeof at !== 'number' || !Number.isFinite(at) || typeof key !== 'string' || !Array.isArray(rows)) return null
@@ -62,4 +74,32 @@ export function ageText(ms: number): string {
   const hours = Math.floor(minutes / 60)
   if (hours < 24) return `${hours}小时前`
   return `${Math.floor(hours / 24)}天前`
+}
+
+/** the mark over kept cards while the fresh answer is on its way */
+export const KEPT_REFRESHING = '正在更新'
+
+/** the card labels of the dictionaries kept on the phone, as the dictionary store reads them at a start */
+export function keptLabels(): CardLabels {
+  const kept = readKept<Record<string, unknown>>(DICT_CACHE_KEY)
+  const label = (type: string) => {
+    const items = toDictItems(kept && typeof kept === 'object' ? kept[type] : undefined)
+    return (value: unknown) => dictLabel(items, value)
+  }
+  return {
+    stageSizeLabel: label('stage_size'),
+    sceneTypeLabel: label('scene_type'),
+    performanceTypeLabel: label('performance_type'),
+  }
+}
+
+/**
+ * The cards a start paints from the phone before the app runs: those of `keptList`, labelled from
+ * the kept dictionaries, so that they are the cards the app's first render draws.
+ */
+export function keptCards(now: number, loggedIn: boolean, pageSize: number): TroupeCard[] {
+  const list = keptList(now, loggedIn, pageSize)
+  if (!list) return []
+  const labels = keptLabels()
+  return list.rows.map((row) => toTroupeCard(row, list.flavour, labels))
 }

@@ -29,6 +29,7 @@ import type { SavedSearch } from '@/api/search'
 import { useFilterSheets } from './troupe-filter-sheets'
 import { useTroupeList, type SearchQuery } from './troupe-filter-list'
 import { useSavedSearch } from './troupe-filter-saved'
+import { KEPT_REFRESHING } from './troupe-filter-kept'
 
 const POSITION = 'pages/troupe/troupe-filter'
 export const PAGE_SIZE = 10
@@ -53,7 +54,7 @@ export const TEXTS = {
   retry: '重试',
   listFailed: '列表没有加载出来，请检查网络后重试',
   changeToMatch: '修改请戏信息',
-  refreshing: '正在更新',
+  refreshing: KEPT_REFRESHING,
 }
 
 /** a name found only outside the chosen drama type: the list now shows every drama type */

@@ -1,0 +1,250 @@
+// The page paints the phone's kept cards itself, before the app's script has run, and the app's
+// first render takes them over at the same place.
+import { afterEach, describe, expect, it } from 'vitest'
+import type { Page, Route } from 'playwright-core'
+import { appUrl, control, loginByApi, topPage, topRoute, useBrowser } from './harness'
+
+const browser = useBrowser()
+const LIST = '/api/troupe/searchDefaultList'
+const HOUR = 3600_000
+
+interface KeptRow {
+  id: number
+  name: string
+  [field: string]: unknown
+}
+
+const ROWS: KeptRow[] = [
+  {
+    id: 1,
+    name: '昨日剧团一',
+    totalCount: 30,
+    actorCount: 18,
+    bandCount: 6,
+    stageSize: '2',
+    sceneType: '1',
+    performanceType: '1',
+    tiInfo1: '唱腔好',
+    directPrice: 32000,
+    totalPrice: 28000,
+  },
+  { id: 2, name: '昨日剧团二', idleStatus: 0, actorCount: 12, countDesc: '三十部大戏' },
+  { id: 3, name: '<b>粗</b><img src=x onerror="window.__hit=1">' },
+]
+const DICTS = {
+  stage_size: [{ dictLabel: '大', dictValue: '2' }],
+  scene_type: [{ dictLabel: '古装', dictValue: '1' }],
+  performance_type: [{ dictLabel: '整本大戏', dictValue: '1' }],
+}
+
+interface Start {
+  flavour?: 'default' | 'priced'
+  agoMs?: number
+  token?: string
+  /** the root size, as the phone's large-text setting sets it */
+  scale?: 1 | 2
+}
+
+/** a phone holding a kept first page (none on a first visit), opened with the app's script held back */
+async function startHeld(
+  start: Start & { firstVisit?: boolean } = {},
+): Promise<{ page: Page; release: () => Promise<void> }> {
+  const page = await browser.phone({ token: start.token, consent: !start.firstVisit })
+  const kept = {
+    v: 1,
+    at: Date.now() - (start.agoMs ?? HOUR),
+    flavour: start.flavour ?? 'default',
+    // the default list's request, as the search tab keys it: the app keeps the cards while it runs
+    key: JSON.stringify([
+      start.flavour ?? 'default',
+      [
+        ['name', ''],
+        ['orderType', ''],
+        ['pageSize', '10'],
+      ],
+    ]),
+    rows: ROWS,
+  }
+  await page.addInitScript(
+    ([keptList, dicts, scale]) => {
+      if (keptList && !sessionStorage.getItem('early-seeded')) {
+        sessionStorage.setItem('early-seeded', '1')
+        localStorage.setItem('pavona:troupe_filter_kept', JSON.stringify(keptList))
+        localStorage.setItem('pavona:dict_cache', JSON.stringify(dicts))
+      }
+      if (scale === 2) {
+        const large = () => document.documentElement.style.setProperty('font-size', '200%')
+        if (document.documentElement) large()
+        else
+          new MutationObserver((_, o) => document.documentElement && (large(), o.disconnect())).observe(document, {
+            childList: true,
+          })
+      }
+    },
+    [start.firstVisit ? null : kept, DICTS, start.scale ?? 1] as const,
+  )
+  const held: Route[] = []
+  let holding = true
+  await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => void (holding ? held.push(route) : route.continue()))
+  await page.goto(appUrl(), { waitUntil: 'commit' })
+  await expect.poll(() => held.length).toBe(1)
+  return {
+    page,
+    release: async () => {
+      holding = false
+      await Promise.all(held.splice(0).map((r) => r.continue()))
+    },
+  }
+}
+
+const early = (page: Page) => page.locator('.pv-first .troupe-card')
+const own = (page: Page) => topPage(page).locator('.troupe-card')
+
+/** the page's stylesheets have applied and a frame has gone by: the early script has done its part */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].every((l) => l.sheet !== null),
+  )
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+}
+
+interface Drawn {
+  x: number
+  y: number
+  width: number
+  height: number
+  opacity: string
+}
+
+/** watches for the first of `selector` outside the page's own drawing, and its box in the frame that first draws it */
+async function firstFrameBox(page: Page, selector: string): Promise<() => Promise<Drawn>> {
+  await page.evaluate((sel) => {
+    const w = window as unknown as { __firstFrame?: Drawn }
+    const seen = new MutationObserver(() => {
+      const found = [...document.querySelectorAll(sel)].find((e) => !e.closest('.pv-first, .pv-first-consent'))
+      if (!found) return
+      seen.disconnect()
+      requestAnimationFrame(() => {
+        const { x, y, width, height } = found.getBoundingClientRect()
+        w.__firstFrame = { x, y, width, height, opacity: getComputedStyle(found).opacity }
+      })
+    })
+    seen.observe(document.body, { childList: true, subtree: true })
+  }, selector)
+  return async () => {
+    await page.waitForFunction(() => (window as unknown as { __firstFrame?: Drawn }).__firstFrame !== undefined)
+    return page.evaluate(() => (window as unknown as { __firstFrame: Drawn }).__firstFrame)
+  }
+}
+
+afterEach(() => control('faults', undefined, 'DELETE'))
+
+describe('the kept cards painted by the page', () => {
+  it.each([1, 2] as const)(
+    'stand at %dx text before the app runs, with the app’s texts, and the app takes them over in place',
+    async (scale) => {
+      // the fresh list is slow: the app's first render draws the kept cards too
+      await control('faults', { match: LIST, latencyMs: 6000 })
+      const { page, release } = await startHeld({ scale })
+      await expect.poll(() => early(page).count()).toBe(ROWS.length)
+      expect(await page.locator('.pv-first__kept').innerText()).toBe('正在更新')
+      // the app's script is still held: nothing of the app is there
+      expect(await page.locator('.pv-page').count()).toBe(0)
+      const before = await early(page).allInnerTexts()
+      const box = await early(page).first().boundingBox()
+      // no control: out of the accessibility tree and of the Tab order
+      expect(await page.locator('.pv-first').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.closest('.pv-first') ?? null)).toBeNull()
+
+      const first = await firstFrameBox(page, '.troupe-card')
+      await release()
+      await expect.poll(() => own(page).count()).toBe(ROWS.length)
+      expect(await page.locator('.pv-first').count()).toBe(0)
+      expect(await topPage(page).locator('[data-test="kept-mark"]').innerText()).toBe('正在更新')
+      expect(await own(page).allInnerTexts()).toEqual(before)
+      // where the app's first frame draws its first card, and where it stays
+      const drawn = await first()
+      const after = await own(page).first().boundingBox()
+      for (const side of ['x', 'y', 'width', 'height'] as const) {
+        expect(drawn[side]).toBeCloseTo(box![side], 1)
+        expect(after![side]).toBeCloseTo(box![side], 1)
+      }
+    },
+  )
+
+  it('shows a name with markup as text', async () => {
+    const { page, release } = await startHeld()
+    await expect.poll(() => early(page).count()).toBe(ROWS.length)
+    const title = early(page).nth(2).locator('.troupe-card__title')
+    expect(await title.textContent()).toBe(ROWS[2].name)
+    expect(await title.locator('*').count()).toBe(0)
+    expect(await page.evaluate(() => (window as unknown as { __hit?: number }).__hit ?? null)).toBeNull()
+    // the labels came from the kept dictionaries, the dimmed card has its badge
+    const first = await early(page).first().innerText()
+    expect(first).toContain('舞台大')
+    expect(first).toContain('【整本大戏】')
+    expect(await early(page).nth(1).locator('.troupe-card__badge').innerText()).toBe('已无档期')
+    await release()
+  })
+
+  it.each([
+    ['a default list an hour old', { agoMs: HOUR }, ROWS.length],
+    ['a default list eight days old', { agoMs: 8 * 24 * HOUR }, 0],
+    ['a priced list on a phone with no login', { flavour: 'priced' as const }, 0],
+    ['a priced list with its login', { flavour: 'priced' as const, login: true }, ROWS.length],
+  ])('paints %s as the app would', async (_what, start, count) => {
+    const token = 'login' in start ? await loginByApi('13600000031') : undefined
+    const { page, release } = await startHeld({ ...start, token })
+    await settled(page)
+    expect(await early(page).count()).toBe(count)
+    // the outlines stay where nothing is painted
+    expect(await page.locator('.pv-first__card').count()).toBe(count ? 0 : 2)
+    await release()
+  })
+
+  it('remembers a tap on a painted card and opens that troupe once the app is up', async () => {
+    await control('faults', { match: LIST, latencyMs: 6000 })
+    const { page, release } = await startHeld()
+    await expect.poll(() => early(page).count()).toBe(ROWS.length)
+    await early(page).nth(1).tap({ force: true })
+    await release()
+    await expect.poll(() => topRoute(page), { timeout: 10_000 }).toMatch(/troupe-base-info\?id=2$/)
+  })
+})
+
+describe('the consent dialog painted by the page', () => {
+  const early = (page: Page) => page.locator('.pv-first-consent .van-dialog')
+  const own = (page: Page) => page.locator('.pv-consent .van-dialog')
+
+  it.each([1, 2] as const)(
+    'stands at %dx text before the app runs, inert, and the app’s dialog takes its place',
+    async (scale) => {
+      const { page, release } = await startHeld({ firstVisit: true, scale })
+      await expect.poll(() => early(page).isVisible()).toBe(true)
+      expect(await page.locator('.pv-page, .pv-consent').count()).toBe(0)
+      const text = await early(page).innerText()
+      expect(text).toContain('服务协议和隐私政策')
+      expect(text).toContain('同意并接受')
+      const box = await early(page).boundingBox()
+      // its buttons are no controls yet: no Tab stop, and a tap does nothing
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => document.activeElement?.closest('.pv-first-consent') ?? null)).toBeNull()
+      await early(page).locator('.van-dialog__confirm').tap({ force: true })
+      expect(await page.evaluate(() => localStorage.getItem('pavona:privacy_consent'))).toBeNull()
+
+      // the app's dialog as the first frame that holds it draws it: no way in from elsewhere
+      const first = await firstFrameBox(page, '.pv-consent .van-dialog')
+      await release()
+      await expect.poll(() => own(page).isVisible()).toBe(true)
+      expect(await page.locator('.pv-first-consent').count()).toBe(0)
+      expect(await own(page).innerText()).toBe(text)
+      const drawn = await first()
+      expect(drawn.opacity).toBe('1')
+      for (const side of ['x', 'y', 'width', 'height'] as const) expect(drawn[side]).toBeCloseTo(box![side], 1)
+      // and it is the app's: agreeing opens the first tab
+      await own(page).getByRole('button', { name: '同意并接受' }).click()
+      await expect.poll(() => topPage(page).locator('.troupe-filter').count()).toBe(1)
+    },
+  )
+})

@@ -1,0 +1,64 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { toTroupeRow } from '@/api/search'
+import { StorageSync } from '@/utils/storage'
+import { earlyPlan } from './early'
+
+const NOW = Date.UTC(2026, 3, 1, 2)
+const HOUR = 3600_000
+const kept = (flavour: string, agoMs: number) => ({
+  v: 1,
+  at: NOW - agoMs,
+  flavour,
+  key: 'k',
+  rows: [toTroupeRow({ id: 7, name: '甲剧团' })],
+})
+
+beforeEach(() => StorageSync.clear())
+
+describe('what a start does before the app', () => {
+  it.each([
+    ['a first visit', {}, { consented: false, token: null }, []],
+    [
+      'a first visit with a list left behind',
+      { troupe_filter_kept: kept('default', HOUR) },
+      { consented: false, token: null },
+      [],
+    ],
+    [
+      'a visitor with a fresh list',
+      { privacy_consent: true, troupe_filter_kept: kept('default', HOUR) },
+      { consented: true, token: null },
+      ['甲剧团'],
+    ],
+    [
+      'a visitor with a list eight days old',
+      { privacy_consent: true, troupe_filter_kept: kept('default', 192 * HOUR) },
+      { consented: true, token: null },
+      [],
+    ],
+    [
+      'a visitor with a priced list',
+      { privacy_consent: true, troupe_filter_kept: kept('priced', HOUR) },
+      { consented: true, token: null },
+      [],
+    ],
+    [
+      'a host with a priced list',
+      { privacy_consent: true, token: 'abc', troupe_filter_kept: kept('priced', HOUR) },
+      { consented: true, token: 'abc' },
+      ['甲剧团'],
+    ],
+    [
+      'a host with a cleared token',
+      { privacy_consent: true, token: '', troupe_filter_kept: kept('priced', HOUR) },
+      { consented: true, token: null },
+      [],
+    ],
+    ['a host with nothing kept', { privacy_consent: true, token: 'abc' }, { consented: true, token: 'abc' }, []],
+  ])('%s', (_who, stored, start, titles) => {
+    Object.entries(stored).forEach(([k, v]) => StorageSync.set(k, v))
+    const plan = earlyPlan(NOW)
+    expect(plan.start).toEqual(start)
+    expect(plan.cards().map((c) => c.title)).toEqual(titles)
+  })
+})

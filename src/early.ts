@@ -1,0 +1,42 @@
+// The page's early script: a bundle of its own, no Vue, run before the app's script has arrived.
+// It sends the calls a start waits for beside the scripts and paints the cards the phone kept, or
+// on a first start the consent dialog.
+import { settings } from '@/settings'
+import { earlyStartOf, startEarlyCalls, type EarlyStart } from '@/platform/first-list'
+import { paintKeptCards } from '@/platform/early-paint'
+import type { TroupeCard } from '@/utils/troupe-card'
+import { KEPT_REFRESHING, keptCards } from '@/pages/troupe/troupe-filter-kept'
+import { paintConsent } from './early-consent'
+
+export interface EarlyOptions {
+  /** the consent dialog's files, fetched ahead on a first start */
+  consentFiles: string[]
+  /** false where the page links no stylesheet its drawing could wait for (the dev server) */
+  paint?: boolean
+}
+
+export interface EarlyPlan {
+  start: EarlyStart
+  /** the kept cards to paint: the ones the app's first render draws, none before consent */
+  cards(): TroupeCard[]
+}
+
+export function earlyPlan(now: number): EarlyPlan {
+  const start = earlyStartOf()
+  // the phone keeps one first page, of the app's page size
+  const cards = () => (start.consented ? keptCards(now, start.token !== null, Number.POSITIVE_INFINITY) : [])
+  return { start, cards }
+}
+
+export function earlyStart(options: EarlyOptions): void {
+  try {
+    const plan = earlyPlan(Date.now())
+    // the calls first: their answers are the longest wait; the cards are read after they left
+    startEarlyCalls(plan.start, settings.apiBase, options.consentFiles)
+    if (options.paint === false) return
+    if (!plan.start.consented) paintConsent()
+    else paintKeptCards(plan.cards(), KEPT_REFRESHING)
+  } catch {
+    // the app does it all itself
+  }
+}
