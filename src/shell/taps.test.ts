@@ -58,11 +58,7 @@ describe('a double tap that changes what is under the finger', () => {
   it.each([
     ['a tap elsewhere', (b: Element) => tap(b, 300, 200), true],
     ['the same control, still there', (b: Element) => tap(b, 102, 701), true],
-    [
-      'a key press on the revealed control',
-      (b: Element) => b.dispatchEvent(new MouseEvent('click', { detail: 0 })),
-      true,
-    ],
+    ['a key press on the revealed control', (b: Element) => b.dispatchEvent(new MouseEvent('click', { detail: 0 })), true],
   ])('lets through %s', (_name, second, acts) => {
     const { guard, hits, button } = setup()
     const first = button('first')
@@ -107,13 +103,7 @@ describe('the page a tap works for', () => {
     const inDialog = document.body.appendChild(document.createElement('button'))
     const seen: (string | undefined)[] = []
     for (const b of [inTab, inDialog]) b.addEventListener('click', () => seen.push(runningPage()?.route))
-    cleanups.push(
-      lendTappedPages(
-        document,
-        (id) => [tab, link].find((p) => p.id === id),
-        () => link,
-      ),
-    )
+    cleanups.push(lendTappedPages(document, (id) => [tab, link].find((p) => p.id === id), () => link))
     inTab.click()
     // a dialog lives outside every page frame: it is the page on top's
     inDialog.click()
