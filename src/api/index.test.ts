@@ -69,9 +69,23 @@ describe('paths and encodings', () => {
       '/api/troupe/searchDefaultList',
       { name: '豫' },
     ],
-  ])('%s sends its parameters as query', async (_name, call, path, params) => {
+    [
+      'searchDefaultList without the overlay',
+      () => api.searchDefaultList({ name: '豫' }, { loading: false }),
+      '/api/troupe/searchDefaultList',
+      { name: '豫' },
+      { loading: false },
+    ],
+    [
+      'searchPrice without the overlay',
+      () => api.searchPrice({ count: 6 }, { loading: false }),
+      '/api/troupe/searchPrice',
+      { count: 6 },
+      { loading: false },
+    ],
+  ])('%s sends its parameters as query', async (_name, call, path, params, options?: object) => {
     await call()
-    expect(http.get).toHaveBeenCalledWith(path, params)
+    expect(http.get).toHaveBeenCalledWith(path, params, options)
   })
 
   it('passes request options of the order detail through', async () => {

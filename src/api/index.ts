@@ -12,13 +12,13 @@ type Id = string | number
 const part = (value: unknown) => encodeURIComponent(value === undefined || value === null ? '' : String(value))
 
 /** a page of troupes; null when the answer holds no list of rows */
-export async function searchDefaultList(params?: Params): Promise<TroupePage | null> {
-  return troupePageOf(await http.get('/api/troupe/searchDefaultList', params ?? { pageNum: 1, pageSize: 10 }))
+export async function searchDefaultList(params?: Params, options?: HttpOptions): Promise<TroupePage | null> {
+  return troupePageOf(await http.get('/api/troupe/searchDefaultList', params ?? { pageNum: 1, pageSize: 10 }, options))
 }
 
 /** a refusal shows the server's message here; transport failures only get the layer's toast */
-export function searchPrice(params?: Params): Promise<TroupePage | null> {
-  return http.get('/api/troupe/searchPrice', params ?? {}).then(troupePageOf, (error: unknown) => {
+export function searchPrice(params?: Params, options?: HttpOptions): Promise<TroupePage | null> {
+  return http.get('/api/troupe/searchPrice', params ?? {}, options).then(troupePageOf, (error: unknown) => {
     if (isEnvelope(error) && Number(error.code) !== 200) {
       const msg = typeof error.msg === 'string' && error.msg !== '' ? error.msg : '请求失败，请稍后重试'
       showToast({ title: msg, icon: 'none', duration: 2000 })

@@ -122,7 +122,9 @@ export function useTroupeList(options: TroupeListOptions) {
     async fetchPage(page) {
       const { flavour, name } = request
       const params = paramsOf(flavour, page, name)
-      const found = flavour === 'priced' ? await searchPrice(params) : await searchDefaultList(params)
+      // over kept cards their mark is the progress: no overlay keeps them from a tap meanwhile
+      const options = kept.value ? { loading: false } : undefined
+      const found = flavour === 'priced' ? await searchPrice(params, options) : await searchDefaultList(params, options)
       const rows = found?.rows ?? []
       // the first page of the tab's own list (not a name search) is what the next start paints
       if (page === 1 && !(name ?? nameText.value).trim())

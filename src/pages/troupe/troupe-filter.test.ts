@@ -259,7 +259,7 @@ describe('default list and paging (visitor)', () => {
   it('loads page 1 on show and pages on while pages are full', async () => {
     const screen = await openScreen()
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
-    expect(fake.searchDefaultList).toHaveBeenCalledWith({ pageNum: '1', pageSize: '10', name: '', orderType: '' })
+    expect(fake.searchDefaultList).toHaveBeenCalledWith({ pageNum: '1', pageSize: '10', name: '', orderType: '' }, undefined)
     expect(titles(screen)).toHaveLength(10)
     expect(screen.list.end.value).toEqual({ text: '', action: null })
 
@@ -864,6 +864,10 @@ describe('the first page kept on the phone', () => {
     const screen = await startAgain()
     expect(shownTitles(screen)).toEqual(Array.from({ length: 10 }, (_, i) => `剧团${i + 1}`))
     expect(screen.list.keptMark.value).toEqual({ text: '正在更新', retry: null })
+    // the mark is the progress: no overlay over the kept cards, which stay tappable
+    expect(fake.searchDefaultList).toHaveBeenLastCalledWith(expect.objectContaining({ pageNum: '1' }), {
+      loading: false,
+    })
     held.answer(page(51, 4))
     await settle()
     expect(shownTitles(screen)).toEqual(['剧团51', '剧团52', '剧团53', '剧团54'])
