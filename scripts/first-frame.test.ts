@@ -1,7 +1,43 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { stylesAfterFirstFrame } from './first-frame'
+import { cardRules, stylesAfterFirstFrame, withCardRules } from './first-frame'
 import { tabBar } from '../src/app.config'
+
+describe('the card’s rules in the page', () => {
+  const css = [
+    '@charset "UTF-8";',
+    '.pv-card{margin:0}',
+    '.troupe-card{margin:0 var(--pv-space-3);background:var(--pv-color-surface)}',
+    '.troupe-card--dimmed .troupe-card__img{opacity:.6}',
+    '.troupe-card__title,.pv-card__title{font-weight:600}',
+    '@media (min-width:600px){.troupe-card{margin:0}}',
+    '@keyframes spin{to{transform:rotate(1turn)}}',
+    '.pv-list-page{content-visibility:auto}',
+    '.pv-list-pages{color:red}',
+    '.tf-list .troupe-card{margin:0}',
+  ].join('')
+
+  it('takes the plain rules whose every selector is the card’s or its block’s, nothing else', () => {
+    expect(cardRules(css)).toEqual([
+      '.troupe-card{margin:0 var(--pv-space-3);background:var(--pv-color-surface)}',
+      '.troupe-card--dimmed .troupe-card__img{opacity:.6}',
+      '.pv-list-page{content-visibility:auto}',
+    ])
+  })
+
+  it('writes them with their tokens’ values into a style block of the head', () => {
+    const tokens = new Map([
+      ['--pv-space-3', '12px'],
+      ['--pv-color-surface', '#fff'],
+    ])
+    const out = withCardRules('<html><head><style>a{}</style></head><body></body></html>', css, tokens)
+    expect(out).toContain(
+      '<style data-pv-card-rules>.troupe-card{margin:0 12px;background:#fff}.troupe-card--dimmed .troupe-card__img{opacity:.6}.pv-list-page{content-visibility:auto}</style>',
+    )
+    expect(out.indexOf('data-pv-card-rules')).toBeLessThan(out.indexOf('</head>'))
+    expect(withCardRules('<html><head></head></html>', '.pv-card{margin:0}', tokens)).toBe('<html><head></head></html>')
+  })
+})
 
 describe('the first frame', () => {
   it('moves the stylesheets out of the head to the end of the body and leaves the rest', () => {

@@ -1,7 +1,63 @@
 // The first screen's frame is painted from the page itself (its critical style inline) while the
 // scripts download: the stylesheets the build links move to the end of the body, where they no
 // longer hold back the paint of what comes before them. The scripts still wait for them.
-import type { Plugin } from 'vite'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import type { Plugin, Rolldown } from 'vite'
+import { tokenValues, withTokenValues } from './vite-plugins.ts'
+
+/** the marker of the card's own rules written into the page, which the page's early cards wait on */
+export const CARD_RULES_ATTR = 'data-pv-card-rules'
+/** the rules a kept card needs to be drawn as the app draws it: the card and its list block */
+const CARD_SELECTOR = /^\.(troupe-card|pv-list-page)(?![\w-])|^\.troupe-card[\w-]*(\s|$)/
+
+/**
+ * The plain top-level rules of a stylesheet whose every selector is one of the card's: nothing
+ * inside an at-rule, so what the page holds is exactly what the stylesheet says of a card.
+ */
+export function cardRules(css: string): string[] {
+  const rules: string[] = []
+  let depth = 0
+  let start = 0
+  for (let i = 0; i < css.length; i++) {
+    const ch = css[i]
+    if (ch === '{') {
+      depth++
+    } else if (ch === '}') {
+      depth--
+      if (depth === 0) {
+        const rule = css.slice(start, i + 1).trim()
+        start = i + 1
+        const open = rule.indexOf('{')
+        const selectors = rule.slice(0, open).split(',')
+        const plain = !rule.startsWith('@') && rule.indexOf('{', open + 1) < 0
+        if (plain && selectors.every((sel) => CARD_SELECTOR.test(sel.trim()))) rules.push(rule)
+      }
+    } else if (depth === 0 && ch === ';' && css.slice(start, i).trim().startsWith('@')) {
+      // a statement at-rule (@charset, @import): nothing to take
+      start = i + 1
+    }
+  }
+  return rules
+}
+
+/** the page with the card's rules, their tokens written as values, in a style block of its own */
+export function withCardRules(html: string, css: string, tokens: Map<string, string>): string {
+  const rules = cardRules(css)
+  if (rules.length === 0) return html
+  const block = `<style ${CARD_RULES_ATTR}>${withTokenValues(rules.join(''), tokens)}</style>`
+  return html.replace(/<\/head>/i, `  ${block}\n  </head>`)
+}
+
+function linkedCss(html: string, bundle: Rolldown.OutputBundle | undefined): string {
+  if (!bundle) return ''
+  const hrefs = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="\/?([^"]+)"/gi)].map((m) => m[1])
+  return hrefs
+    .map((href) => bundle[href])
+    .filter((a): a is Rolldown.OutputAsset => a?.type === 'asset')
+    .map((a) => String(a.source))
+    .join('')
+}
 
 const STYLESHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/gi
 
@@ -14,10 +70,21 @@ export function stylesAfterFirstFrame(html: string): string {
   return rest + tail.replace(/<\/body>/i, `${links.map((l) => `  ${l.trim()}\n`).join('')}  </body>`)
 }
 
-export function firstFrame(): Plugin {
+/**
+ * The first frame paints before any stylesheet; the cards the phone kept are drawn into it with
+ * the card's own rules, which the build copies from the stylesheet into the page.
+ */
+export function firstFrame(tokensFile = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url))): Plugin {
   return {
     name: 'pavona-first-frame',
     apply: 'build',
-    transformIndexHtml: { order: 'post', handler: stylesAfterFirstFrame },
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, ctx) => {
+        const css = linkedCss(html, ctx.bundle)
+        const withRules = css ? withCardRules(html, css, tokenValues(readFileSync(tokensFile, 'utf8'))) : html
+        return stylesAfterFirstFrame(withRules)
+      },
+    },
   }
 }

@@ -86,6 +86,16 @@ describe('painting into the frame', () => {
     expect(document.querySelectorAll('.pv-first__card')).toHaveLength(0)
   })
 
+  it('draws at once, before the stylesheet, when the page holds the card’s own rules', () => {
+    document.head.innerHTML = '<style data-pv-card-rules>.troupe-card{margin:0}</style>'
+    document.body.innerHTML = '<div id="app"><div class="pv-first__list"></div></div><link rel="stylesheet">'
+    paintKeptCards([card({ name: '甲剧团' })], '正在更新')
+    expect([...document.querySelectorAll('.pv-first__list .troupe-card__title')].map((t) => t.textContent)).toEqual([
+      '甲剧团',
+    ])
+    document.head.replaceChildren()
+  })
+
   it.each([
     ['a failed stylesheet', 'error'],
     ['the app that took over first', 'takeover'],

@@ -59,6 +59,15 @@ export function cardElement(card: TroupeCard, showSaving = true): HTMLElement {
   return root
 }
 
+/** the page's own copy of the card's rules (scripts/first-frame.ts): with it, cards need no stylesheet */
+const CARD_RULES = 'style[data-pv-card-rules]'
+
+/** runs `then` once the page is parsed, when the page holds the card's own rules */
+function whenParsed(then: () => void): void {
+  if (document.readyState !== 'loading') then()
+  else document.addEventListener('readystatechange', then, { once: true })
+}
+
 /** runs `then` once every stylesheet the page links has applied; never when one failed */
 export function whenStyled(then: () => void): void {
   const parsed = () => {
@@ -129,7 +138,9 @@ export function paintKeptCards(all: TroupeCard[], mark: string): void {
   // the slow phone lays out each card it is given: only those that can be seen. The screen's size
   // is read now: once the stylesheet is in, reading it costs a layout of the whole page
   const cards = all.slice(0, cardsOnScreen(innerWidth, innerHeight))
-  whenStyled(() => {
+  // the rules are in the page's head, before this script: the cards paint with the first frame
+  const drawn = document.querySelector(CARD_RULES) ? whenParsed : whenStyled
+  drawn(() => {
     const list = document.querySelector(FRAME_LIST)
     if (!list) return
     const page = el('div', 'pv-list-page')
