@@ -6,6 +6,7 @@
 // its tap-to-banner figure. DIST=folder serves another build than dist/, for a before and after;
 // a build with hidden source maps names the app's functions.
 import { chromium } from 'playwright-core'
+import { hostWithSavedSearch } from './host.mjs'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 
 const DIST = process.env.DIST || 'dist'
@@ -230,27 +231,8 @@ const opts = {
   timezoneId: 'Asia/Shanghai',
 }
 
-async function call(path, { token, body } = {}) {
-  const res = await fetch(`${backend.url}/backend${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return res.json()
-}
-
 // a host with a requirement the server keeps as the saved search, as the bench sets one up
-const phone = '13700009902'
-const sent = await call('/app/phoneCaptcha', { body: { phonenumber: phone } })
-const login = await call('/app/mobile/login', {
-  body: { username: phone, code: SMS, uuid: sent.uuid ?? sent.data?.uuid, platformType: 2 },
-})
-const token = login.token ?? login.data?.token
-const day = (offset) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
-await call(
-  `/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&haveStage=1&count=6`,
-  { token },
-)
+const token = await hostWithSavedSearch(backend.url, '13700009902', SMS)
 // the previous visit's storage, unthrottled
 const first = await browser.newContext(opts)
 await first.addInitScript((t) => {

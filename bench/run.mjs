@@ -19,6 +19,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { extname, join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
+import { hostWithSavedSearch } from './host.mjs'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
 import { SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
 
@@ -87,15 +88,6 @@ const backend = await startBackend({ ...backendOptions, troupeCount: LIST_TARGET
 const bare = await serve('bench/results/baseline-dist')
 const bareUrl = `http://127.0.0.1:${bare.address().port}/`
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true })
-
-async function call(path, { token, body } = {}) {
-  const res = await fetch(`${backend.url}/backend${path}`, {
-    method: body ? 'POST' : 'GET',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
-  })
-  return res.json()
-}
 
 // what every page of the bench records: paints (the first contentful one and, through element
 // timing, the first card's and the consent dialog's text), its long tasks, and insertions
@@ -253,20 +245,7 @@ async function storageAfterVisit(storage) {
   return kept
 }
 const visitorStorage = await storageAfterVisit({ 'pavona:privacy_consent': 'true' })
-const phoneNumber = '13700009901'
-const sent = await call('/app/phoneCaptcha', { body: { phonenumber: phoneNumber } })
-const login = await call('/app/mobile/login', {
-  body: { username: phoneNumber, code: SMS, uuid: sent.uuid ?? sent.data?.uuid, platformType: 2 },
-})
-const token = login.token ?? login.data?.token
-const day = (offset) => new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10)
-// the requirement the server keeps as the host's saved search
-await call(
-  `/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&haveStage=1&count=6`,
-  {
-    token,
-  },
-)
+const token = await hostWithSavedSearch(backend.url, '13700009901', SMS)
 const hostStorage = await storageAfterVisit({
   'pavona:privacy_consent': 'true',
   'pavona:token': JSON.stringify(token),

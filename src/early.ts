@@ -3,7 +3,7 @@
 // on a first start the consent dialog.
 import { settings } from '@/settings'
 import { earlyStartOf, startEarlyCalls, type EarlyStart } from '@/platform/first-list'
-import { paintKeptCards } from '@/platform/early-paint'
+import { paintKeptCards } from './early-cards'
 import type { TroupeCard } from '@/utils/troupe-card'
 import { KEPT_REFRESHING, keptCards } from '@/pages/troupe/troupe-filter-kept'
 import { paintConsent } from './early-consent'

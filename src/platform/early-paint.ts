@@ -1,9 +1,7 @@
-// The cards the phone kept, painted by the page itself before the app's script has run: drawn into
-// the first frame in the card's own markup once the app's stylesheet applies, so nothing paints
-// unstyled, and replaced by the app's first render with the same cards at the same place. They are
-// no controls (the frame is inert): a tap on one is remembered and handed to the app's own card.
-import { CARD_TEXTS, cardTexts, type TroupeCard } from '@/utils/troupe-card'
-import { resourceUrl } from '@/settings'
+// The page's own drawing before the app's script has run: elements with their text as text, drawn
+// into the first frame once the page can style them (its own copy of the card's rules, or the
+// linked stylesheets), so nothing paints unstyled. Painted cards are no controls (the frame is
+// inert): a tap on one is remembered and handed to the app's own card.
 
 /** where the frame's cards go (index.html) */
 export const FRAME_LIST = '.pv-first__list'
@@ -14,49 +12,6 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: str
   node.className = className
   if (text !== undefined) node.textContent = text
   return node
-}
-
-function spans(className: string, items: string[]): HTMLElement {
-  const p = el('p', className)
-  items.forEach((item) => p.appendChild(el('span', '', item)))
-  return p
-}
-
-/** one card as components/TroupeCard.vue draws it, without its control */
-export function cardElement(card: TroupeCard, showSaving = true): HTMLElement {
-  const t = cardTexts(card, showSaving)
-  const root = el('div', t.dimmed ? 'troupe-card troupe-card--dimmed' : 'troupe-card')
-  const cover = root.appendChild(el('div', 'troupe-card__cover'))
-  if (card.mainImage) {
-    const img = cover.appendChild(el('img', 'troupe-card__img'))
-    img.alt = ''
-    img.loading = 'lazy'
-    img.decoding = 'async'
-    img.src = card.mainImage
-  }
-  const tag = cover.appendChild(el('div', 'troupe-card__tag'))
-  tag.append(
-    el('span', 'troupe-card__tag-main', CARD_TEXTS.exclusive),
-    el('span', 'troupe-card__tag-saving', t.savingTag),
-  )
-  if (t.dimmed) {
-    const badge = cover.appendChild(el('div', 'troupe-card__badge'))
-    const flame = badge.appendChild(el('img', 'troupe-card__flame'))
-    flame.alt = ''
-    flame.src = resourceUrl('image/icon/hot.png')
-    badge.append(CARD_TEXTS.noSchedule)
-  }
-  const body = root.appendChild(el('div', 'troupe-card__body'))
-  const prices = el('p', 'troupe-card__prices')
-  prices.append(el('span', 'troupe-card__group', t.groupPrice), el('s', 'troupe-card__direct', t.directPrice))
-  body.append(
-    el('h3', 'troupe-card__title', card.title),
-    spans('troupe-card__tags', t.tags),
-    spans('troupe-card__info', t.info),
-    spans('troupe-card__praise', t.praise),
-    prices,
-  )
-  return root
 }
 
 /** the page's own copy of the card's rules (scripts/first-frame.ts): with it, cards need no stylesheet */
@@ -86,8 +41,7 @@ export function whenStyled(then: () => void): void {
     if (waiting === 0) then()
   }
   // the stylesheets are linked at the end of the body: all there once the page is parsed
-  if (document.readyState !== 'loading') parsed()
-  else document.addEventListener('readystatechange', parsed, { once: true })
+  whenParsed(parsed)
 }
 
 /**
@@ -132,25 +86,26 @@ export function cardsOnScreen(width: number, height: number): number {
   return Math.max(1, Math.ceil(height / card))
 }
 
-/** paints the cards into the frame under `mark`, unless the app has taken over first */
-export function paintKeptCards(all: TroupeCard[], mark: string): void {
-  if (all.length === 0) return
-  // the slow phone lays out each card it is given: only those that can be seen. The screen's size
-  // is read now: once the stylesheet is in, reading it costs a layout of the whole page
-  const cards = all.slice(0, cardsOnScreen(innerWidth, innerHeight))
+/** how many cards this screen can show, read before the stylesheet: once it is in, reading costs a layout */
+export function cardsOnThisScreen(): number {
+  return cardsOnScreen(innerWidth, innerHeight)
+}
+
+/**
+ * Draws the cards `build` makes into the frame's list under `mark`, once the page can style them,
+ * unless the app has taken over first; `titles` name them for the tap handed to the app.
+ */
+export function paintFrameCards(build: () => HTMLElement[], titles: string[], mark: string): void {
   // the rules are in the page's head, before this script: the cards paint with the first frame
   const drawn = document.querySelector(CARD_RULES) ? whenParsed : whenStyled
   drawn(() => {
     const list = document.querySelector(FRAME_LIST)
     if (!list) return
     const page = el('div', 'pv-list-page')
-    cards.forEach((card) => page.appendChild(cardElement(card)))
+    build().forEach((card) => page.appendChild(card))
     const wrap = el('div', 'pv-list')
     wrap.appendChild(page)
     list.replaceChildren(el('p', 'pv-first__kept', mark), wrap)
-    handOverTap(
-      list,
-      cards.map((c) => c.title),
-    )
+    handOverTap(list, titles)
   })
 }

@@ -6,6 +6,8 @@ const fake = vi.hoisted(() => ({
   searchDefaultList: vi.fn(),
   searchPrice: vi.fn(),
   get: vi.fn(),
+  detailPrice: vi.fn(),
+  groupBuys: vi.fn(),
   network: null as null | ((status: { isConnected: boolean; networkType: string }) => void),
 }))
 
@@ -18,6 +20,8 @@ vi.mock('@/api', async () => {
   }
 })
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
+// the booking screen's first calls, as the tap sends them
+vi.mock('@/api/troupe', () => ({ getTroupeDetailPrice: fake.detailPrice, getTroupeGroupBuys: fake.groupBuys }))
 vi.mock('@/platform/navigation', () => ({
   navigateTo: vi.fn(() => Promise.resolve()),
   addInterceptor: vi.fn(),
@@ -1054,21 +1058,20 @@ describe('card tap', () => {
     fillRequirement(screen)
     screen.sheets.confirmSort({ value: '' })
     await settle()
-    fake.get.mockClear()
+    const booking = () => [...fake.detailPrice.mock.calls, ...fake.groupBuys.mock.calls]
+    fake.detailPrice.mockClear()
+    fake.groupBuys.mockClear()
     screen.list.openCard(screen.list.cards.value[0])
-    const booking = () => fake.get.mock.calls.filter(([path]) => /detailPrice|groupBuy/.test(String(path)))
     await vi.waitFor(() => expect(booking()).toHaveLength(2))
     expect(booking()).toEqual([
-      [
-        '/api/troupe/detailPrice/101',
-        { startDate: '2026-05-01', endDate: '2026-05-03', price: undefined, haveStage: '0', count: '6' },
-      ],
-      ['/opera/groupBuy/troupe/101'],
+      [101, { startDate: '2026-05-01', endDate: '2026-05-03', price: undefined, haveStage: '0', count: '6' }],
+      [101],
     ])
 
     login(false)
     const visitor = await openScreen()
-    fake.get.mockClear()
+    fake.detailPrice.mockClear()
+    fake.groupBuys.mockClear()
     visitor.list.openCard({ ...visitor.list.cards.value[0], directPrice: 30000 })
     await settle()
     expect(navigateTo).toHaveBeenLastCalledWith({

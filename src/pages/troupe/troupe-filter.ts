@@ -289,14 +289,14 @@ export function useTroupeFilter() {
         ? undefined
         : { directPrice: toNumber(card.directPrice), totalPrice: toNumber(card.groupPrice) }
       // the calls' module comes with the booking screen's code, not in the first tab's download
-      const api = () => import('@/api/troupe')
+      const api = import('@/api/troupe')
       askAhead([
         {
           key: aheadKeys.detailPrice(card.id, params),
-          ask: () => api().then((a) => a.getTroupeDetailPrice(card.id ?? '', params)),
+          ask: () => api.then((a) => a.getTroupeDetailPrice(card.id ?? '', params)),
           preview,
         },
-        { key: aheadKeys.groupBuys(card.id), ask: () => api().then((a) => a.getTroupeGroupBuys(card.id ?? '')) },
+        { key: aheadKeys.groupBuys(card.id), ask: () => api.then((a) => a.getTroupeGroupBuys(card.id ?? '')) },
       ])
     }
     navigateTo({ url: detailUrl(card.id, requirement, card.idleStatus) }).catch(() => undefined)
