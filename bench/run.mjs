@@ -21,7 +21,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { hostWithSavedSearch } from './host.mjs'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
-import { SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
+import { BENCH_TRACE_CATEGORIES, SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const LIST_TARGET = Number(process.env.BENCH_CARDS || 1000)
@@ -465,9 +465,7 @@ const tasksSince = (from) =>
   page.evaluate((t0) => window.__tasks.filter((t) => t.start >= t0).map((t) => t.duration), from)
 // a trace beside the long-task observer: style, layout and paint work that the observer may not
 // attribute shows up there as the main thread's tasks
-await browser.startTracing(page, {
-  categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'],
-})
+await browser.startTracing(page, { categories: BENCH_TRACE_CATEGORIES })
 const traceMark = (label) => page.evaluate((l) => performance.mark(l), label)
 await traceMark('bench-paging')
 const pagingFrom = await page.evaluate(() => performance.now())
@@ -475,6 +473,9 @@ for (let guard = 0; guard < LIST_TARGET / 5 && (await cardCount()) < LIST_TARGET
   const before = await cardCount()
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
   for (let t = 0; t < 100 && (await cardCount()) <= before; t++) await new Promise((r) => setTimeout(r, 100))
+  // the next fling waits for the frame that has seen the new rows push the bottom away: a fling
+  // before it leaves the bottom marker in view all along, and no further page is asked for
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
 }
 const cards = await cardCount()
 const pagingTasks = await tasksSince(pagingFrom)

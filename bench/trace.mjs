@@ -18,6 +18,14 @@ export const SLOW_NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 }
 
+/** the trace categories the bench records: what its task counts need and no more */
+export const BENCH_TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+]
+
 export const TASK_KIND = {
   UpdateLayoutTree: 'style',
   RecalculateStyles: 'style',
