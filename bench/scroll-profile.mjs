@@ -10,7 +10,15 @@
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
-import { BENCH_TRACE_CATEGORIES, PHONE, SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
+import {
+  BENCH_TRACE_CATEGORIES,
+  PHONE,
+  SLOW_NETWORK,
+  TASK_KIND,
+  inScroller,
+  mainThreadEvents,
+  pageTo,
+} from './trace.mjs'
 
 const N = Number(process.env.N || 1000)
 const PASSES = Number(process.env.PASSES ?? 2)
@@ -59,10 +67,7 @@ if (process.env.NOCOVERS) await page.route(/\/cover\.jpg/, (route) => route.abor
 await page.goto(`${backend.url}/`)
 await page.waitForSelector('.troupe-card', { timeout: 60000 })
 
-const scroller = (fn) =>
-  page.evaluate(
-    `(${fn})([...document.querySelectorAll('.pv-page')].find((p) => p.style.display !== 'none').querySelector('.pv-page__scroll'))`,
-  )
+const scroller = (fn) => inScroller(page, fn)
 const cardCount = () => page.evaluate(() => document.querySelectorAll('.troupe-card').length)
 const events = []
 cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
@@ -80,23 +85,7 @@ const categories =
 if (!NOTRACE) await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' })
 const mark = (label) => page.evaluate((l) => (performance.mark(l), performance.now()), label)
 const pagingFrom = await mark('bench-paging')
-let stalled = 0
-for (let guard = 0; guard < N / 5 && (await cardCount()) < N; guard++) {
-  const before = await cardCount()
-  await scroller((el) => el.scrollTo(0, el.scrollHeight))
-  for (let t = 0; t < 100 && (await cardCount()) <= before; t++) await new Promise((r) => setTimeout(r, 100))
-  // the next fling waits for the frame that has seen the new rows push the bottom away: a fling
-  // before it leaves the bottom marker in view all along, and no further page is asked for
-  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  if ((await cardCount()) > before) continue
-  // stuck at the bottom, as a host would: a page that failed is asked again, and a bottom whose
-  // marker never left the view is left and reached again
-  stalled++
-  const again = page.locator('.pv-page:visible .pv-list-end__button')
-  if (await again.count()) await again.first().click()
-  else await scroller((el) => el.scrollTo(0, el.scrollHeight - 3 * el.clientHeight))
-  await page.waitForTimeout(300)
-}
+const stalled = await pageTo(page, N)
 if (stalled) console.log(`paging stalled ${stalled} times at the bottom (asked again or left and reached again)`)
 const cards = await cardCount()
 const scrollFrom = await mark('bench-scroll')
