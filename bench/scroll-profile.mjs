@@ -55,13 +55,27 @@ if (process.env.CSS)
   }, process.env.CSS)
 // without a trace, the page's own long-task observer is what tells the long tasks
 const NOTRACE = Boolean(process.env.NOTRACE)
+// and, traced or not, the frames held back: a gap of 50 ms or more between two animation frames
+// (garbage collection between frames shows there, which the long-task observer does not see)
 await context.addInitScript(() => {
   window.__long = []
   new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe({
     type: 'longtask',
     buffered: true,
   })
+  window.__gaps = []
+  let last = 0
+  const frame = (t) => {
+    if (last && t - last >= 50) window.__gaps.push([last, t - last])
+    last = t
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
 })
+const heldFrames = async (from, to) => {
+  const gaps = (await page.evaluate(() => window.__gaps)).filter(([t]) => t >= from && t < to).map(([, d]) => d)
+  return `${gaps.length} frames held 50 ms or more, longest ${Math.round(Math.max(0, ...gaps))} ms`
+}
 // NOCOVERS=1: the same run with the covers refused, to tell their share
 if (process.env.NOCOVERS) await page.route(/\/cover\.jpg/, (route) => route.abort())
 await page.goto(`${backend.url}/`)
@@ -116,7 +130,9 @@ if (NOTRACE) {
     ['scrolling', scrollFrom, Infinity],
   ]) {
     const list = long.filter(([t]) => t >= from && t < to).map(([, d]) => d)
-    console.log(`== ${name}: ${list.length} over 50 ms, longest ${Math.round(Math.max(0, ...list))} ms`)
+    console.log(
+      `== ${name}: ${list.length} over 50 ms, longest ${Math.round(Math.max(0, ...list))} ms; ${await heldFrames(from, to)}`,
+    )
   }
   await browser.close()
   await backend.close()
@@ -186,6 +202,10 @@ function describe(t) {
   return { ms: t.dur / 1000, kind, splitText, paints, layouts, styles, decodes, top, ts: t.ts, reasons }
 }
 
+const held = {
+  paging: await heldFrames(pagingFrom, scrollFrom),
+  scrolling: await heldFrames(scrollFrom, Infinity),
+}
 const phases = [
   ['paging', marks['bench-paging'] ?? 0, marks['bench-scroll'] ?? Infinity],
   ['scrolling', marks['bench-scroll'] ?? Infinity, Infinity],
@@ -241,6 +261,7 @@ for (const [name, from, to] of phases) {
     `   block drawings (a layout of ${BLOCK_OBJECTS}+ objects): ${drawings.length}; objects median ${median(drawings.map((d) => d.objects))}; ` +
       `task median ${median(drawings.map((d) => d.ms)).toFixed(1)} ms, longest ${Math.max(0, ...drawings.map((d) => d.ms)).toFixed(1)} ms, ${drawings.filter((d) => d.ms >= BUDGET).length} of ${BUDGET} ms or more`,
   )
+  console.log(`   the page's frames: ${held[name]}`)
   const gcs = on.filter((e) => e.ts >= from && e.ts < to && GC.has(e.name)).map((e) => e.dur / 1000)
   console.log(
     `   garbage collection: ${gcs.length} pauses, ${gcs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, longest ${Math.max(0, ...gcs).toFixed(0)} ms, ${gcs.filter((d) => d >= BUDGET).length} of ${BUDGET} ms or more`,
