@@ -9,7 +9,7 @@ import { onNetworkStatusChange } from '@/platform/device'
 import { useUpdatePrompt } from '@/composables/update-prompt'
 import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
-import { useOrderStore } from '@/store/order'
+import { useOrderWrites } from '@/store/order-writes'
 import { redirectToLogin } from '@/utils/permission'
 import { usePageShare, useShareCard } from '@/utils/share'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
@@ -176,7 +176,7 @@ export function useTroupeFilter() {
   const form = useRequirementForm()
   const auth = useAuthStore()
   const dict = useDictStore()
-  const orderStore = useOrderStore()
+  const orderStore = useOrderWrites()
   const timers = useTimers()
   useShareCard('pages/troupe/troupe-filter')
   // the tab draws its own bar: its share action is a button there
