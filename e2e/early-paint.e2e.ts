@@ -315,7 +315,7 @@ describe('a host’s kept priced cards under the filter bar', () => {
     'keeps the first card in place at %dx text from the page’s paint through the restored search and the fresh prices',
     async (scale, phone) => {
       const { page, errors, release } = await hostHeld(phone, scale, [
-        { match: '/userSearchInfo/obtain', latencyMs: 2500 },
+        { match: '/userSearchInfo/obtain', latencyMs: 3500 },
         { match: '/api/troupe/searchPrice', latencyMs: 3000 },
       ])
       await expect.poll(() => early(page).count()).toBeGreaterThan(0)
@@ -361,11 +361,19 @@ describe('a host’s kept priced cards under the filter bar', () => {
     await release()
     // the saved search has failed, the default list is on its way: the bar waits over the kept
     // prices, and a tap on it says so and opens nothing
-    await expect.poll(() => topPage(page).locator('.pv-loading').isVisible(), { timeout: 10_000 }).toBe(false)
+    const days = topPage(page).locator('.tf-filter__item').nth(1)
+    // nothing over it any more (the saved search's loading overlay has gone)
+    const uncovered = () =>
+      days.evaluate((item) => {
+        const r = item.getBoundingClientRect()
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === item
+      })
+    await expect.poll(uncovered, { timeout: 10_000 }).toBe(true)
     expect(await filterBar(page).getAttribute('aria-busy')).toBe('true')
+    expect(await topPage(page).locator('.tf-filter__item[aria-disabled="true"]').count()).toBe(5)
     const route = topRoute(page)
     // marked disabled for a screen reader, but a finger still lands on it
-    await topPage(page).locator('.tf-filter__item').nth(1).click({ force: true })
+    await days.click({ force: true })
     await expect.poll(() => toasts(page)).toContain('正在更新')
     expect(await page.locator('.van-popup:not(.pv-toast):visible').count()).toBe(0)
     expect(topRoute(page)).toBe(route)
