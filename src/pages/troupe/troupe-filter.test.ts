@@ -742,7 +742,7 @@ describe('mount, show and the saved search', () => {
     login(true)
     fake.get.mockResolvedValue(SAVED)
     const screen = await openScreen()
-    expect(fake.get).toHaveBeenCalledWith('/opera/userSearchInfo/obtain')
+    expect(fake.get).toHaveBeenCalledWith('/opera/userSearchInfo/obtain', undefined, undefined)
     expect(lastParams(fake.searchPrice)).toEqual({
       pageNum: '1',
       pageSize: '10',
@@ -904,8 +904,12 @@ describe('the first page kept on the phone', () => {
     login(true)
     fake.get.mockResolvedValue(SAVED)
     await openScreen()
+    // nothing kept yet: the saved search has the page's overlay as its progress
+    expect(fake.get.mock.calls.at(-1)?.[2]).toBeUndefined()
     const held = hold(fake.searchPrice)
     const screen = await startAgain()
+    // over kept cards the saved search, like the list, leaves them tappable
+    expect(fake.get.mock.calls.at(-1)?.[2]).toEqual({ loading: false })
     expect(fake.searchPrice).toHaveBeenCalledTimes(2)
     expect(shownTitles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
     expect(screen.list.shown.value[0]).toMatchObject({ groupPrice: 26000, directPrice: 30000 })

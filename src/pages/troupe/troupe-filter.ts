@@ -203,6 +203,7 @@ export function useTroupeFilter() {
     form,
     search: () => list.requirementSearch(),
     loadDefault: () => list.loadDefault(),
+    quiet: () => list.keptFlavour.value !== null,
   })
   const list = useTroupeList({ form, query, requirementOpen: sheets.requirementOpen, restoring: saved.restoring })
   const update = useUpdatePrompt(TEXTS.marketFailed)
