@@ -52,6 +52,7 @@ interface ListRequest {
 interface KeptCards {
   at: number
   key: string
+  flavour: CardFlavour
   cards: TroupeCard[]
 }
 
@@ -160,6 +161,7 @@ export function useTroupeList(options: TroupeListOptions) {
     kept.value = {
       at: found.at,
       key: found.key,
+      flavour: found.flavour,
       cards: found.rows.map((row) => toCard({ row, flavour: found.flavour })),
     }
     listFlavour.value = found.flavour
@@ -358,6 +360,7 @@ export function useTroupeList(options: TroupeListOptions) {
     cards,
     shown,
     keptMark,
+    keptFlavour: computed(() => kept.value?.flavour ?? null),
     view,
     error: paged.error,
     pageNum: paged.pageNum,
