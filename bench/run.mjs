@@ -12,6 +12,8 @@
 //   the host's tap on the first priced card to the detail's price banner painted (budget 500 ms)
 //   paging from a cold start to 1,000 cards and scrolling them: the longest task (budget 50 ms),
 //   from the long-task observer and from a trace (style, layout and paint tasks included)
+// BENCH_STARTS_ONLY=1 measures the starts alone (no detail flow, no paging), BENCH_DIST serves
+// another build than dist/ (e.g. a copy of the one before a change, to set the two side by side)
 import { execSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
@@ -36,6 +38,8 @@ const DETAIL_BUDGET_MS = 500
 const CSS_BUDGET_KB = 40
 const CARD = '.troupe-card'
 const SMS = '135790'
+const STARTS_ONLY = Boolean(process.env.BENCH_STARTS_ONLY)
+const DIST = process.env.BENCH_DIST || 'dist'
 
 mkdirSync('bench/results', { recursive: true })
 if (!process.env.BENCH_SKIP_BUILD) {
@@ -83,7 +87,7 @@ const { startBackend } = await import('../server/index.ts').catch(async () => {
   // plain node can not load TypeScript: run this script through tsx
   throw new Error('run with: npx tsx bench/run.mjs')
 })
-const backendOptions = { port: 0, staticDir: 'dist', quiet: true, smsCode: SMS, latencyMs: ANSWER_MS }
+const backendOptions = { port: 0, staticDir: DIST, quiet: true, smsCode: SMS, latencyMs: ANSWER_MS }
 const backend = await startBackend({ ...backendOptions, troupeCount: LIST_TARGET + 10 })
 const bare = await serve('bench/results/baseline-dist')
 const bareUrl = `http://127.0.0.1:${bare.address().port}/`
@@ -257,7 +261,7 @@ const STARTS = {
   bareWarm: { url: bareUrl, storage: {}, wait: 'fcp', warm: true },
   visitor: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card' },
   visitorWarm: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card', warm: true },
-  host: { url: `${backend.url}/`, storage: hostStorage, wait: 'card', detail: true },
+  host: { url: `${backend.url}/`, storage: hostStorage, wait: 'card', detail: !STARTS_ONLY },
   consent: { url: `${backend.url}/`, storage: {}, wait: 'consent' },
 }
 // each start is held against the bare page in the same cache state
@@ -447,6 +451,20 @@ for (const name of NAMES) {
   }
 }
 const bareMs = figures.bare.medianMs
+if (STARTS_ONLY) {
+  console.log(`${DIST}, ${RUNS} rounds: bare ${bareMs} ms, bare warm ${figures.bareWarm.medianMs} ms`)
+  for (const name of NAMES.filter((n) => BARE_OF[n])) {
+    const f = figures[name]
+    const r = (f.medianMs / figures[BARE_OF[name]].medianMs).toFixed(2)
+    console.log(
+      `${name}: painted ${f.medianMs} ms (${r} x; samples ${f.samplesMs.join(' ')}), inserted ${f.insertedMs} ms, app's own tappable ${f.tappableMs} ms`,
+    )
+  }
+  await browser.close()
+  await backend.close()
+  bare.close()
+  process.exit(0)
+}
 
 // ---- paging from a cold start to 1,000 cards, then scrolling them
 console.log(`paging to ${LIST_TARGET} cards and scrolling them...`)

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { cardRules, stylesAfterFirstFrame, withCardRules } from './first-frame'
+import { cardRules, stylesAfterFirstFrame, withBootFiles, withCardRules } from './first-frame'
 import { tabBar } from '../src/app.config'
 
 describe('the card’s rules in the page', () => {
@@ -61,6 +61,19 @@ describe('the first frame', () => {
     expect(stylesAfterFirstFrame('<html><head></head><body></body></html>')).toBe(
       '<html><head></head><body></body></html>',
     )
+  })
+
+  it('preloads what the boot imports and links its styles in the head, each once', () => {
+    const built =
+      '<html><head>\n<link rel="modulepreload" crossorigin href="/assets/vue.js">\n</head><body></body></html>'
+    const out = withBootFiles(built, ['assets/main.js', 'assets/main.css', 'assets/vue.js'])
+    const head = out.slice(0, out.indexOf('</head>'))
+    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/main.js">')
+    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/main.css">')
+    expect(out.split('/assets/vue.js').length).toBe(2)
+    expect(withBootFiles(built, [])).toBe(built)
+    // the stylesheet then moves out of the head like the ones the build linked
+    expect(stylesAfterFirstFrame(out).indexOf('main.css')).toBeGreaterThan(stylesAfterFirstFrame(out).indexOf('<body>'))
   })
 
   it('draws the tab bar’s labels in the order of the route table', () => {

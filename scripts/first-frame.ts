@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Plugin, Rolldown } from 'vite'
-import { tokenValues, withTokenValues } from './vite-plugins.ts'
+import { bootFiles, tokenValues, withTokenValues } from './vite-plugins.ts'
 
 /** the marker of the card's own rules written into the page, which the page's early cards wait on */
 export const CARD_RULES_ATTR = 'data-pv-card-rules'
@@ -59,6 +59,19 @@ function linkedCss(html: string, bundle: Rolldown.OutputBundle | undefined): str
     .join('')
 }
 
+/**
+ * The page links what its boot imports (built file names): the scripts preloaded, the styles as
+ * stylesheets, each once. A cold start downloads them beside the early script, as it did when they
+ * were the page's own script.
+ */
+export function withBootFiles(html: string, files: string[]): string {
+  const tags = files
+    .filter((f) => !html.includes(`"/${f}"`))
+    .map((f) => `<link rel="${f.endsWith('.css') ? 'stylesheet' : 'modulepreload'}" crossorigin href="/${f}">`)
+  if (tags.length === 0) return html
+  return html.replace(/<\/head>/i, `${tags.map((t) => `  ${t}\n`).join('')}  </head>`)
+}
+
 const STYLESHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/gi
 
 export function stylesAfterFirstFrame(html: string): string {
@@ -71,7 +84,7 @@ export function stylesAfterFirstFrame(html: string): string {
 }
 
 /**
- * The first frame paints before any stylesheet; the cards the phone kept are drawn into it with
+ * The page links what its boot starts; the first frame paints before any stylesheet; the cards the phone kept are drawn into it with
  * the card's own rules, which the build copies from the stylesheet into the page.
  */
 export function firstFrame(tokensFile = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url))): Plugin {
@@ -80,7 +93,8 @@ export function firstFrame(tokensFile = fileURLToPath(new URL('../src/styles/tok
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => {
+      handler: (built, ctx) => {
+        const html = withBootFiles(built, bootFiles(ctx.bundle, ctx.chunk))
         const css = linkedCss(html, ctx.bundle)
         const withRules = css ? withCardRules(html, css, tokenValues(readFileSync(tokensFile, 'utf8'))) : html
         return stylesAfterFirstFrame(withRules)

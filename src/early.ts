@@ -7,6 +7,8 @@ import { paintKeptCards } from './early-cards'
 import type { TroupeCard } from '@/utils/troupe-card'
 import { KEPT_REFRESHING, keptCards } from '@/pages/troupe/troupe-filter-kept'
 import { paintConsent } from './early-consent'
+import { whenStyled } from '@/platform/early-paint'
+import { markEarlyDone } from '@/platform/boot'
 
 export interface EarlyOptions {
   /** the consent dialog's files, fetched ahead on a first start */
@@ -33,10 +35,16 @@ export function earlyStart(options: EarlyOptions): void {
     const plan = earlyPlan(Date.now())
     // the calls first: their answers are the longest wait; the cards are read after they left
     startEarlyCalls(plan.start, settings.apiBase, options.consentFiles)
-    if (options.paint === false) return
+    if (options.paint === false) return markEarlyDone()
+    const cards = plan.start.consented ? plan.cards() : []
     if (!plan.start.consented) paintConsent()
-    else paintKeptCards(plan.cards(), KEPT_REFRESHING)
+    else paintKeptCards(cards, KEPT_REFRESHING)
+    // the app's script waits for this word: the drawing is in the page once the styles applied
+    // (asked for after the drawing's own wait, so it comes after it)
+    if (!plan.start.consented || cards.length > 0) whenStyled(markEarlyDone)
+    else markEarlyDone()
   } catch {
     // the app does it all itself
+    markEarlyDone()
   }
 }
