@@ -364,7 +364,9 @@ const bytesOf = (downloads, test) => downloads.filter((d) => test(d)).reduce((s,
 const isApi = (d) => d.url.includes('/backend/')
 const isAsset = (d) => /\.(js|css)(\?|$)/.test(d.url)
 const transfer = (bytes) => bytes / BYTES_PER_MS
-const isEarlyPaint = (d) => /\/assets\/(early-[\w-]+\.js|index-[\w-]+\.css)$/.test(d.url)
+// the early script and the page's own stylesheet (the app's, linked by the page)
+const isEarlyPaint = (d) =>
+  /\/assets\/early-[\w-]+\.js$/.test(d.url) || (/\.css(\?|$)/.test(d.url) && sizes.files.some((f) => d.url.endsWith(f)))
 /** the app's own card: it waits for the entry script whatever the page paints before */
 function tappableFloorOf(name, downloads) {
   const first = LATENCY_MS + transfer(htmlBytes('dist'))
