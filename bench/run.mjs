@@ -13,7 +13,8 @@
 //   paging from a cold start to 1,000 cards and scrolling them: the longest task (budget 50 ms),
 //   from the long-task observer and from a trace (style, layout and paint tasks included)
 // BENCH_STARTS_ONLY=1 measures the starts alone (no detail flow, no paging), BENCH_DIST serves
-// another build than dist/ (e.g. a copy of the one before a change, to set the two side by side)
+// another build than dist/; with the starts alone, BENCH_COMPARE=<dir> measures a second build
+// (e.g. a copy of the one before a change) in the same rounds, its starts named with "~B"
 import { execSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
@@ -40,6 +41,7 @@ const CARD = '.troupe-card'
 const SMS = '135790'
 const STARTS_ONLY = Boolean(process.env.BENCH_STARTS_ONLY)
 const DIST = process.env.BENCH_DIST || 'dist'
+const COMPARE = STARTS_ONLY ? process.env.BENCH_COMPARE : undefined
 
 mkdirSync('bench/results', { recursive: true })
 if (!process.env.BENCH_SKIP_BUILD) {
@@ -167,7 +169,10 @@ function recorder() {
       const x = box.left + box.width / 2
       const y = Math.min(box.top + box.height / 2, (box.top + innerHeight) / 2)
       const hit = document.elementFromPoint(x, y)
-      if (hit && control.contains(hit)) w.__tappable[name] = performance.now()
+      if (hit && control.contains(hit)) {
+        w.__tappable[name] = performance.now()
+        wake()
+      }
     }
     if (Object.keys(w.__tappable).length < controls.length) requestAnimationFrame(tappable)
   }
@@ -237,9 +242,9 @@ async function slowPage({ storage = {}, throttle = true, warmUrl = null } = {}) 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 // ---- what a returning visitor and a host have kept from their previous visit
-async function storageAfterVisit(storage) {
+async function storageAfterVisit(storage, url = backend.url) {
   const { page, context } = await slowPage({ storage, throttle: false })
-  await page.goto(`${backend.url}/`)
+  await page.goto(`${url}/`)
   await page.waitForSelector(CARD, { timeout: 60000 })
   // until the launch's own requests have ended
   await page.waitForLoadState('networkidle')
@@ -248,25 +253,42 @@ async function storageAfterVisit(storage) {
   await context.close()
   return kept
 }
-const visitorStorage = await storageAfterVisit({ 'pavona:privacy_consent': 'true' })
-const token = await hostWithSavedSearch(backend.url, '13700009901', SMS)
-const hostStorage = await storageAfterVisit({
-  'pavona:privacy_consent': 'true',
-  'pavona:token': JSON.stringify(token),
-})
+/** the app's starts on one stand-in, named with `suffix` */
+async function appStarts(url, suffix = '') {
+  const visitorStorage = await storageAfterVisit({ 'pavona:privacy_consent': 'true' }, url)
+  const token = await hostWithSavedSearch(url, '13700009901', SMS)
+  const hostStorage = await storageAfterVisit(
+    { 'pavona:privacy_consent': 'true', 'pavona:token': JSON.stringify(token) },
+    url,
+  )
+  return {
+    [`visitor${suffix}`]: { url: `${url}/`, storage: visitorStorage, wait: 'card', bare: 'bare' },
+    [`visitorWarm${suffix}`]: { url: `${url}/`, storage: visitorStorage, wait: 'card', warm: true, bare: 'bareWarm' },
+    [`host${suffix}`]: { url: `${url}/`, storage: hostStorage, wait: 'card', detail: !STARTS_ONLY, bare: 'bare' },
+    [`consent${suffix}`]: { url: `${url}/`, storage: {}, wait: 'consent', bare: 'bare' },
+  }
+}
+const compared = COMPARE
+  ? await startBackend({ ...backendOptions, troupeCount: LIST_TARGET + 10, staticDir: COMPARE })
+  : null
 
 // ---- the starts
 const STARTS = {
   bare: { url: bareUrl, storage: {}, wait: 'fcp' },
   bareWarm: { url: bareUrl, storage: {}, wait: 'fcp', warm: true },
-  visitor: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card' },
-  visitorWarm: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card', warm: true },
-  host: { url: `${backend.url}/`, storage: hostStorage, wait: 'card', detail: !STARTS_ONLY },
-  consent: { url: `${backend.url}/`, storage: {}, wait: 'consent' },
+  ...(await appStarts(backend.url)),
+  ...(compared ? await appStarts(compared.url, '~B') : {}),
 }
 // each start is held against the bare page in the same cache state
-const BARE_OF = { visitor: 'bare', visitorWarm: 'bareWarm', host: 'bare', consent: 'bare' }
-const NAMES = Object.keys(STARTS)
+const BARE_OF = Object.fromEntries(
+  Object.entries(STARTS)
+    .filter(([, s]) => s.bare)
+    .map(([n, s]) => [n, s.bare]),
+)
+const visitorStorage = STARTS.visitor.storage
+// with the starts alone, BENCH_ONLY=visitorWarm,consent measures those (and their ~B twins) and the bare pages
+const ONLY = STARTS_ONLY ? process.env.BENCH_ONLY?.split(',') : undefined
+const NAMES = Object.keys(STARTS).filter((n) => !ONLY || !BARE_OF[n] || ONLY.includes(n.replace(/~B$/, '')))
 
 // the host taps the first priced card once the start has settled: from the finger's touch to the
 // detail's price banner painted with a price in it (a frame after the text arrives)
@@ -325,7 +347,9 @@ async function sample(name) {
   } else {
     const key = start.wait
     await page.evaluate((k) => window.__until(() => window.__paint[k] || window.__paint[`${k}-frame`]), key)
-    await page.waitForFunction((k) => k in window.__tappable, key, { timeout: 60000, polling: 100 })
+    // the page's own wait, not a poll: the test's helpers parsed into the page while it starts would
+    // take the slow phone's main thread from the app
+    await page.evaluate((k) => window.__until(() => k in window.__tappable), key)
     // element timing may come a frame after the marker frame
     await page.waitForTimeout(300)
     out = await page.evaluate((k) => {
@@ -454,16 +478,19 @@ for (const name of NAMES) {
 }
 const bareMs = figures.bare.medianMs
 if (STARTS_ONLY) {
-  console.log(`${DIST}, ${RUNS} rounds: bare ${bareMs} ms, bare warm ${figures.bareWarm.medianMs} ms`)
+  console.log(
+    `${DIST}${COMPARE ? ` (~B: ${COMPARE})` : ''}, ${RUNS} rounds: bare ${bareMs} ms, bare warm ${figures.bareWarm.medianMs} ms`,
+  )
   for (const name of NAMES.filter((n) => BARE_OF[n])) {
     const f = figures[name]
     const r = (f.medianMs / figures[BARE_OF[name]].medianMs).toFixed(2)
     console.log(
-      `${name}: painted ${f.medianMs} ms (${r} x; samples ${f.samplesMs.join(' ')}), inserted ${f.insertedMs} ms, app's own tappable ${f.tappableMs} ms`,
+      `${name}: painted ${f.medianMs} ms (${r} x; samples ${f.samplesMs.join(' ')}), inserted ${f.insertedMs} ms, app's own tappable ${f.tappableMs} ms (samples ${samples[name].map((s) => Math.round(s.tappableMs)).join(' ')})`,
     )
   }
   await browser.close()
   await backend.close()
+  await compared?.close()
   bare.close()
   process.exit(0)
 }
