@@ -84,8 +84,9 @@ export function stylesAfterFirstFrame(html: string): string {
 }
 
 /**
- * The page links what its boot starts; the first frame paints before any stylesheet; the cards the phone kept are drawn into it with
- * the card's own rules, which the build copies from the stylesheet into the page.
+ * The page links what its boot starts. The first frame paints before any stylesheet; the cards the
+ * phone kept are drawn into it with the card's own rules, which the build copies from the
+ * stylesheet into the page.
  */
 export function firstFrame(tokensFile = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url))): Plugin {
   return {
