@@ -1,12 +1,12 @@
-// The page's boot starts the app after the early script's drawing, whatever the order the two
-// scripts come in, and without it when it never comes.
+// The page's boot starts the app's script after the early script's drawing, whatever the order
+// the two come in, and without it when it never comes.
 import { describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
 import { appUrl, topPage, useBrowser } from './harness'
 
 const browser = useBrowser()
 const EARLY = /\/assets\/early-[\w-]+\.js$/
-const APP = /\/assets\/main-[\w-]+\.js$/
+const APP = /\/assets\/index-[\w-]+\.js$/
 
 const own = (page: Page) => topPage(page).locator('.troupe-card')
 const painted = (page: Page) => page.locator('.pv-first .troupe-card, .pv-first-consent')
@@ -74,7 +74,7 @@ describe('the page boot', () => {
     const early = await hold(page, EARLY)
     const app = await hold(page, APP)
     await page.reload({ waitUntil: 'commit' })
-    // the module scripts have run once the document is loaded: the boot is waiting, the early script is not in
+    // the page is parsed and the boot waits: the early script is not in, the app's script held
     await page.waitForLoadState('domcontentloaded')
     expect(early.count()).toBe(1)
     expect(await painted(page).count()).toBe(0)

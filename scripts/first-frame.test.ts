@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { cardRules, stylesAfterFirstFrame, withBootFiles, withCardRules } from './first-frame'
+import { bootCode, cardRules, entryScript, stylesAfterFirstFrame, withBoot, withCardRules } from './first-frame'
 import { tabBar } from '../src/app.config'
 
 describe('the card’s rules in the page', () => {
@@ -63,17 +63,23 @@ describe('the first frame', () => {
     )
   })
 
-  it('preloads what the boot imports and links its styles in the head, each once', () => {
-    const built =
-      '<html><head>\n<link rel="modulepreload" crossorigin href="/assets/vue.js">\n</head><body></body></html>'
-    const out = withBootFiles(built, ['assets/main.js', 'assets/main.css', 'assets/vue.js'])
-    const head = out.slice(0, out.indexOf('</head>'))
-    expect(head).toContain('<link rel="modulepreload" crossorigin href="/assets/main.js">')
-    expect(head).toContain('<link rel="stylesheet" crossorigin href="/assets/main.css">')
-    expect(out.split('/assets/vue.js').length).toBe(2)
-    expect(withBootFiles(built, [])).toBe(built)
-    // the stylesheet then moves out of the head like the ones the build linked
-    expect(stylesAfterFirstFrame(out).indexOf('main.css')).toBeGreaterThan(stylesAfterFirstFrame(out).indexOf('<body>'))
+  it('preloads the entry script in its place and leaves its start to the inline boot', () => {
+    const built = [
+      '<html><head>',
+      '    <script type="module" crossorigin src="/assets/index-1.js"></script>',
+      '    <script src="/assets/early-1.js" async></script>',
+      '</head><body></body></html>',
+    ].join('\n')
+    expect(entryScript(built)).toBe('/assets/index-1.js')
+    const out = withBoot(built, 'boot()')
+    expect(out).toContain(
+      '    <link rel="modulepreload" crossorigin href="/assets/index-1.js">\n    <script>boot()</script>\n    <script src="/assets/early-1.js" async>',
+    )
+    expect(out).not.toContain('type="module"')
+    expect(entryScript('<html><head></head></html>')).toBeNull()
+    expect(bootCode('/src/platform/boot.ts', '/assets/index-1.js')).toBe(
+      'import { bootScript } from "/src/platform/boot.ts";\nbootScript("/assets/index-1.js")',
+    )
   })
 
   it('draws the tab bar’s labels in the order of the route table', () => {

@@ -4,7 +4,6 @@ import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { resolveConfig } from 'vite'
 import {
-  bootFiles,
   bundleEarly,
   chunkFiles,
   earlyEntryCode,
@@ -54,38 +53,23 @@ describe('the files of a lazy module', () => {
     type: 'chunk',
     fileName,
     imports,
-    dynamicImports: [],
     isEntry: false,
     facadeModuleId: null,
     ...extra,
   })
-  // the page's entry is a boot that imports the app; the app brings the framework's chunk
-  const boot = chunk('assets/index.js', [], {
-    isEntry: true,
-    facadeModuleId: '/src/page-boot.ts',
-    dynamicImports: ['assets/main.js'],
-  })
   const bundle = Object.fromEntries(
     [
-      boot,
-      chunk('assets/main.js', ['assets/index.js', 'assets/vue.js'], {
-        facadeModuleId: '/src/main.ts',
-        dynamicImports: ['assets/Consent.js'],
-        viteMetadata: { importedCss: new Set(['assets/main.css']) },
-      }),
-      chunk('assets/vue.js', []),
-      chunk('assets/Consent.js', ['assets/main.js', 'assets/vue.js', 'assets/button.js'], {
+      chunk('assets/index.js', [], { isEntry: true, facadeModuleId: '/src/main.ts' }),
+      chunk('assets/Consent.js', ['assets/index.js', 'assets/button.js'], {
         facadeModuleId: '/src/components/ConsentDialog.vue',
         viteMetadata: { importedCss: new Set(['assets/Consent.css']) },
       }),
       chunk('assets/button.js', ['assets/index.js', 'assets/Consent.js']),
       { type: 'asset', fileName: 'assets/Consent.css' },
-      { type: 'asset', fileName: 'assets/main.css' },
     ].map((o) => [o.fileName, o]),
   ) as unknown as Parameters<typeof chunkFiles>[0]
-  type Entry = Parameters<typeof bootFiles>[1]
 
-  it('lists its chunk, its styles and what it imports, without what the page starts with, once each', () => {
+  it('lists its chunk, its styles and what it imports, without the entry, once each', () => {
     expect(chunkFiles(bundle, '/components/ConsentDialog.vue')).toEqual([
       '/assets/Consent.js',
       '/assets/Consent.css',
@@ -95,19 +79,10 @@ describe('the files of a lazy module', () => {
 
   it.each([
     ['a module with no chunk of its own', '/components/Missing.vue'],
-    ['the entry', '/src/page-boot.ts'],
-    ['the app the entry boots', '/src/main.ts'],
+    ['the entry', '/src/main.ts'],
   ])('lists nothing for %s', (_what, ending) => {
     expect(chunkFiles(bundle, ending)).toEqual([])
     expect(chunkFiles(undefined, ending)).toEqual([])
-  })
-
-  it('lists what the boot imports with its static imports and styles, not the entry nor later chunks', () => {
-    expect(bootFiles(bundle, boot as unknown as Entry)).toEqual(['assets/main.js', 'assets/main.css', 'assets/vue.js'])
-    const plain = chunk('assets/plain.js', ['assets/vue.js'], { isEntry: true })
-    expect(bootFiles(bundle, plain as unknown as Entry)).toEqual([])
-    expect(bootFiles(undefined, boot as unknown as Entry)).toEqual([])
-    expect(bootFiles(bundle, undefined)).toEqual([])
   })
 })
 

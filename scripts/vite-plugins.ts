@@ -197,56 +197,29 @@ export function earlyScript(name: string, module: string, options: (bundle?: Out
   }
 }
 
-type ChunkMeta = OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }
-
-const chunksOf = (bundle: OutputBundle) => Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
-
-/** `first` and the chunks it imports statically, skipping `skip`, with their styles, in that order */
-function withImports(bundle: OutputBundle, first: OutputChunk[], skip: Set<string>): string[] {
-  const byName = new Map(chunksOf(bundle).map((c) => [c.fileName, c]))
+/**
+ * The files a lazily loaded module needs that the entry does not bring: its chunk, the chunks it
+ * imports and its styles, as addresses. Empty when the module is not a chunk of its own.
+ */
+export function chunkFiles(bundle: OutputBundle | undefined, moduleEnding: string): string[] {
+  if (!bundle) return []
+  const chunks = Object.values(bundle).filter((o): o is OutputChunk => o.type === 'chunk')
+  const own = chunks.find((c) => c.facadeModuleId?.endsWith(moduleEnding) && !c.isEntry)
+  if (!own) return []
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const files = new Set<string>()
   const visit = (c: OutputChunk) => {
-    if (skip.has(c.fileName) || files.has(c.fileName)) return
+    if (c.isEntry || files.has(c.fileName)) return
     files.add(c.fileName)
-    ;(c as ChunkMeta).viteMetadata?.importedCss?.forEach((f) => files.add(f))
+    const css = (c as OutputChunk & { viteMetadata?: { importedCss?: Set<string> } }).viteMetadata?.importedCss
+    css?.forEach((f) => files.add(f))
     c.imports.forEach((f) => {
       const next = byName.get(f)
       if (next) visit(next)
     })
   }
-  first.forEach(visit)
-  return [...files]
-}
-
-/**
- * What the page's entry (a small boot) imports to start the app: those chunks, their static imports
- * and their styles, as built file names. The page preloads and links them itself, so that a cold
- * start downloads them beside the early script rather than once the boot runs.
- */
-export function bootFiles(bundle: OutputBundle | undefined, entry: OutputChunk | undefined): string[] {
-  if (!bundle || !entry) return []
-  const entries = new Set(
-    chunksOf(bundle)
-      .filter((c) => c.isEntry)
-      .map((c) => c.fileName),
-  )
-  const app = entry.dynamicImports.map((f) => bundle[f]).filter((c): c is OutputChunk => c?.type === 'chunk')
-  return withImports(bundle, app, entries)
-}
-
-/**
- * The files a lazily loaded module needs that the start does not bring (the entries and what they
- * boot): its chunk, the chunks it imports and its styles, as addresses. Empty when the module is
- * not a chunk of its own.
- */
-export function chunkFiles(bundle: OutputBundle | undefined, moduleEnding: string): string[] {
-  if (!bundle) return []
-  const chunks = chunksOf(bundle)
-  const entries = chunks.filter((c) => c.isEntry)
-  const start = new Set([...entries.map((c) => c.fileName), ...entries.flatMap((c) => bootFiles(bundle, c))])
-  const own = chunks.find((c) => c.facadeModuleId?.endsWith(moduleEnding) && !start.has(c.fileName))
-  if (!own) return []
-  return withImports(bundle, [own], start).map((f) => `/${f}`)
+  visit(own)
+  return [...files].map((f) => `/${f}`)
 }
 
 /** the design tokens of a stylesheet by name, each resolved through the tokens it names */

@@ -1,5 +1,9 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
+// the design tokens and the rules every screen shares, once for the whole app
+import './styles/tokens.css'
+import './styles/base.css'
+import './styles/shared.css'
 import App from './App.vue'
 import { firstRoutes } from './first-routes'
 import {

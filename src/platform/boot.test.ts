@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeFrames } from '../../test/support/frames'
-import { EARLY_DONE_ATTR, EARLY_WAIT_MS, FRAME_WAIT_MS, bootApp, markEarlyDone } from './boot'
+import { EARLY_DONE_ATTR, EARLY_WAIT_MS, FRAME_WAIT_MS, bootApp, bootScript, markEarlyDone } from './boot'
 
 const frames = fakeFrames()
 
@@ -8,7 +8,10 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   document.documentElement.removeAttribute(EARLY_DONE_ATTR)
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  document.head.replaceChildren()
+})
 
 /** the boot started, with its import counted */
 function boot() {
@@ -62,5 +65,39 @@ describe('the page boot', () => {
     frames.frame()
     await turn(FRAME_WAIT_MS)
     expect(load).toHaveBeenCalledTimes(1)
+  })
+
+  it.each(['load', 'error'])(
+    'waits for the page’s stylesheets, as the app’s own script did, until one ends by %s',
+    async (end) => {
+      markEarlyDone()
+      const sheet = document.head.appendChild(document.createElement('link'))
+      sheet.rel = 'stylesheet'
+      const { load } = boot()
+      await turn(EARLY_WAIT_MS + FRAME_WAIT_MS)
+      frames.frame()
+      await turn()
+      expect(load).not.toHaveBeenCalled()
+      sheet.dispatchEvent(new Event(end))
+      await turn()
+      frames.frame()
+      await turn()
+      expect(load).toHaveBeenCalledTimes(1)
+    },
+  )
+
+  it('adds the app’s module script once, as the page’s own would be', async () => {
+    // the script is looked at, not run
+    const added = vi.spyOn(document.head, 'appendChild').mockImplementation((node) => node)
+    markEarlyDone()
+    bootScript('/assets/index-1.js')
+    frames.frame()
+    await turn()
+    frames.frame()
+    await turn(FRAME_WAIT_MS)
+    const scripts = added.mock.calls.map(([node]) => node as HTMLScriptElement)
+    expect(scripts.map((s) => [s.tagName, s.type, s.getAttribute('src'), s.crossOrigin])).toEqual([
+      ['SCRIPT', 'module', '/assets/index-1.js', ''],
+    ])
   })
 })

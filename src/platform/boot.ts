@@ -1,7 +1,7 @@
-// The page's boot: the app's script is evaluated only after the frame that paints what the page's
-// early script drew (the kept cards, the consent dialog). From the HTTP cache both scripts are
-// there at once, and the app's evaluation, one long task, followed the early drawing with no frame
-// between them.
+// The page's boot, a small inline script in place of the app's module script: the app's script
+// (preloaded by the page) is added only after the frame that paints what the page's early script
+// drew (the kept cards, the consent dialog). From the HTTP cache both scripts were there at once,
+// and the app's evaluation, one long task, followed the early drawing with no frame between them.
 
 /** set on the page's root by the early script once its drawing is in the page, or it has none */
 export const EARLY_DONE_ATTR = 'data-pv-early'
@@ -48,9 +48,43 @@ function paintedFrame(bound: number): Promise<void> {
   })
 }
 
-/** starts the app (`load` imports it, called once) after the early drawing's frame has painted */
-export async function bootApp(load: () => Promise<unknown>, earlyBound = EARLY_WAIT_MS): Promise<void> {
-  await earlyDone(earlyBound)
+/**
+ * once the page is parsed and its stylesheets have loaded or failed: the app's script, as the
+ * page's own module script did, runs over its styles
+ */
+function styled(): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
+      let waiting = pending.length
+      const done = () => --waiting <= 0 && resolve()
+      if (waiting === 0) return resolve()
+      pending.forEach((l) => {
+        l.addEventListener('load', done, { once: true })
+        l.addEventListener('error', done, { once: true })
+      })
+    }
+    if (document.readyState !== 'loading') check()
+    else document.addEventListener('DOMContentLoaded', check, { once: true })
+  })
+}
+
+/** starts the app (`load`, called once) after the early drawing's frame has painted */
+export async function bootApp(load: () => unknown, earlyBound = EARLY_WAIT_MS): Promise<void> {
+  const early = earlyDone(earlyBound)
+  await styled()
+  await early
   await paintedFrame(FRAME_WAIT_MS)
-  await load()
+  load()
+}
+
+/** the page's boot: the app's module script `src` (preloaded by the page) is added once it may run */
+export function bootScript(src: string): void {
+  void bootApp(() => {
+    const script = document.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = src
+    document.head.appendChild(script)
+  })
 }
