@@ -36,7 +36,9 @@ export default defineConfig(({ mode }) => {
   })
   return {
     plugins: [
-      vue(),
+      // nothing here is written with the options API: its code, the devtools hooks and the
+      // hydration details are dropped from the entry
+      vue({ features: { optionsAPI: false, prodDevtools: false, prodHydrationMismatchDetails: false } }),
       Components({ resolvers: [VantResolver()], dts: false }),
       tokensIntoPage(),
       earlyList,

@@ -2,7 +2,7 @@
 // first render takes them over at the same place.
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Page, Route } from 'playwright-core'
-import { appUrl, control, loginByApi, topPage, topRoute, useBrowser } from './harness'
+import { api, appUrl, control, loginByApi, toasts, topPage, topRoute, useBrowser } from './harness'
 
 const browser = useBrowser()
 const LIST = '/api/troupe/searchDefaultList'
@@ -66,34 +66,42 @@ async function startHeld(
     rows: ROWS,
   }
   await page.addInitScript(
-    ([keptList, dicts, scale]) => {
+    ([keptList, dicts]) => {
       if (keptList && !sessionStorage.getItem('early-seeded')) {
         sessionStorage.setItem('early-seeded', '1')
         localStorage.setItem('pavona:troupe_filter_kept', JSON.stringify(keptList))
         localStorage.setItem('pavona:dict_cache', JSON.stringify(dicts))
       }
-      if (scale === 2) {
-        const large = () => document.documentElement.style.setProperty('font-size', '200%')
-        if (document.documentElement) large()
-        else
-          new MutationObserver((_, o) => document.documentElement && (large(), o.disconnect())).observe(document, {
-            childList: true,
-          })
-      }
     },
-    [start.firstVisit ? null : kept, DICTS, start.scale ?? 1] as const,
+    [start.firstVisit ? null : kept, DICTS] as const,
   )
+  await largeText(page, start.scale ?? 1)
+  return { page, release: await openHeld(page) }
+}
+
+/** the root size of every document the page opens, as the phone's large-text setting sets it */
+async function largeText(page: Page, scale: 1 | 2): Promise<void> {
+  if (scale === 1) return
+  await page.addInitScript(() => {
+    const large = () => document.documentElement.style.setProperty('font-size', '200%')
+    if (document.documentElement) large()
+    else
+      new MutationObserver((_, o) => document.documentElement && (large(), o.disconnect())).observe(document, {
+        childList: true,
+      })
+  })
+}
+
+/** opens the app with its entry script held back; the returned call lets it go */
+async function openHeld(page: Page): Promise<() => Promise<void>> {
   const held: Route[] = []
   let holding = true
   await page.route(/\/assets\/index-[\w-]+\.js$/, (route) => void (holding ? held.push(route) : route.continue()))
   await page.goto(appUrl(), { waitUntil: 'commit' })
   await expect.poll(() => held.length).toBe(1)
-  return {
-    page,
-    release: async () => {
-      holding = false
-      await Promise.all(held.splice(0).map((r) => r.continue()))
-    },
+  return async () => {
+    holding = false
+    await Promise.all(held.splice(0).map((r) => r.continue()))
   }
 }
 
@@ -189,17 +197,20 @@ describe('the kept cards painted by the page', () => {
   })
 
   it.each([
-    ['a default list an hour old', { agoMs: HOUR }, ROWS.length],
-    ['a default list eight days old', { agoMs: 8 * 24 * HOUR }, 0],
-    ['a priced list on a phone with no login', { flavour: 'priced' as const }, 0],
-    ['a priced list with its login', { flavour: 'priced' as const, login: true }, ROWS.length],
-  ])('paints %s as the app would', async (_what, start, count) => {
+    ['a default list an hour old', { agoMs: HOUR }, ROWS.length, false],
+    ['a default list eight days old', { agoMs: 8 * 24 * HOUR }, 0, false],
+    ['a priced list on a phone with no login', { flavour: 'priced' as const }, 0, false],
+    ['a priced list with its login', { flavour: 'priced' as const, login: true }, ROWS.length, true],
+  ])('paints %s as the app would', async (_what, start, count, bar) => {
     const token = 'login' in start ? await loginByApi('13600000031') : undefined
     const { page, release } = await startHeld({ ...start, token })
     await settled(page)
     expect(await early(page).count()).toBe(count)
     // the outlines stay where nothing is painted
     expect(await page.locator('.pv-first__card').count()).toBe(count ? 0 : 2)
+    // kept prices stand under the filter bar they were asked with, everything else under the prompt
+    expect(await page.locator('.pv-first__filter').count()).toBe(bar ? 1 : 0)
+    expect(await page.locator('.pv-first__prompt').count()).toBe(bar ? 0 : 1)
     await release()
   })
 
@@ -247,4 +258,132 @@ describe('the consent dialog painted by the page', () => {
       await expect.poll(() => topPage(page).locator('.troupe-filter').count()).toBe(1)
     },
   )
+})
+
+describe('a host’s kept priced cards under the filter bar', () => {
+  const KEPT = 'pavona:troupe_filter_kept'
+  const day = (n: number) => new Date(Date.now() + n * 86_400_000).toISOString().slice(0, 10)
+  const filterBar = (page: Page) => topPage(page).locator('.tf-filter')
+  const prompt = (page: Page) => topPage(page).locator('.tf-prompt')
+  const mark = (page: Page) => topPage(page).locator('[data-test="kept-mark"]')
+
+  /**
+   * A host whose saved search the server keeps and whose last priced first page the phone kept
+   * (a first start leaves both), started again with the app's script held back and `faults` set.
+   */
+  async function hostHeld(phone: string, scale: 1 | 2, faults: object[]) {
+    const token = await loginByApi(phone)
+    await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&count=6`, {
+      token,
+    })
+    const page = await browser.phone({ token })
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await largeText(page, scale)
+    await page.goto(appUrl())
+    const keptFlavour = () =>
+      page.evaluate(
+        (key) => (JSON.parse(localStorage.getItem(key) ?? 'null') as { flavour?: string } | null)?.flavour ?? null,
+        KEPT,
+      )
+    await expect.poll(keptFlavour, { timeout: 10_000 }).toBe('priced')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('pavona:dict_cache') !== null)).toBe(true)
+    for (const fault of faults) await control('faults', fault)
+    return { page, errors, release: await openHeld(page) }
+  }
+
+  /** counts the moments the prompt stands above kept cards that are still being refreshed: a jump under them */
+  async function watchPromptOverKept(page: Page): Promise<() => Promise<number>> {
+    await page.evaluate(() => {
+      const w = window as unknown as { __promptOverKept: number }
+      w.__promptOverKept = 0
+      new MutationObserver(() => {
+        const kept = document.querySelector('[data-test="kept-mark"]')
+        if (document.querySelector('.tf-prompt') && kept?.textContent?.includes('正在更新')) w.__promptOverKept++
+      }).observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+    return () => page.evaluate(() => (window as unknown as { __promptOverKept: number }).__promptOverKept)
+  }
+
+  const firstBox = async (page: Page, own: boolean) =>
+    (await (own ? topPage(page).locator('.troupe-card') : early(page)).first().boundingBox())!
+
+  it.each([
+    [1, '13600000041'],
+    [2, '13600000042'],
+  ] as const)(
+    'keeps the first card in place at %dx text from the page’s paint through the restored search and the fresh prices',
+    async (scale, phone) => {
+      const { page, errors, release } = await hostHeld(phone, scale, [
+        { match: '/userSearchInfo/obtain', latencyMs: 3500 },
+        { match: '/api/troupe/searchPrice', latencyMs: 3000 },
+      ])
+      await expect.poll(() => early(page).count()).toBeGreaterThan(0)
+      await settled(page)
+      const painted = await firstBox(page, false)
+      const frameLabels = await page.locator('.pv-first__filter-item').allInnerTexts()
+      expect(frameLabels).toEqual(['综合排序', '--天', '--场', '--', '全部剧种'])
+      const first = await firstFrameBox(page, '.troupe-card')
+      const jumps = await watchPromptOverKept(page)
+      await release()
+      await expect.poll(() => topPage(page).locator('.troupe-card').count()).toBeGreaterThan(0)
+      const drawn = await first()
+      // the app's bar holds the frame's placeholders while the saved search is on its way
+      expect(await filterBar(page).getAttribute('aria-busy')).toBe('true')
+      expect(await topPage(page).locator('.tf-filter__item').allInnerTexts()).toEqual(frameLabels)
+      const restored = async () => {
+        await expect.poll(() => filterBar(page).innerText(), { timeout: 10_000 }).toContain('6场')
+        return firstBox(page, true)
+      }
+      const afterRestore = await restored()
+      await expect.poll(() => mark(page).count(), { timeout: 10_000 }).toBe(0)
+      const fresh = await firstBox(page, true)
+      for (const [when, box] of [
+        ['app render', drawn],
+        ['saved search restored', afterRestore],
+        ['fresh prices', fresh],
+      ] as const)
+        for (const side of ['x', 'y', 'width', 'height'] as const)
+          expect(Math.abs(box[side] - painted[side]), `${when} ${side}`).toBeLessThanOrEqual(1)
+      expect(await filterBar(page).getAttribute('aria-busy')).toBe('false')
+      expect(await jumps()).toBe(0)
+      expect(errors).toEqual([])
+    },
+  )
+
+  it('gives the bar’s place to the prompt with the default list when the saved search fails', async () => {
+    const { page, errors, release } = await hostHeld('13600000043', 1, [
+      { match: '/userSearchInfo/obtain', httpStatus: 500 },
+      { match: LIST, latencyMs: 3000 },
+    ])
+    await expect.poll(() => page.locator('.pv-first__filter').count()).toBe(1)
+    const jumps = await watchPromptOverKept(page)
+    await release()
+    // the saved search has failed, the default list is on its way: the bar waits over the kept
+    // prices, and a tap on it says so and opens nothing
+    const days = topPage(page).locator('.tf-filter__item').nth(1)
+    // nothing over it any more (the saved search's loading overlay has gone)
+    const uncovered = () =>
+      days.evaluate((item) => {
+        const r = item.getBoundingClientRect()
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2) === item
+      })
+    await expect.poll(uncovered, { timeout: 10_000 }).toBe(true)
+    expect(await filterBar(page).getAttribute('aria-busy')).toBe('true')
+    expect(await topPage(page).locator('.tf-filter__item[aria-disabled="true"]').count()).toBe(5)
+    const route = topRoute(page)
+    // marked disabled for a screen reader, but a finger still lands on it
+    await days.click({ force: true })
+    await expect.poll(() => toasts(page)).toContain('正在更新')
+    expect(await page.locator('.van-popup:not(.pv-toast):visible').count()).toBe(0)
+    expect(topRoute(page)).toBe(route)
+    await expect.poll(() => prompt(page).isVisible(), { timeout: 10_000 }).toBe(true)
+    expect(await filterBar(page).count()).toBe(0)
+    // the kept prices went with the bar: the default list stands under the prompt
+    expect(await mark(page).count()).toBe(0)
+    await expect.poll(() => topPage(page).locator('.troupe-card').count()).toBeGreaterThan(0)
+    expect(await jumps()).toBe(0)
+    expect(await topPage(page).innerText()).not.toMatch(/undefined|NaN/)
+    expect(errors).toEqual([])
+  })
 })

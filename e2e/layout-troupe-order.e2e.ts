@@ -62,6 +62,17 @@ async function open(page: Page, route: string) {
 /** the draft the booking sheet leaves: a chosen troupe, package and contact */
 async function seedDraft(page: Page) {
   await expect.poll(() => page.evaluate(() => !!document.querySelector('#app')?.hasAttribute('data-v-app'))).toBe(true)
+  // the draft's store follows the first list
+  await expect
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__
+          return app.config.globalProperties.$pinia._s.has('order')
+        }),
+      { timeout: 15_000 },
+    )
+    .toBe(true)
   await page.evaluate(
     ({ start, end }) => {
       const app = (document.querySelector('#app') as unknown as { __vue_app__: any }).__vue_app__

@@ -48,6 +48,7 @@ describe('what a start does before the app', () => {
       { privacy_consent: true, token: 'abc', troupe_filter_kept: kept('priced', HOUR) },
       { consented: true, token: 'abc' },
       ['甲剧团'],
+      true,
     ],
     [
       'a host with a cleared token',
@@ -56,11 +57,13 @@ describe('what a start does before the app', () => {
       [],
     ],
     ['a host with nothing kept', { privacy_consent: true, token: 'abc' }, { consented: true, token: 'abc' }, []],
-  ])('%s', (_who, stored, start, titles) => {
+  ])('%s', (_who, stored, start, titles, bar = false) => {
     Object.entries(stored).forEach(([k, v]) => StorageSync.set(k, v))
     const plan = earlyPlan(NOW)
     expect(plan.start).toEqual(start)
     expect(plan.cards().map((c) => c.title)).toEqual(titles)
+    // the filter bar stands above kept prices only, where the app's first render draws it too
+    expect(plan.bar()).toEqual(bar ? ['综合排序', '--天', '--场', '--', '全部剧种'] : null)
   })
 })
 

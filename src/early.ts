@@ -3,11 +3,18 @@
 // on a first start the consent dialog.
 import { settings } from '@/settings'
 import { earlyStartOf, startEarlyCalls, type EarlyStart } from '@/platform/first-list'
+import { paintFrameBar, whenStyled } from '@/platform/early-paint'
 import { paintKeptCards } from './early-cards'
 import type { TroupeCard } from '@/utils/troupe-card'
-import { KEPT_REFRESHING, keptCards } from '@/pages/troupe/troupe-filter-kept'
+import {
+  KEPT_REFRESHING,
+  WAITING_BAR_LABELS,
+  filterBarMode,
+  keptCardsOf,
+  keptList,
+  type KeptList,
+} from '@/pages/troupe/troupe-filter-kept'
 import { paintConsent } from './early-consent'
-import { whenStyled } from '@/platform/early-paint'
 import { markEarlyDone } from '@/platform/boot'
 
 export interface EarlyOptions {
@@ -21,13 +28,27 @@ export interface EarlyPlan {
   start: EarlyStart
   /** the kept cards to paint: the ones the app's first render draws, none before consent */
   cards(): TroupeCard[]
+  /** the filter bar's labels when the bar stands in place of the prompt above those cards, else null */
+  bar(): readonly string[] | null
 }
 
 export function earlyPlan(now: number): EarlyPlan {
   const start = earlyStartOf()
+  const loggedIn = start.token !== null
+  let read: KeptList | null | undefined
   // the phone keeps one first page, of the app's page size
-  const cards = () => (start.consented ? keptCards(now, start.token !== null, Number.POSITIVE_INFINITY) : [])
-  return { start, cards }
+  const kept = () =>
+    read === undefined ? (read = start.consented ? keptList(now, loggedIn, Number.POSITIVE_INFINITY) : null) : read
+  const cards = () => {
+    const list = kept()
+    return list ? keptCardsOf(list) : []
+  }
+  // the requirement is the saved search's, still on its way: the app's first render does not know it either
+  const bar = () =>
+    filterBarMode({ loggedIn, complete: false, keptFlavour: kept()?.flavour ?? null, refreshing: true }) === 'waiting'
+      ? WAITING_BAR_LABELS
+      : null
+  return { start, cards, bar }
 }
 
 export function earlyStart(options: EarlyOptions): void {
@@ -37,11 +58,15 @@ export function earlyStart(options: EarlyOptions): void {
     startEarlyCalls(plan.start, settings.apiBase, options.consentFiles)
     if (options.paint === false) return markEarlyDone()
     const cards = plan.start.consented ? plan.cards() : []
+    const bar = plan.start.consented ? plan.bar() : null
     if (!plan.start.consented) paintConsent()
-    else paintKeptCards(cards, KEPT_REFRESHING)
+    else {
+      if (bar) paintFrameBar(bar)
+      paintKeptCards(cards, KEPT_REFRESHING)
+    }
     // the app's script waits for this word: the drawing is in the page once the styles applied
     // (asked for after the drawing's own wait, so it comes after it)
-    if (!plan.start.consented || cards.length > 0) whenStyled(markEarlyDone)
+    if (!plan.start.consented || cards.length > 0 || bar) whenStyled(markEarlyDone)
     else markEarlyDone()
   } catch {
     // the app does it all itself

@@ -22,6 +22,7 @@ vi.mock('./platform/navigation', () => ({
 vi.mock('./platform/lunar', () => ({ loadLunar: () => (calls.push('loadLunar'), Promise.resolve()) }))
 vi.mock('./platform/feedback', () => ({ preloadDialog: () => (calls.push('preloadDialog'), Promise.resolve()) }))
 vi.mock('./platform/log', () => ({ logInfo: (_p: string, m: string) => calls.push(m) }))
+vi.mock('./store/order-writes', () => ({ loadOrderStore: () => (calls.push('loadOrderStore'), Promise.resolve()) }))
 
 import { prefetchSoon, runLaunchSequence } from './launch'
 import { markFirstListShown } from './platform/first-list'
@@ -85,6 +86,7 @@ describe('prefetching after the first list', () => {
       await vi.advanceTimersByTimeAsync(100)
       expect(calls[0]).toBe('load pages/troupe/troupe-order-info')
       expect(calls).toContain('preloadDialog')
+      expect(calls).toContain('loadOrderStore')
       expect(new Set(calls).size).toBe(calls.length)
     } finally {
       vi.useRealTimers()

@@ -22,6 +22,7 @@ import { installRouteGuard, normalizePath } from './utils/permission'
 import { loadScreen } from './shell/screens'
 import { useAuthStore } from './store/auth'
 import { useDictStore } from './store/dict'
+import { loadOrderStore } from './store/order-writes'
 
 let opened = false
 let launched = false
@@ -118,6 +119,8 @@ export function prefetchSoon(): void {
     () => allRoutes(),
     ...PREFETCH_ROUTES.map((r) => () => prefetchScreen(r)),
     () => loadLunar(),
+    // the order draft's store, so that it is there before any screen that reads it
+    () => loadOrderStore(),
     () => preloadDialog(),
     () => loadEmpty(),
   ]

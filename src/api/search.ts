@@ -1,6 +1,6 @@
 // The troupe searches' rows and the host's saved search (the region, days, shows and cap of the
 // last requirement sent).
-import { http } from '@/utils/request'
+import { http, type HttpOptions } from '@/utils/request'
 import { fieldsOf, isEmpty, numberOrZero, record, rowsOrNull, scalar, text } from './read'
 
 export type TroupeId = string | number
@@ -137,6 +137,6 @@ export function toSavedSearch(answer: unknown): SavedSearch {
   }
 }
 
-export async function getSavedSearch(): Promise<SavedSearch> {
-  return toSavedSearch(await http.get('/opera/userSearchInfo/obtain'))
+export async function getSavedSearch(options?: HttpOptions): Promise<SavedSearch> {
+  return toSavedSearch(await http.get('/opera/userSearchInfo/obtain', undefined, options))
 }

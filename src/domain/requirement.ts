@@ -6,7 +6,8 @@ import { showToast } from '@/platform/feedback'
 import type { LunarConverter } from '@/platform/lunar'
 import { useLunar } from '@/composables/lunar'
 import { toPickerValue, type LunarPickerValue } from '@/utils/lunar-value'
-import { useOrderStore, type PerformanceInfo } from '@/store/order'
+import type { PerformanceInfo } from '@/store/order'
+import { useOrderWrites } from '@/store/order-writes'
 import { numberOrZero } from '@/utils/coerce'
 
 export const MIN_DAYS = 3
@@ -104,7 +105,7 @@ export interface RequirementFormOptions {
 
 export function useRequirementForm(options: RequirementFormOptions = {}) {
   const now = options.now ?? (() => new Date())
-  const orderStore = useOrderStore()
+  const orderStore = useOrderWrites()
   const { withLunar, load: loadConverter } = useLunar({ immediate: false })
 
   const startValue = ref<LunarPickerValue | undefined>(undefined)

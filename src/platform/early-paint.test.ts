@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { cardsOnScreen } from './early-paint'
+import { afterEach, describe, expect, it } from 'vitest'
+import { cardsOnScreen, paintFrameBar } from './early-paint'
 
 describe('painting into the frame', () => {
   it.each([
@@ -9,5 +9,28 @@ describe('painting into the frame', () => {
     ['a phone on its side', 844, 390, 1],
   ])('draws only the cards %s can show', (_what, width, height, count) => {
     expect(cardsOnScreen(width, height)).toBe(count)
+  })
+})
+
+describe('the filter bar in the frame', () => {
+  afterEach(() => (document.body.innerHTML = ''))
+
+  it('stands in place of the prompt, its labels as text', () => {
+    document.body.innerHTML =
+      '<div class="pv-first__scroll"><button class="pv-first__prompt"></button><div class="pv-first__list"></div></div>'
+    paintFrameBar(['<b>x</b>', '--天'])
+    const scroll = document.querySelector('.pv-first__scroll')!
+    expect([...scroll.children].map((c) => c.className)).toEqual(['pv-first__filter', 'pv-first__list'])
+    const items = [...scroll.querySelectorAll<HTMLButtonElement>('.pv-first__filter-item')]
+    expect(items.map((b) => [b.textContent, b.tabIndex, b.children.length])).toEqual([
+      ['<b>x</b>', -1, 0],
+      ['--天', -1, 0],
+    ])
+  })
+
+  it('draws nothing on a page without the prompt', () => {
+    document.body.innerHTML = '<div class="pv-first__list"></div>'
+    paintFrameBar(['--天'])
+    expect(document.querySelector('.pv-first__filter')).toBeNull()
   })
 })

@@ -5,6 +5,8 @@
 
 /** where the frame's cards go (index.html) */
 export const FRAME_LIST = '.pv-first__list'
+/** the frame's prompt (index.html), where a filter bar may stand instead */
+export const FRAME_PROMPT = '.pv-first__prompt'
 
 /** an element of the page's own drawing; its text goes in as text, never as markup */
 export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string) {
@@ -89,6 +91,24 @@ export function cardsOnScreen(width: number, height: number): number {
 /** how many cards this screen can show, read before the stylesheet: once it is in, reading costs a layout */
 export function cardsOnThisScreen(): number {
   return cardsOnScreen(innerWidth, innerHeight)
+}
+
+/**
+ * Puts a filter bar with `labels` in the frame in place of its prompt, in the same frame as the
+ * cards below it: its rules are the page's own, so it waits for no stylesheet.
+ */
+export function paintFrameBar(labels: readonly string[]): void {
+  whenParsed(() => {
+    const prompt = document.querySelector(FRAME_PROMPT)
+    if (!prompt) return
+    const bar = el('nav', 'pv-first__filter')
+    for (const label of labels) {
+      const item = bar.appendChild(el('button', 'pv-first__filter-item', label))
+      item.type = 'button'
+      item.tabIndex = -1
+    }
+    prompt.replaceWith(bar)
+  })
 }
 
 /**

@@ -42,11 +42,13 @@ export interface Interceptor {
 }
 
 export class NavigationError extends Error {
-  constructor(
-    public op: NavOp,
-    public reason: string,
-  ) {
+  // declared, not class fields: for the build's target a field brings a define helper into the entry
+  declare op: NavOp
+  declare reason: string
+  constructor(op: NavOp, reason: string) {
     super(`${op}:fail ${reason}`)
+    this.op = op
+    this.reason = reason
   }
 }
 

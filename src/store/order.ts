@@ -3,6 +3,7 @@
 // change it only through the actions below: the state is handed out read-only.
 import { defineStore } from 'pinia'
 import { readonly, ref, type DeepReadonly, type Ref } from 'vue'
+import { orderStoreLoaded, takeWaitingWrites } from './order-writes'
 
 export type TroupeIdValue = number | string
 
@@ -143,7 +144,7 @@ export function freshOrderDraft(): OrderDraft {
   }
 }
 
-export const useOrderStore = defineStore('order', () => {
+const useDraftStore = defineStore('order', () => {
   const order = ref<OrderDraft>(freshOrderDraft())
   /** group price of the chosen package, yuan */
   const selectTotalPrice = ref(0)
@@ -298,3 +299,11 @@ export const useOrderStore = defineStore('order', () => {
     placeOrderRecord,
   } as const
 })
+
+/** the draft, with the writes the search tab made before this module had loaded */
+export function useOrderStore() {
+  const store = useDraftStore()
+  takeWaitingWrites(store)
+  return store
+}
+orderStoreLoaded(useOrderStore)

@@ -24,7 +24,7 @@ vi.mock('@/platform/feedback', () => ({ showToast: vi.fn(), showModal: fake.show
 import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { PAGE_CONTEXT, createPageContext, emitPageHook } from '@/platform/page'
-import { createConverter } from '@/platform/lunar'
+import { createConverter } from '@/platform/lunar-converter'
 import { freshOrderDraft, useOrderStore } from '@/store/order'
 import { useAuthStore } from '@/store/auth'
 import { StorageKeys, StorageSync } from '@/utils/storage'

@@ -4,7 +4,7 @@ import { StorageKeys, StorageSync } from '@/utils/storage'
 import { toTroupeRow } from '@/api/search'
 import { DICT_CACHE_KEY, useDictStore } from '@/store/dict'
 import { toTroupeCard } from '@/utils/troupe-card'
-import { KEPT_MAX_AGE_MS, ageText, keepList, keptCards, keptList, listKey } from './troupe-filter-kept'
+import { KEPT_MAX_AGE_MS, ageText, filterBarMode, keepList, keptCards, keptList, listKey } from './troupe-filter-kept'
 
 const NOW = Date.UTC(2026, 3, 1, 2)
 const rows = (n: number) =>
@@ -105,5 +105,21 @@ describe('the kept cards the page paints', () => {
   it('are none where the app paints no kept list', () => {
     keepList(priced, 10)
     expect(keptCards(NOW, false, 10)).toEqual([])
+  })
+})
+
+describe('what stands under the search bar', () => {
+  const host = { loggedIn: true, complete: false, keptFlavour: null, refreshing: false }
+  it.each([
+    ['a visitor', { loggedIn: false }, 'prompt'],
+    ['a visitor with a complete requirement', { loggedIn: false, complete: true }, 'prompt'],
+    ['a host with a complete requirement', { complete: true }, 'bar'],
+    ['a host with one over kept prices', { complete: true, keptFlavour: 'priced', refreshing: true }, 'bar'],
+    ['a host with none yet', {}, 'prompt'],
+    ['a host’s kept prices being refreshed', { keptFlavour: 'priced', refreshing: true }, 'waiting'],
+    ['a host’s kept prices whose refresh failed', { keptFlavour: 'priced', refreshing: false }, 'prompt'],
+    ['a host’s kept default list being refreshed', { keptFlavour: 'default', refreshing: true }, 'prompt'],
+  ] as const)('%s: %s', (_who, state, mode) => {
+    expect(filterBarMode({ ...host, ...state })).toBe(mode)
   })
 })

@@ -79,6 +79,33 @@ export function ageText(ms: number): string {
 /** the mark over kept cards while the fresh answer is on its way */
 export const KEPT_REFRESHING = '正在更新'
 
+/** what stands under the search bar: the filter bar, that bar waiting for its requirement, or the prompt */
+export type FilterBarMode = 'bar' | 'waiting' | 'prompt'
+
+export interface FilterBarState {
+  loggedIn: boolean
+  /** the requirement is complete */
+  complete: boolean
+  /** the flavour of the kept cards on screen, null when none are */
+  keptFlavour: CardFlavour | null
+  /** the kept cards' fresh answer is still on its way (not failed) */
+  refreshing: boolean
+}
+
+/**
+ * Kept priced cards were asked for with a requirement: their filter bar holds its place (the
+ * cards stay where they are) until the saved requirement fills it, and gives way to the prompt
+ * when another list replaces them or their refresh fails.
+ */
+export function filterBarMode(state: FilterBarState): FilterBarMode {
+  if (!state.loggedIn) return 'prompt'
+  if (state.complete) return 'bar'
+  return state.keptFlavour === 'priced' && state.refreshing ? 'waiting' : 'prompt'
+}
+
+/** the filter bar's labels (sort, days, shows, cap, drama type) while its requirement is not known */
+export const WAITING_BAR_LABELS: readonly string[] = ['综合排序', '--天', '--场', '--', '全部剧种']
+
 /** the card labels of the dictionaries kept on the phone, as the dictionary store reads them at a start */
 export function keptLabels(): CardLabels {
   const kept = readKept<Record<string, unknown>>(DICT_CACHE_KEY)
@@ -93,13 +120,17 @@ export function keptLabels(): CardLabels {
   }
 }
 
+/** the cards of a kept list, labelled from the kept dictionaries as the app's first render labels them */
+export function keptCardsOf(list: KeptList): TroupeCard[] {
+  const labels = keptLabels()
+  return list.rows.map((row) => toTroupeCard(row, list.flavour, labels))
+}
+
 /**
  * The cards a start paints from the phone before the app runs: those of `keptList`, labelled from
  * the kept dictionaries, so that they are the cards the app's first render draws.
  */
 export function keptCards(now: number, loggedIn: boolean, pageSize: number): TroupeCard[] {
   const list = keptList(now, loggedIn, pageSize)
-  if (!list) return []
-  const labels = keptLabels()
-  return list.rows.map((row) => toTroupeCard(row, list.flavour, labels))
+  return list ? keptCardsOf(list) : []
 }

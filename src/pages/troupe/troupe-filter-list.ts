@@ -10,7 +10,7 @@ import { useTimers } from '@/platform/timers'
 import { markFirstListShown } from '@/platform/first-list'
 import { usePagedList } from '@/composables/paged-list'
 import { useDictStore } from '@/store/dict'
-import { useOrderStore } from '@/store/order'
+import { useOrderWrites } from '@/store/order-writes'
 import { numberOrZero, toTroupeCard, type CardFlavour, type TroupeCard } from '@/utils/troupe-card'
 import { MIN_DAYS, type useRequirementForm } from '@/domain/requirement'
 import { text } from '@/utils/coerce'
@@ -52,6 +52,7 @@ interface ListRequest {
 interface KeptCards {
   at: number
   key: string
+  flavour: CardFlavour
   cards: TroupeCard[]
 }
 
@@ -75,7 +76,7 @@ export function useTroupeList(options: TroupeListOptions) {
   const { form, query, requirementOpen } = options
   const { nameText, sortValue, dramaValue, dramaOptions } = query
   const dict = useDictStore()
-  const orderStore = useOrderStore()
+  const orderStore = useOrderWrites()
   const timers = useTimers()
   const refreshing = ref(false)
   const complete = () => form.requirementComplete.value
@@ -160,6 +161,7 @@ export function useTroupeList(options: TroupeListOptions) {
     kept.value = {
       at: found.at,
       key: found.key,
+      flavour: found.flavour,
       cards: found.rows.map((row) => toCard({ row, flavour: found.flavour })),
     }
     listFlavour.value = found.flavour
@@ -358,6 +360,7 @@ export function useTroupeList(options: TroupeListOptions) {
     cards,
     shown,
     keptMark,
+    keptFlavour: computed(() => kept.value?.flavour ?? null),
     view,
     error: paged.error,
     pageNum: paged.pageNum,

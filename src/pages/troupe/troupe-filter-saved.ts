@@ -13,6 +13,8 @@ export interface SavedSearchOptions {
   /** the requirement search, for a restored search that passes the check */
   search: () => Promise<void>
   loadDefault: () => Promise<void>
+  /** kept cards are on screen: their mark is the progress, no overlay keeps them from a tap */
+  quiet?: () => boolean
 }
 
 export function useSavedSearch(options: SavedSearchOptions) {
@@ -31,7 +33,7 @@ export function useSavedSearch(options: SavedSearchOptions) {
 
   /** resolves whether a saved search with an id was restored, rejects when the call fails */
   async function restore(): Promise<boolean> {
-    const info = await getSavedSearch()
+    const info = await getSavedSearch(options.quiet?.() ? { loading: false } : undefined)
     search.value = info
     if (!hasSavedId(info)) return false
     regionText.value = info.provinceName + info.cityName + info.districtName

@@ -263,7 +263,10 @@ describe('default list and paging (visitor)', () => {
   it('loads page 1 on show and pages on while pages are full', async () => {
     const screen = await openScreen()
     expect(fake.searchDefaultList).toHaveBeenCalledTimes(1)
-    expect(fake.searchDefaultList).toHaveBeenCalledWith({ pageNum: '1', pageSize: '10', name: '', orderType: '' }, undefined)
+    expect(fake.searchDefaultList).toHaveBeenCalledWith(
+      { pageNum: '1', pageSize: '10', name: '', orderType: '' },
+      undefined,
+    )
     expect(titles(screen)).toHaveLength(10)
     expect(screen.list.end.value).toEqual({ text: '', action: null })
 
@@ -739,7 +742,7 @@ describe('mount, show and the saved search', () => {
     login(true)
     fake.get.mockResolvedValue(SAVED)
     const screen = await openScreen()
-    expect(fake.get).toHaveBeenCalledWith('/opera/userSearchInfo/obtain')
+    expect(fake.get).toHaveBeenCalledWith('/opera/userSearchInfo/obtain', undefined, undefined)
     expect(lastParams(fake.searchPrice)).toEqual({
       pageNum: '1',
       pageSize: '10',
@@ -901,8 +904,12 @@ describe('the first page kept on the phone', () => {
     login(true)
     fake.get.mockResolvedValue(SAVED)
     await openScreen()
+    // nothing kept yet: the saved search has the page's overlay as its progress
+    expect(fake.get.mock.calls.at(-1)?.[2]).toBeUndefined()
     const held = hold(fake.searchPrice)
     const screen = await startAgain()
+    // over kept cards the saved search, like the list, leaves them tappable
+    expect(fake.get.mock.calls.at(-1)?.[2]).toEqual({ loading: false })
     expect(fake.searchPrice).toHaveBeenCalledTimes(2)
     expect(shownTitles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
     expect(screen.list.shown.value[0]).toMatchObject({ groupPrice: 26000, directPrice: 30000 })
@@ -936,6 +943,65 @@ describe('the first page kept on the phone', () => {
     const screen = await startAgain()
     expect(shownTitles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
     expect(screen.list.keptMark.value?.text).toBe('20分钟前的价格')
+  })
+
+  const barLabels = (screen: Screen) => screen.search.filterItems.value.map((i) => i.label)
+
+  it('a host’s kept prices stand under the filter bar, waiting with placeholders until the saved search fills it', async () => {
+    login(true)
+    fake.get.mockResolvedValue(SAVED)
+    await openScreen()
+    let restore = (_: unknown) => {}
+    fake.get.mockImplementationOnce(() => new Promise((resolve) => (restore = resolve)))
+    hold(fake.searchPrice)
+    const screen = await startAgain()
+    expect([screen.search.showFilterBar.value, screen.search.barWaiting.value]).toEqual([true, true])
+    expect(barLabels(screen)).toEqual(['综合排序', '--天', '--场', '--', '全部剧种'])
+    // no picker opens on a requirement not known yet: each tap says the list is being refreshed
+    vi.mocked(showToast).mockClear()
+    screen.search.filterItems.value.forEach((item) => screen.search.openFilter(item.key))
+    expect(screen.sheets.sheet.value).toBeNull()
+    expect(toasts()).toContain('正在更新')
+
+    restore(SAVED)
+    await settle()
+    expect([screen.search.showFilterBar.value, screen.search.barWaiting.value]).toEqual([true, false])
+    expect(barLabels(screen)).toEqual(['综合排序', '3天', '7场', '2万', '全部剧种'])
+    screen.search.openFilter('days')
+    expect(screen.sheets.sheet.value).toBe('changeDays')
+  })
+
+  it.each([
+    ['fails', () => fake.get.mockRejectedValue(new Error('offline')), true],
+    ['no longer passes the check', () => fake.get.mockResolvedValue({ ...SAVED, performCount: null }), false],
+  ])(
+    'when the saved search %s the prompt comes with the list that replaces the kept prices',
+    async (_, next, waits) => {
+      login(true)
+      fake.get.mockResolvedValue(SAVED)
+      await openScreen()
+      next()
+      const held = hold(fake.searchDefaultList)
+      const screen = await startAgain()
+      // the kept prices stay only while their stand-in is on its way, and their bar with them
+      expect(screen.search.showFilterBar.value).toBe(waits)
+      expect(screen.list.shown.value.length > 0).toBe(waits)
+      held.answer(page(1, 4))
+      await settle()
+      expect(screen.search.showFilterBar.value).toBe(false)
+      expect(shownTitles(screen)).toEqual(['剧团1', '剧团2', '剧团3', '剧团4'])
+    },
+  )
+
+  it('a host offline gets the prompt over the kept prices once their refresh has failed', async () => {
+    login(true)
+    fake.get.mockResolvedValue(SAVED)
+    await openScreen()
+    fake.get.mockRejectedValue(new Error('offline'))
+    fake.searchDefaultList.mockRejectedValue(new Error('offline'))
+    const screen = await startAgain()
+    expect(screen.list.keptMark.value?.retry).toBeTypeOf('function')
+    expect([screen.search.showFilterBar.value, screen.search.barWaiting.value]).toEqual([false, false])
   })
 
   it('a visitor logged out since does not see the host’s prices; a name search is not kept', async () => {

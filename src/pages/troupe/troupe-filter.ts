@@ -4,12 +4,13 @@ import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { onLoad, onPullDownRefresh, onReachBottom, onShow } from '@/platform/page'
 import { navigateTo } from '@/platform/navigation'
 import { logError } from '@/platform/log'
+import { showToast } from '@/platform/feedback'
 import { useTimers } from '@/platform/timers'
 import { onNetworkStatusChange } from '@/platform/device'
 import { useUpdatePrompt } from '@/composables/update-prompt'
 import { useAuthStore } from '@/store/auth'
 import { useDictStore } from '@/store/dict'
-import { useOrderStore } from '@/store/order'
+import { useOrderWrites } from '@/store/order-writes'
 import { redirectToLogin } from '@/utils/permission'
 import { usePageShare, useShareCard } from '@/utils/share'
 import { AuthStorage, StorageKeys, StorageSync } from '@/utils/storage'
@@ -29,7 +30,7 @@ import type { SavedSearch } from '@/api/search'
 import { useFilterSheets } from './troupe-filter-sheets'
 import { useTroupeList, type SearchQuery } from './troupe-filter-list'
 import { useSavedSearch } from './troupe-filter-saved'
-import { KEPT_REFRESHING } from './troupe-filter-kept'
+import { KEPT_REFRESHING, WAITING_BAR_LABELS, filterBarMode } from './troupe-filter-kept'
 
 const POSITION = 'pages/troupe/troupe-filter'
 export const PAGE_SIZE = 10
@@ -172,11 +173,15 @@ export function updatePromptText(latest: string, current: string): string {
 
 export type { PickerFrom, SheetName } from './troupe-filter-sheets'
 
+/** the filter bar's items, left to right */
+export const FILTER_ITEMS = ['sort', 'days', 'count', 'cap', 'drama'] as const
+export type FilterItem = (typeof FILTER_ITEMS)[number]
+
 export function useTroupeFilter() {
   const form = useRequirementForm()
   const auth = useAuthStore()
   const dict = useDictStore()
-  const orderStore = useOrderStore()
+  const orderStore = useOrderWrites()
   const timers = useTimers()
   useShareCard('pages/troupe/troupe-filter')
   // the tab draws its own bar: its share action is a button there
@@ -198,6 +203,7 @@ export function useTroupeFilter() {
     form,
     search: () => list.requirementSearch(),
     loadDefault: () => list.loadDefault(),
+    quiet: () => list.keptFlavour.value !== null,
   })
   const list = useTroupeList({ form, query, requirementOpen: sheets.requirementOpen, restoring: saved.restoring })
   const update = useUpdatePrompt(TEXTS.marketFailed)
@@ -302,6 +308,47 @@ export function useTroupeFilter() {
     navigateTo({ url: detailUrl(card.id, requirement, card.idleStatus) }).catch(() => undefined)
   }
 
+  const barMode = computed(() => {
+    const mark = list.keptMark.value
+    return filterBarMode({
+      loggedIn: auth.isLoggedIn,
+      complete: complete(),
+      keptFlavour: list.keptFlavour.value,
+      refreshing: mark !== null && mark.retry === null,
+    })
+  })
+  const labels = {
+    sort: computed(() => sortLabel(query.sortValue.value)),
+    count: computed(() => `${form.showCount.value || '--'}场`),
+    drama: computed(() => dramaLabel(query.dramaOptions.value, query.dramaValue.value)),
+  }
+  const filterItems = computed(() => {
+    const shown =
+      barMode.value === 'waiting'
+        ? WAITING_BAR_LABELS
+        : [
+            labels.sort.value,
+            daysText(form.dayCount.value),
+            labels.count.value,
+            form.capLabel.value || '--',
+            labels.drama.value,
+          ]
+    return FILTER_ITEMS.map((key, i) => ({ key, label: shown[i] }))
+  })
+
+  /** a tap on a filter bar item: its picker, or while the bar waits for its requirement the list's progress */
+  function openFilter(item: FilterItem) {
+    if (barMode.value === 'waiting') {
+      showToast(TEXTS.refreshing)
+      return
+    }
+    if (item === 'sort') sheets.sheet.value = 'sort'
+    else if (item === 'days') sheets.sheet.value = 'changeDays'
+    else if (item === 'count') sheets.openShowCount('bar')
+    else if (item === 'cap') sheets.openCap('bar')
+    else sheets.sheet.value = 'drama'
+  }
+
   const bottomButtons = computed(() => {
     if (query.nameText.value !== '') {
       return [
@@ -319,10 +366,14 @@ export function useTroupeFilter() {
     /** the search bar and the filter bar */
     search: {
       ...query,
-      showFilterBar: computed(() => auth.isLoggedIn && complete()),
-      showCountLabel: computed(() => `${form.showCount.value || '--'}场`),
-      sortLabel: computed(() => sortLabel(query.sortValue.value)),
-      dramaLabel: computed(() => dramaLabel(query.dramaOptions.value, query.dramaValue.value)),
+      showFilterBar: computed(() => barMode.value !== 'prompt'),
+      /** the bar stands for kept priced cards while their requirement is on its way: its items wait */
+      barWaiting: computed(() => barMode.value === 'waiting'),
+      filterItems,
+      openFilter,
+      showCountLabel: labels.count,
+      sortLabel: labels.sort,
+      dramaLabel: labels.drama,
       nameSearch: list.nameSearch,
       openInvitation: () => void navigateTo({ url: INVITATION_ROUTE }).catch(() => undefined),
     },
