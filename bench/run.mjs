@@ -39,6 +39,7 @@ const DETAIL_BUDGET_MS = 500
 const CSS_BUDGET_KB = 40
 const CARD = '.troupe-card'
 const SMS = '135790'
+const START_SETTLE_MS = 4000
 const STARTS_ONLY = Boolean(process.env.BENCH_STARTS_ONLY)
 const DIST = process.env.BENCH_DIST || 'dist'
 const COMPARE = STARTS_ONLY ? process.env.BENCH_COMPARE : undefined
@@ -339,7 +340,11 @@ async function sample(name) {
     storage: start.storage,
     warmUrl: start.warm ? start.url : null,
   })
-  await page.goto(start.url)
+  // nothing of the test runs in the page while it starts: its helpers, parsed into the page once
+  // the load event let the test go on, took the slow phone's main thread before the first card
+  // wherever that event came early; the page's own recorder has the figures when they are read
+  await page.goto(start.url, { waitUntil: 'commit' })
+  await page.waitForTimeout(START_SETTLE_MS)
   let out
   if (start.wait === 'fcp') {
     await page.evaluate(() => window.__until(() => window.__fcp !== null))
