@@ -24,7 +24,7 @@ import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { hostWithSavedSearch } from './host.mjs'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
-import { SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
+import { BENCH_TRACE_CATEGORIES, SLOW_NETWORK, TASK_KIND, inScroller, mainThreadEvents, pageTo } from './trace.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const LIST_TARGET = Number(process.env.BENCH_CARDS || 1000)
@@ -506,28 +506,18 @@ const { page, context } = await slowPage({ storage: visitorStorage })
 await page.goto(`${backend.url}/`)
 await page.waitForFunction(() => 'card' in window.__tappable, null, { timeout: 60000, polling: 100 })
 // the visible page's scroller, found without the test's selector engine
-const scroller = {
-  evaluate: (fn) =>
-    page.evaluate(
-      `(${fn})([...document.querySelectorAll('.pv-page')].find((p) => p.style.display !== 'none').querySelector('.pv-page__scroll'))`,
-    ),
-}
+const scroller = { evaluate: (fn) => inScroller(page, fn) }
 const cardCount = () => page.evaluate((sel) => document.querySelectorAll(sel).length, CARD)
 const tasksSince = (from) =>
   page.evaluate((t0) => window.__tasks.filter((t) => t.start >= t0).map((t) => t.duration), from)
 // a trace beside the long-task observer: style, layout and paint work that the observer may not
 // attribute shows up there as the main thread's tasks
-await browser.startTracing(page, {
-  categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing'],
-})
+await browser.startTracing(page, { categories: BENCH_TRACE_CATEGORIES })
 const traceMark = (label) => page.evaluate((l) => performance.mark(l), label)
 await traceMark('bench-paging')
 const pagingFrom = await page.evaluate(() => performance.now())
-for (let guard = 0; guard < LIST_TARGET / 5 && (await cardCount()) < LIST_TARGET; guard++) {
-  const before = await cardCount()
-  await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-  for (let t = 0; t < 100 && (await cardCount()) <= before; t++) await new Promise((r) => setTimeout(r, 100))
-}
+const stalled = await pageTo(page, LIST_TARGET, CARD)
+if (stalled) console.log(`paging stalled ${stalled} times at the bottom (asked again or left and reached again)`)
 const cards = await cardCount()
 const pagingTasks = await tasksSince(pagingFrom)
 // two passes from top to bottom, a screen every other frame (a quick fling): the first while

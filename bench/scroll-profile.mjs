@@ -5,16 +5,28 @@
 // (elements), image decodes, observers and script. Ends with the split per phase.
 //   N=1000 (cards)  PASSES=2  TOP=12 (tasks shown in detail)  OUT=file (the raw trace)
 //   DIST=dir (a build other than dist/)  CSS=rules (added to the page)  INVALIDATIONS=1 (what scheduled
-//   style work)  NOCOVERS=1 (covers refused)
+//   style work)  NOCOVERS=1 (covers refused)  CATS=bench (only the trace categories bench/run.mjs
+//   enables, to tell what the tracing itself costs)  NOTRACE=1 (no trace: the long-task observer alone)
 import { writeFileSync } from 'node:fs'
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
-import { PHONE, SLOW_NETWORK, TASK_KIND, mainThreadEvents } from './trace.mjs'
+import {
+  BENCH_TRACE_CATEGORIES,
+  PHONE,
+  SLOW_NETWORK,
+  TASK_KIND,
+  inScroller,
+  mainThreadEvents,
+  pageTo,
+} from './trace.mjs'
 
 const N = Number(process.env.N || 1000)
 const PASSES = Number(process.env.PASSES ?? 2)
 const TOP = Number(process.env.TOP || 12)
 const BUDGET = 50
+// fewer objects than five cards have is no block's first drawing
+const BLOCK_OBJECTS = Number(process.env.BLOCK_OBJECTS || 60)
+const GC = new Set(['MajorGC', 'MinorGC', 'V8.GCFinalizeMC', 'V8.GCScavenger'])
 const { startBackend } = await import('../server/index.ts')
 const backend = await startBackend({
   port: 0,
@@ -41,41 +53,56 @@ if (process.env.CSS)
       document.head.append(style)
     })
   }, process.env.CSS)
+// without a trace, the page's own long-task observer is what tells the long tasks
+const NOTRACE = Boolean(process.env.NOTRACE)
+// and, traced or not, the frames held back: a gap of 50 ms or more between two animation frames
+// (garbage collection between frames shows there, which the long-task observer does not see)
+await context.addInitScript(() => {
+  window.__long = []
+  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => [e.startTime, e.duration]))).observe({
+    type: 'longtask',
+    buffered: true,
+  })
+  window.__gaps = []
+  let last = 0
+  const frame = (t) => {
+    if (last && t - last >= 50) window.__gaps.push([last, t - last])
+    last = t
+    requestAnimationFrame(frame)
+  }
+  requestAnimationFrame(frame)
+})
+const heldFrames = async (from, to) => {
+  const gaps = (await page.evaluate(() => window.__gaps)).filter(([t]) => t >= from && t < to).map(([, d]) => d)
+  return `${gaps.length} frames held 50 ms or more, longest ${Math.round(Math.max(0, ...gaps))} ms`
+}
 // NOCOVERS=1: the same run with the covers refused, to tell their share
 if (process.env.NOCOVERS) await page.route(/\/cover\.jpg/, (route) => route.abort())
 await page.goto(`${backend.url}/`)
 await page.waitForSelector('.troupe-card', { timeout: 60000 })
 
-const scroller = (fn) =>
-  page.evaluate(
-    `(${fn})([...document.querySelectorAll('.pv-page')].find((p) => p.style.display !== 'none').querySelector('.pv-page__scroll'))`,
-  )
+const scroller = (fn) => inScroller(page, fn)
 const cardCount = () => page.evaluate(() => document.querySelectorAll('.troupe-card').length)
 const events = []
 cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
 const traced = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
-await cdp.send('Tracing.start', {
-  categories: [
-    'toplevel',
-    'devtools.timeline',
-    'disabled-by-default-devtools.timeline',
-    'disabled-by-default-devtools.timeline.frame',
-    'blink.user_timing',
-    'blink',
-    'cc',
-    ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
-  ].join(','),
-  transferMode: 'ReportEvents',
-})
-const mark = (label) => page.evaluate((l) => performance.mark(l), label)
-await mark('bench-paging')
-for (let guard = 0; guard < N / 5 && (await cardCount()) < N; guard++) {
-  const before = await cardCount()
-  await scroller((el) => el.scrollTo(0, el.scrollHeight))
-  for (let t = 0; t < 100 && (await cardCount()) <= before; t++) await new Promise((r) => setTimeout(r, 100))
-}
+const categories =
+  process.env.CATS === 'bench'
+    ? BENCH_TRACE_CATEGORIES
+    : [
+        ...BENCH_TRACE_CATEGORIES,
+        'disabled-by-default-devtools.timeline.frame',
+        'blink',
+        'cc',
+        ...(process.env.INVALIDATIONS ? ['disabled-by-default-devtools.timeline.invalidationTracking'] : []),
+      ]
+if (!NOTRACE) await cdp.send('Tracing.start', { categories: categories.join(','), transferMode: 'ReportEvents' })
+const mark = (label) => page.evaluate((l) => (performance.mark(l), performance.now()), label)
+const pagingFrom = await mark('bench-paging')
+const stalled = await pageTo(page, N)
+if (stalled) console.log(`paging stalled ${stalled} times at the bottom (asked again or left and reached again)`)
 const cards = await cardCount()
-await mark('bench-scroll')
+const scrollFrom = await mark('bench-scroll')
 for (let pass = 0; pass < PASSES; pass++) {
   await scroller((el) => el.scrollTo(0, 0))
   await page.waitForTimeout(500)
@@ -95,6 +122,22 @@ const dom = await page.evaluate(() => ({
     Math.max(1, document.querySelectorAll('.troupe-card').length),
   heapMB: performance.memory ? performance.memory.usedJSHeapSize / 1048576 : null,
 }))
+if (NOTRACE) {
+  const long = await page.evaluate(() => window.__long)
+  console.log(`${cards} cards, no trace; long tasks seen by the page:`)
+  for (const [name, from, to] of [
+    ['paging', pagingFrom, scrollFrom],
+    ['scrolling', scrollFrom, Infinity],
+  ]) {
+    const list = long.filter(([t]) => t >= from && t < to).map(([, d]) => d)
+    console.log(
+      `== ${name}: ${list.length} over 50 ms, longest ${Math.round(Math.max(0, ...list))} ms; ${await heldFrames(from, to)}`,
+    )
+  }
+  await browser.close()
+  await backend.close()
+  process.exit(0)
+}
 await cdp.send('Tracing.end')
 await traced
 if (process.env.OUT) writeFileSync(process.env.OUT, JSON.stringify(events))
@@ -159,6 +202,10 @@ function describe(t) {
   return { ms: t.dur / 1000, kind, splitText, paints, layouts, styles, decodes, top, ts: t.ts, reasons }
 }
 
+const held = {
+  paging: await heldFrames(pagingFrom, scrollFrom),
+  scrolling: await heldFrames(scrollFrom, Infinity),
+}
 const phases = [
   ['paging', marks['bench-paging'] ?? 0, marks['bench-scroll'] ?? Infinity],
   ['scrolling', marks['bench-scroll'] ?? Infinity, Infinity],
@@ -195,6 +242,29 @@ for (const [name, from, to] of phases) {
         .sort((a, b) => b[1] - a[1])
         .map(([n, d]) => `${n} ${(d / 1000).toFixed(0)}`)
         .join(', '),
+  )
+  // a block's first drawing: the task whose layout lays out a block's worth of objects at once
+  const runTasks = on.filter((e) => e.ts >= from && e.ts < to && e.name === 'RunTask')
+  const drawn = new Map()
+  let at = 0
+  for (const e of on) {
+    if (e.name !== 'Layout' || e.ts < from || e.ts >= to) continue
+    while (at < runTasks.length && runTasks[at].ts + runTasks[at].dur < e.ts) at++
+    const t = runTasks[at]
+    if (t && t.ts <= e.ts) drawn.set(t, Math.max(drawn.get(t) ?? 0, e.args?.beginData?.dirtyObjects ?? 0))
+  }
+  const drawings = [...drawn]
+    .map(([t, objects]) => ({ ms: t.dur / 1000, objects }))
+    .filter((d) => d.objects >= BLOCK_OBJECTS)
+  const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0
+  console.log(
+    `   block drawings (a layout of ${BLOCK_OBJECTS}+ objects): ${drawings.length}; objects median ${median(drawings.map((d) => d.objects))}; ` +
+      `task median ${median(drawings.map((d) => d.ms)).toFixed(1)} ms, longest ${Math.max(0, ...drawings.map((d) => d.ms)).toFixed(1)} ms, ${drawings.filter((d) => d.ms >= BUDGET).length} of ${BUDGET} ms or more`,
+  )
+  console.log(`   the page's frames: ${held[name]}`)
+  const gcs = on.filter((e) => e.ts >= from && e.ts < to && GC.has(e.name)).map((e) => e.dur / 1000)
+  console.log(
+    `   garbage collection: ${gcs.length} pauses, ${gcs.reduce((a, b) => a + b, 0).toFixed(0)} ms in all, longest ${Math.max(0, ...gcs).toFixed(0)} ms, ${gcs.filter((d) => d >= BUDGET).length} of ${BUDGET} ms or more`,
   )
   for (const t of [...list].sort((a, b) => b.ms - a.ms).slice(0, TOP)) {
     console.log(

@@ -18,6 +18,14 @@ export const SLOW_NETWORK = {
   uploadThroughput: (750 * 1024) / 8,
 }
 
+/** the trace categories the bench records: what its task counts need and no more */
+export const BENCH_TRACE_CATEGORIES = [
+  'toplevel',
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+]
+
 export const TASK_KIND = {
   UpdateLayoutTree: 'style',
   RecalculateStyles: 'style',
@@ -74,4 +82,34 @@ export function requestLog(cdp, base) {
     }
   })
   return { reqs, navAt: () => navAt }
+}
+
+/** runs `fn` in the page over the scroll box of the screen shown */
+export function inScroller(page, fn) {
+  return page.evaluate(
+    `(${fn})([...document.querySelectorAll('.pv-page')].find((p) => p.style.display !== 'none').querySelector('.pv-page__scroll'))`,
+  )
+}
+
+/**
+ * Pages the list shown to `target` cards the way a host's thumb does: to the bottom, and again
+ * once the next page is there. Stuck at the bottom, a failed page is asked again and a bottom
+ * whose marker never left the view (the next fling came before the frame that saw the new rows)
+ * is left and reached again. Returns how often it was stuck.
+ */
+export async function pageTo(page, target, card = '.troupe-card') {
+  const count = () => page.evaluate((sel) => document.querySelectorAll(sel).length, card)
+  let stalled = 0
+  for (let guard = 0; guard < target / 5 && (await count()) < target; guard++) {
+    const before = await count()
+    await inScroller(page, (el) => el.scrollTo(0, el.scrollHeight))
+    for (let t = 0; t < 100 && (await count()) <= before; t++) await new Promise((r) => setTimeout(r, 100))
+    if ((await count()) > before) continue
+    stalled++
+    const again = page.locator('.pv-page:visible .pv-list-end__button')
+    if (await again.count()) await again.first().click()
+    else await inScroller(page, (el) => el.scrollTo(0, el.scrollHeight - 3 * el.clientHeight))
+    await page.waitForTimeout(300)
+  }
+  return stalled
 }

@@ -42,8 +42,10 @@ interface Start {
   agoMs?: number
   token?: string
   /** the root size, as the phone's large-text setting sets it */
-  scale?: 1 | 2
+  scale?: Scale
 }
+
+type Scale = 1 | 1.5 | 2
 
 /** a phone holding a kept first page (none on a first visit), opened with the app's script held back */
 async function startHeld(
@@ -80,16 +82,19 @@ async function startHeld(
 }
 
 /** the root size of every document the page opens, as the phone's large-text setting sets it */
-async function largeText(page: Page, scale: 1 | 2): Promise<void> {
+async function largeText(page: Page, scale: Scale): Promise<void> {
   if (scale === 1) return
-  await page.addInitScript(() => {
-    const large = () => document.documentElement.style.setProperty('font-size', '200%')
-    if (document.documentElement) large()
-    else
-      new MutationObserver((_, o) => document.documentElement && (large(), o.disconnect())).observe(document, {
-        childList: true,
-      })
-  })
+  await page.addInitScript(
+    (size) => {
+      const large = () => document.documentElement.style.setProperty('font-size', size)
+      if (document.documentElement) large()
+      else
+        new MutationObserver((_, o) => document.documentElement && (large(), o.disconnect())).observe(document, {
+          childList: true,
+        })
+    },
+    `${scale * 100}%`,
+  )
 }
 
 /** opens the app with its entry script held back; the returned call lets it go */
@@ -267,16 +272,29 @@ describe('a host’s kept priced cards under the filter bar', () => {
   const prompt = (page: Page) => topPage(page).locator('.tf-prompt')
   const mark = (page: Page) => topPage(page).locator('[data-test="kept-mark"]')
 
+  interface Host {
+    scale: Scale
+    /** the saved search's price cap, none when absent */
+    price?: number
+    /** the phone's record is an older app's: no bar labels kept with the prices */
+    older?: boolean
+    /** the screen's width, the harness phone's when absent */
+    width?: number
+  }
+
   /**
    * A host whose saved search the server keeps and whose last priced first page the phone kept
    * (a first start leaves both), started again with the app's script held back and `faults` set.
    */
-  async function hostHeld(phone: string, scale: 1 | 2, faults: object[]) {
+  async function hostHeld(phone: string, host: Host, faults: object[]) {
     const token = await loginByApi(phone)
-    await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&count=6`, {
+    const cap = host.price ? `&price=${host.price}` : ''
+    await api(`/api/troupe/searchPrice?pageNum=1&pageSize=10&startDate=${day(200)}&endDate=${day(202)}&count=6${cap}`, {
       token,
     })
+    const { scale } = host
     const page = await browser.phone({ token })
+    if (host.width) await page.setViewportSize({ width: host.width, height: 844 })
     const errors: string[] = []
     page.on('pageerror', (e) => errors.push(e.message))
     await largeText(page, scale)
@@ -288,6 +306,11 @@ describe('a host’s kept priced cards under the filter bar', () => {
       )
     await expect.poll(keptFlavour, { timeout: 10_000 }).toBe('priced')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('pavona:dict_cache') !== null)).toBe(true)
+    if (host.older)
+      await page.evaluate((key) => {
+        const { bar: _, ...older } = JSON.parse(localStorage.getItem(key)!) as Record<string, unknown>
+        localStorage.setItem(key, JSON.stringify(older))
+      }, KEPT)
     for (const fault of faults) await control('faults', fault)
     return { page, errors, release: await openHeld(page) }
   }
@@ -308,13 +331,19 @@ describe('a host’s kept priced cards under the filter bar', () => {
   const firstBox = async (page: Page, own: boolean) =>
     (await (own ? topPage(page).locator('.troupe-card') : early(page)).first().boundingBox())!
 
+  const PLACEHOLDERS = ['综合排序', '--天', '--场', '--', '全部剧种']
+  const LONG_CAP = ['综合排序', '3天', '6场', '2.5万', '全部剧种']
   it.each([
-    [1, '13600000041'],
-    [2, '13600000042'],
+    ['placeholders', 1, 390, '13600000041', { older: true }, PLACEHOLDERS],
+    ['placeholders', 2, 390, '13600000042', { older: true }, PLACEHOLDERS],
+    // at 150 % the long cap leaves a 390 px screen a few pixels and takes a 375 px one onto a
+    // second line, where the placeholders take one: the bar would grow when the search is restored
+    ['kept labels', 1.5, 390, '13600000044', { price: 25000 }, LONG_CAP],
+    ['kept labels', 1.5, 375, '13600000045', { price: 25000 }, LONG_CAP],
   ] as const)(
-    'keeps the first card in place at %dx text from the page’s paint through the restored search and the fresh prices',
-    async (scale, phone) => {
-      const { page, errors, release } = await hostHeld(phone, scale, [
+    'keeps the first card in place under a bar of %s at %sx text on %d px from the page’s paint through the restored search and the fresh prices',
+    async (_labels, scale, width, phone, host, waiting) => {
+      const { page, errors, release } = await hostHeld(phone, { ...host, scale, width }, [
         { match: '/userSearchInfo/obtain', latencyMs: 3500 },
         { match: '/api/troupe/searchPrice', latencyMs: 3000 },
       ])
@@ -322,16 +351,18 @@ describe('a host’s kept priced cards under the filter bar', () => {
       await settled(page)
       const painted = await firstBox(page, false)
       const frameLabels = await page.locator('.pv-first__filter-item').allInnerTexts()
-      expect(frameLabels).toEqual(['综合排序', '--天', '--场', '--', '全部剧种'])
+      expect(frameLabels).toEqual(waiting)
       const first = await firstFrameBox(page, '.troupe-card')
       const jumps = await watchPromptOverKept(page)
       await release()
       await expect.poll(() => topPage(page).locator('.troupe-card').count()).toBeGreaterThan(0)
       const drawn = await first()
-      // the app's bar holds the frame's placeholders while the saved search is on its way
+      // the app's bar holds the frame's labels while the saved search is on its way
       expect(await filterBar(page).getAttribute('aria-busy')).toBe('true')
       expect(await topPage(page).locator('.tf-filter__item').allInnerTexts()).toEqual(frameLabels)
       const restored = async () => {
+        // kept labels may already say it: the bar stops waiting once the requirement is restored
+        await expect.poll(() => filterBar(page).getAttribute('aria-busy'), { timeout: 10_000 }).toBe('false')
         await expect.poll(() => filterBar(page).innerText(), { timeout: 10_000 }).toContain('6场')
         return firstBox(page, true)
       }
@@ -352,7 +383,7 @@ describe('a host’s kept priced cards under the filter bar', () => {
   )
 
   it('gives the bar’s place to the prompt with the default list when the saved search fails', async () => {
-    const { page, errors, release } = await hostHeld('13600000043', 1, [
+    const { page, errors, release } = await hostHeld('13600000043', { scale: 1 }, [
       { match: '/userSearchInfo/obtain', httpStatus: 500 },
       { match: LIST, latencyMs: 3000 },
     ])

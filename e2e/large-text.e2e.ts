@@ -53,6 +53,16 @@ describe.each([
     await expect.poll(() => topPage(page).locator('.tf-filter').isVisible(), { timeout: 10000 }).toBe(true)
     await expect.poll(() => topPage(page).locator('.troupe-card').count()).toBeGreaterThan(0)
     await check(page, 'search-tab', scale)
+    // a card's tags and information are one text each: a line breaks between items, never
+    // inside one that fits on a line
+    const first = topPage(page).locator('.troupe-card').first()
+    const items = [
+      ...(await first.locator('.troupe-card__tags').innerText()).split(/(?<=】)/),
+      ...(await first.locator('.troupe-card__info').innerText()).split(' '),
+    ]
+    const fitting = items.filter((item) => item.length <= 8)
+    expect(fitting.length).toBeGreaterThan(2)
+    expect(await brokenWords(page, fitting)).toEqual([])
   })
 
   it('the login screen', async () => {

@@ -92,6 +92,14 @@ describe('troupe search', () => {
     await page.waitForURL(/troupe-base-info\?id=\d+$/)
   })
 
+  it('fills a tall screen page after page while the list’s end stays in view', async () => {
+    // the end marker never leaves the view between pages: each page must still ask for the next
+    const page = await browser.phone()
+    await page.setViewportSize({ width: 390, height: 10000 })
+    await page.goto(appUrl())
+    await expect.poll(() => cards(page).count(), { timeout: 15000 }).toBeGreaterThanOrEqual(30)
+  })
+
   it('walks a host from the requirement to a priced troupe', async () => {
     const token = await loginByApi('13700000001')
     const page = await browser.phone({ token })

@@ -1,14 +1,8 @@
 // The cards the phone kept, painted by the page itself before the app's script has run: the card's
 // own markup, replaced by the app's first render with the same cards at the same place.
-import { CARD_TEXTS, cardTexts, type TroupeCard } from '@/utils/troupe-card'
+import { CARD_TEXTS, cardLines, cardTexts, type TroupeCard } from '@/utils/troupe-card'
 import { resourceUrl } from '@/settings'
 import { cardsOnThisScreen, el, paintFrameCards } from '@/platform/early-paint'
-
-function spans(className: string, items: string[]): HTMLElement {
-  const p = el('p', className)
-  items.forEach((item) => p.appendChild(el('span', '', item)))
-  return p
-}
 
 /** one card as components/TroupeCard.vue draws it, without its control */
 export function cardElement(card: TroupeCard, showSaving = true): HTMLElement {
@@ -34,14 +28,16 @@ export function cardElement(card: TroupeCard, showSaving = true): HTMLElement {
     flame.src = resourceUrl('image/icon/hot.png')
     badge.append(CARD_TEXTS.noSchedule)
   }
-  const body = root.appendChild(el('div', 'troupe-card__body'))
+  const lines = cardLines(t)
+  const praise = el('p', 'troupe-card__praise')
+  t.praise.forEach((item) => praise.appendChild(el('span', '', item)))
   const prices = el('p', 'troupe-card__prices')
   prices.append(el('span', 'troupe-card__group', t.groupPrice), el('s', 'troupe-card__direct', t.directPrice))
-  body.append(
+  root.append(
     el('h3', 'troupe-card__title', card.title),
-    spans('troupe-card__tags', t.tags),
-    spans('troupe-card__info', t.info),
-    spans('troupe-card__praise', t.praise),
+    el('p', 'troupe-card__tags', lines.tags),
+    el('p', 'troupe-card__info', lines.info),
+    praise,
     prices,
   )
   return root

@@ -115,3 +115,19 @@ describe('the early script’s word to the app’s boot', () => {
     expect(marked()).toBe(true)
   })
 })
+
+describe('the filter bar a start paints over a host’s kept prices', () => {
+  it.each([
+    [
+      'the labels kept with them',
+      ['综合排序', '3天', '7场', '2.5万', '全部剧种'],
+      ['综合排序', '3天', '7场', '2.5万', '全部剧种'],
+    ],
+    ['the placeholders for labels that can not be read', ['3天', 7], ['综合排序', '--天', '--场', '--', '全部剧种']],
+  ])('shows %s', (_, bar, shown) => {
+    StorageSync.set('privacy_consent', true)
+    StorageSync.set('token', 'abc')
+    StorageSync.set('troupe_filter_kept', { ...kept('priced', HOUR), bar })
+    expect(earlyPlan(NOW).bar()).toEqual(shown)
+  })
+})

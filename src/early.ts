@@ -8,8 +8,8 @@ import { paintKeptCards } from './early-cards'
 import type { TroupeCard } from '@/utils/troupe-card'
 import {
   KEPT_REFRESHING,
-  WAITING_BAR_LABELS,
   filterBarMode,
+  waitingBarLabels,
   keptCardsOf,
   keptList,
   type KeptList,
@@ -43,10 +43,11 @@ export function earlyPlan(now: number): EarlyPlan {
     const list = kept()
     return list ? keptCardsOf(list) : []
   }
-  // the requirement is the saved search's, still on its way: the app's first render does not know it either
+  // the requirement is the saved search's, still on its way: the app's first render does not know it
+  // either, and shows the labels kept with the prices
   const bar = () =>
     filterBarMode({ loggedIn, complete: false, keptFlavour: kept()?.flavour ?? null, refreshing: true }) === 'waiting'
-      ? WAITING_BAR_LABELS
+      ? waitingBarLabels(kept())
       : null
   return { start, cards, bar }
 }

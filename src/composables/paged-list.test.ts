@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { effectScope } from 'vue'
-import { createPageContext, emitPageHook, setDetachedPage, type PageContext } from '@/platform/page'
+import { effectScope, nextTick } from 'vue'
+import { createPageContext, emitPageHook, setBottomCheck, setDetachedPage, type PageContext } from '@/platform/page'
 import { answerPage, usePagedList, useWholeList, type ListPage } from './paged-list'
 
 type Row = { id: number }
@@ -131,6 +131,29 @@ describe('usePagedList', () => {
     await empty.reload()
     expect(empty.items.value).toEqual([])
     expect(empty.finished.value).toBe(true)
+  })
+})
+
+describe('usePagedList and a bottom still in view', () => {
+  it('has the page look at its bottom again after each drawn page that may have a next, never after the last or a failure', async () => {
+    const check = vi.fn()
+    setBottomCheck(page, check)
+    const answers = [{ rows: rows(1, 2) }, new Error('offline'), { rows: rows(3, 1) }]
+    const list = make(async () => {
+      const next = answers.shift()
+      if (next instanceof Error) throw next
+      return next!
+    })
+    await list.reload()
+    await nextTick()
+    expect(check).toHaveBeenCalledTimes(1)
+    await list.loadMore()
+    await nextTick()
+    expect(check).toHaveBeenCalledTimes(1)
+    await list.loadMore()
+    await nextTick()
+    expect(list.finished.value).toBe(true)
+    expect(check).toHaveBeenCalledTimes(1)
   })
 })
 

@@ -1,7 +1,7 @@
 // A paged list bound to its page: numbered pages, stale answers dropped, a failed later page
 // stepped back so that the next reach of the bottom asks for it again.
-import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/page'
+import { getCurrentScope, nextTick, onScopeDispose, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { checkBottomAgain, currentPage, onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/page'
 import { pageParts } from '@/utils/coerce'
 
 export interface ListPage<Row> {
@@ -76,6 +76,7 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
   let generation = 0
   let disposed = false
   let failedPage = 0
+  const page = currentPage()
 
   function mapRows(rows: Row[], offset: number): Item[] {
     const map = options.mapRow ?? ((row: Row) => row as unknown as Item)
@@ -91,16 +92,18 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
     const gen = generation
     loading.value = true
     try {
-      const page = await options.fetchPage(wanted, options.pageSize)
+      const answer = await options.fetchPage(wanted, options.pageSize)
       if (gen !== generation || disposed) return
-      const rows = Array.isArray(page?.rows) ? page.rows : []
+      const rows = Array.isArray(answer?.rows) ? answer.rows : []
       const mapped = mapRows(rows, replace ? 0 : items.value.length)
       items.value = replace ? mapped : [...items.value, ...mapped]
       pageNum.value = wanted
-      total.value = typeof page?.total === 'number' && Number.isFinite(page.total) ? page.total : null
+      total.value = typeof answer?.total === 'number' && Number.isFinite(answer.total) ? answer.total : null
       finished.value = !hasMore({ rows, total: total.value }, items.value.length, wanted, options.pageSize)
       error.value = null
       failedPage = 0
+      // a page that does not fill the screen leaves the bottom in view: the next is asked for then
+      if (!finished.value && page) void nextTick(() => checkBottomAgain(page))
     } catch (e) {
       if (gen !== generation || disposed) return
       failedPage = wanted

@@ -112,6 +112,22 @@ export function emitPageHook<K extends keyof PageHooks>(ctx: PageContext, name: 
   })
 }
 
+// ---- the bottom looked at again ----
+// A page that leaves the end of its list in view gives the bottom watcher no change to report:
+// the list asks the page's frame to look again once the page is drawn.
+
+const bottomChecks = new WeakMap<PageContext, () => void>()
+
+export function setBottomCheck(ctx: PageContext, check: (() => void) | null): void {
+  if (check) bottomChecks.set(ctx, check)
+  else bottomChecks.delete(ctx)
+}
+
+/** the page's reached-bottom hook fires again if its bottom is still in view */
+export function checkBottomAgain(ctx: PageContext): void {
+  bottomChecks.get(ctx)?.()
+}
+
 // ---- the page in front ----
 // Told by the page host; the request layer keeps its last connection for this page's calls.
 

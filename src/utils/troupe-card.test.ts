@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   baseInfoUrl,
+  cardLines,
   cardTexts,
   detailUrl,
   priceSaving,
@@ -148,6 +149,14 @@ describe('priceSaving and cardTexts', () => {
     expect(t.info).toEqual(['演员25人', '乐队8人', '舞台12米', '场景:古装', '三十部大戏'])
     expect(t.praise[0]).toBe('好')
     expect([t.groupPrice, t.directPrice]).toEqual(['拼单价：￥26000 元', '直购价：￥30000 元'])
+  })
+
+  it.each([
+    ['a complete card', full, '【全团人数40人】【精品大戏】', '演员25人 乐队8人 舞台12米 场景:古装 三十部大戏'],
+    ['an empty card', {}, '【大型精品演出】', '匠心演绎七十二部精彩大戏'],
+  ])('draws the tags and the information of %s as one line each, every item whole', (_what, row, tags, info) => {
+    const t = cardTexts(priced(row))
+    expect(cardLines(t)).toEqual({ tags, info })
   })
 
   it('a priced card without a group price shows "?" and " ? "', () => {

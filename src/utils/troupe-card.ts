@@ -146,6 +146,15 @@ export function cardTexts(card: TroupeCard, showSaving = true): CardTexts {
   }
 }
 
+/**
+ * The tags and the information items as the card draws them: one text each, the tags side by side,
+ * the information a space apart. The card's rules keep an item whole (they break a line only
+ * between items) and widen the space to the old gap, so one text stands for a row of boxes.
+ */
+export function cardLines(t: Pick<CardTexts, 'tags' | 'info'>): { tags: string; info: string } {
+  return { tags: t.tags.join(''), info: t.info.join(' ') }
+}
+
 /** the record kept under "troupe_info" for the confirmation screen */
 export function troupeInfoRecord(card: TroupeCard): { distancePrice: number; actorCount: number } {
   return { distancePrice: numberOrZero(card.distancePrice), actorCount: numberOrZero(card.actorCount) }

@@ -4,7 +4,17 @@ import { StorageKeys, StorageSync } from '@/utils/storage'
 import { toTroupeRow } from '@/api/search'
 import { DICT_CACHE_KEY, useDictStore } from '@/store/dict'
 import { toTroupeCard } from '@/utils/troupe-card'
-import { KEPT_MAX_AGE_MS, ageText, filterBarMode, keepList, keptCards, keptList, listKey } from './troupe-filter-kept'
+import {
+  KEPT_MAX_AGE_MS,
+  WAITING_BAR_LABELS,
+  ageText,
+  filterBarMode,
+  keepList,
+  keptCards,
+  keptList,
+  listKey,
+  waitingBarLabels,
+} from './troupe-filter-kept'
 
 const NOW = Date.UTC(2026, 3, 1, 2)
 const rows = (n: number) =>
@@ -121,5 +131,38 @@ describe('what stands under the search bar', () => {
     ['a host’s kept default list being refreshed', { keptFlavour: 'default', refreshing: true }, 'prompt'],
   ] as const)('%s: %s', (_who, state, mode) => {
     expect(filterBarMode({ ...host, ...state })).toBe(mode)
+  })
+})
+
+describe('the labels of a bar waiting over kept prices', () => {
+  const BAR = ['价格最低', '3天', '7场', '2.5万', '黄梅戏']
+  const stored = (bar: unknown) => ({ v: 1, at: NOW, flavour: 'priced', key: 'k', rows: [{ id: 1 }], bar })
+
+  it('are the labels kept with the prices, read back with them', () => {
+    keepList({ ...priced, bar: BAR }, 10)
+    const back = keptList(NOW, true, 10)
+    expect(back?.bar).toEqual(BAR)
+    expect(waitingBarLabels(back)).toEqual(BAR)
+  })
+
+  it.each([
+    ['none (a record of an older app)', undefined],
+    ['four labels', BAR.slice(0, 4)],
+    ['six labels', [...BAR, '更多']],
+    ['an empty label', ['价格最低', '', '7场', '2.5万', '黄梅戏']],
+    ['a blank label', ['价格最低', '3天', ' ', '2.5万', '黄梅戏']],
+    ['a number among them', ['价格最低', '3天', 7, '2.5万', '黄梅戏']],
+    ['a text', '3天 7场'],
+    ['an object', { 0: '价格最低' }],
+    ['null', null],
+  ])('are the placeholders when the record holds %s, and its cards still paint', (_, bar) => {
+    StorageSync.set(StorageKeys.troupeFilterKept, stored(bar))
+    const back = keptList(NOW, true, 10)
+    expect(back?.rows).toHaveLength(1)
+    expect(waitingBarLabels(back)).toEqual(['综合排序', '--天', '--场', '--', '全部剧种'])
+  })
+
+  it('are the placeholders with no kept list', () => {
+    expect(waitingBarLabels(null)).toBe(WAITING_BAR_LABELS)
   })
 })

@@ -15,6 +15,11 @@ export interface KeptList {
   /** the request's query without its page (a priced list's requirement is in it) */
   key: string
   rows: TroupeRow[]
+  /**
+   * the filter bar's labels for the requirement the rows answered; a list read back always has
+   * them, the placeholders where the record has none (one kept by an older app) or bad ones
+   */
+  bar?: readonly string[]
 }
 
 const VERSION = 1
@@ -63,7 +68,7 @@ export function keptList(now: number, loggedIn: boolean, pageSize: number): Kept
     .filter((r) => r !== null && typeof r === 'object')
     .slice(0, pageSize)
     .map(toTroupeRow)
-  return kept.length ? { at, flavour, key, rows: kept } : null
+  return kept.length ? { at, flavour, key, rows: kept, bar: keptBarLabels(raw.bar) } : null
 }
 
 /** how old a kept answer is, in the words of the list's mark */
@@ -105,6 +110,23 @@ export function filterBarMode(state: FilterBarState): FilterBarMode {
 
 /** the filter bar's labels (sort, days, shows, cap, drama type) while its requirement is not known */
 export const WAITING_BAR_LABELS: readonly string[] = ['综合排序', '--天', '--场', '--', '全部剧种']
+
+/** kept bar labels as stored: five texts, one per item, else the placeholders (storage may hold anything) */
+function keptBarLabels(stored: unknown): readonly string[] {
+  const fits =
+    Array.isArray(stored) &&
+    stored.length === WAITING_BAR_LABELS.length &&
+    stored.every((label) => typeof label === 'string' && label.trim() !== '')
+  return fits ? (stored as string[]) : WAITING_BAR_LABELS
+}
+
+/**
+ * The labels of a bar waiting over kept priced cards: those shown when their prices were asked
+ * for, since the cards still stand for that requirement; the placeholders without any.
+ */
+export function waitingBarLabels(list: Pick<KeptList, 'bar'> | null): readonly string[] {
+  return list?.bar ?? WAITING_BAR_LABELS
+}
 
 /** the card labels of the dictionaries kept on the phone, as the dictionary store reads them at a start */
 export function keptLabels(): CardLabels {

@@ -15,7 +15,7 @@ import { numberOrZero, toTroupeCard, type CardFlavour, type TroupeCard } from '@
 import { MIN_DAYS, type useRequirementForm } from '@/domain/requirement'
 import { text } from '@/utils/coerce'
 import { AuthStorage } from '@/utils/storage'
-import { ageText, keepList, keptList, listKey } from './troupe-filter-kept'
+import { ageText, keepList, keptList, listKey, waitingBarLabels } from './troupe-filter-kept'
 import {
   PAGE_SIZE,
   TEXTS,
@@ -54,6 +54,8 @@ interface KeptCards {
   key: string
   flavour: CardFlavour
   cards: TroupeCard[]
+  /** the filter bar's labels for the requirement they answered */
+  bar: readonly string[]
 }
 
 /** what the search bar and the filter bar hold */
@@ -70,10 +72,12 @@ export interface TroupeListOptions {
   requirementOpen: WritableComputedRef<boolean>
   /** the saved search is on its way: no page may be asked for before the first list */
   restoring: Readonly<Ref<boolean>>
+  /** the filter bar's labels for the requirement as it is now, kept with a first page */
+  barLabels: () => readonly string[]
 }
 
 export function useTroupeList(options: TroupeListOptions) {
-  const { form, query, requirementOpen } = options
+  const { form, query, requirementOpen, barLabels } = options
   const { nameText, sortValue, dramaValue, dramaOptions } = query
   const dict = useDictStore()
   const orderStore = useOrderWrites()
@@ -123,13 +127,15 @@ export function useTroupeList(options: TroupeListOptions) {
     async fetchPage(page) {
       const { flavour, name } = request
       const params = paramsOf(flavour, page, name)
+      // the labels of the requirement asked for, not of one changed while the answer is on its way
+      const bar = page === 1 ? [...barLabels()] : []
       // over kept cards their mark is the progress: no overlay keeps them from a tap meanwhile
       const options = kept.value ? { loading: false } : undefined
       const found = flavour === 'priced' ? await searchPrice(params, options) : await searchDefaultList(params, options)
       const rows = found?.rows ?? []
       // the first page of the tab's own list (not a name search) is what the next start paints
       if (page === 1 && !(name ?? nameText.value).trim())
-        keepList({ at: Date.now(), flavour, key: listKey(flavour, params), rows }, PAGE_SIZE)
+        keepList({ at: Date.now(), flavour, key: listKey(flavour, params), rows, bar }, PAGE_SIZE)
       return { rows: rows.map((row) => ({ row, flavour })) }
     },
     mapRow: toCard,
@@ -163,6 +169,7 @@ export function useTroupeList(options: TroupeListOptions) {
       key: found.key,
       flavour: found.flavour,
       cards: found.rows.map((row) => toCard({ row, flavour: found.flavour })),
+      bar: waitingBarLabels(found),
     }
     listFlavour.value = found.flavour
     markFirstListShown()
@@ -361,6 +368,8 @@ export function useTroupeList(options: TroupeListOptions) {
     shown,
     keptMark,
     keptFlavour: computed(() => kept.value?.flavour ?? null),
+    /** the labels of a filter bar waiting over the kept cards */
+    keptBar: computed(() => waitingBarLabels(kept.value)),
     view,
     error: paged.error,
     pageNum: paged.pageNum,

@@ -946,11 +946,15 @@ describe('the first page kept on the phone', () => {
   })
 
   const barLabels = (screen: Screen) => screen.search.filterItems.value.map((i) => i.label)
+  const SAVED_BAR = ['综合排序', '3天', '7场', '2万', '全部剧种']
 
   it('a host’s kept prices stand under the filter bar, waiting with placeholders until the saved search fills it', async () => {
     login(true)
     fake.get.mockResolvedValue(SAVED)
     await openScreen()
+    // a first page kept by an app that kept no bar labels with it
+    const { bar: _, ...older } = StorageSync.get(StorageKeys.troupeFilterKept) as Record<string, unknown>
+    StorageSync.set(StorageKeys.troupeFilterKept, older)
     let restore = (_: unknown) => {}
     fake.get.mockImplementationOnce(() => new Promise((resolve) => (restore = resolve)))
     hold(fake.searchPrice)
@@ -970,6 +974,38 @@ describe('the first page kept on the phone', () => {
     screen.search.openFilter('days')
     expect(screen.sheets.sheet.value).toBe('changeDays')
   })
+
+  it.each([
+    ['the same requirement', SAVED, SAVED_BAR, true],
+    [
+      'another requirement',
+      { ...SAVED, performCount: 8, price: 25000 },
+      ['综合排序', '3天', '8场', '2.5万', '全部剧种'],
+      false,
+    ],
+  ])(
+    'a host’s waiting bar shows the labels kept with the prices; the saved search restoring %s',
+    async (_, next, after, stays) => {
+      login(true)
+      fake.get.mockResolvedValue(SAVED)
+      await openScreen()
+      expect((StorageSync.get(StorageKeys.troupeFilterKept) as { bar?: unknown }).bar).toEqual(SAVED_BAR)
+      let restore = (_: unknown) => {}
+      fake.get.mockImplementationOnce(() => new Promise((resolve) => (restore = resolve)))
+      hold(fake.searchPrice)
+      const screen = await startAgain()
+      expect(screen.search.barWaiting.value).toBe(true)
+      expect(barLabels(screen)).toEqual(SAVED_BAR)
+
+      restore(next)
+      await settle()
+      expect([screen.search.showFilterBar.value, screen.search.barWaiting.value]).toEqual([true, false])
+      expect(barLabels(screen)).toEqual(after)
+      // the kept prices stay under their own labels only
+      expect(screen.list.keptMark.value !== null).toBe(stays)
+      expect(screen.list.shown.value.length > 0).toBe(stays)
+    },
+  )
 
   it.each([
     ['fails', () => fake.get.mockRejectedValue(new Error('offline')), true],

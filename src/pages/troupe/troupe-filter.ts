@@ -30,7 +30,7 @@ import type { SavedSearch } from '@/api/search'
 import { useFilterSheets } from './troupe-filter-sheets'
 import { useTroupeList, type SearchQuery } from './troupe-filter-list'
 import { useSavedSearch } from './troupe-filter-saved'
-import { KEPT_REFRESHING, WAITING_BAR_LABELS, filterBarMode } from './troupe-filter-kept'
+import { KEPT_REFRESHING, filterBarMode } from './troupe-filter-kept'
 
 const POSITION = 'pages/troupe/troupe-filter'
 export const PAGE_SIZE = 10
@@ -205,7 +205,14 @@ export function useTroupeFilter() {
     loadDefault: () => list.loadDefault(),
     quiet: () => list.keptFlavour.value !== null,
   })
-  const list = useTroupeList({ form, query, requirementOpen: sheets.requirementOpen, restoring: saved.restoring })
+  const list = useTroupeList({
+    form,
+    query,
+    requirementOpen: sheets.requirementOpen,
+    restoring: saved.restoring,
+    // asked for only once the tab asks for a list, when the bar's labels below are set up
+    barLabels: () => barLabels.value,
+  })
   const update = useUpdatePrompt(TEXTS.marketFailed)
   const complete = () => form.requirementComplete.value
 
@@ -322,17 +329,17 @@ export function useTroupeFilter() {
     count: computed(() => `${form.showCount.value || '--'}场`),
     drama: computed(() => dramaLabel(query.dramaOptions.value, query.dramaValue.value)),
   }
+  /** the bar's labels for the requirement in the form */
+  const barLabels = computed(() => [
+    labels.sort.value,
+    daysText(form.dayCount.value),
+    labels.count.value,
+    form.capLabel.value || '--',
+    labels.drama.value,
+  ])
+  // a waiting bar shows the labels the kept prices were asked with: they are still what it stands for
   const filterItems = computed(() => {
-    const shown =
-      barMode.value === 'waiting'
-        ? WAITING_BAR_LABELS
-        : [
-            labels.sort.value,
-            daysText(form.dayCount.value),
-            labels.count.value,
-            form.capLabel.value || '--',
-            labels.drama.value,
-          ]
+    const shown = barMode.value === 'waiting' ? list.keptBar.value : barLabels.value
     return FILTER_ITEMS.map((key, i) => ({ key, label: shown[i] }))
   })
 
