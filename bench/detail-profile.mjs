@@ -8,16 +8,10 @@
 import { chromium } from 'playwright-core'
 import { hostWithSavedSearch } from './host.mjs'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
+import { WRAPPER_EVENTS, requestLog } from './trace.mjs'
 
 const DIST = process.env.DIST || 'dist'
-const SKIP = new Set([
-  'RunTask',
-  'ThreadControllerImpl::RunTask',
-  'RunMicrotasks',
-  'BlinkScheduler_PerformMicrotaskCheckpoint',
-  'Receive mojo message',
-  'SimpleWatcher::OnHandleReady',
-])
+const SKIP = WRAPPER_EVENTS
 const labelOf = (c) =>
   c.name === 'FunctionCall' || c.name === 'EvaluateScript' || c.name === 'v8.evaluateModule'
     ? `${c.name} ${(c.args?.data?.url ?? '').split('/').pop()} ${c.args?.data?.functionName ?? ''}`.trim()
@@ -266,17 +260,7 @@ async function round(trace) {
     uploadThroughput: (750 * 1024) / 8,
   })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const reqs = []
-  cdp.on('Network.requestWillBeSent', (e) =>
-    reqs.push({ id: e.requestId, url: e.request.url.replace(backend.url, ''), sent: e.timestamp }),
-  )
-  cdp.on('Network.loadingFinished', (e) => {
-    const r = reqs.find((x) => x.id === e.requestId)
-    if (r) {
-      r.done = e.timestamp
-      r.bytes = e.encodedDataLength
-    }
-  })
+  const { reqs } = requestLog(cdp, backend.url)
   await page.goto(`${backend.url}/`)
   await page.waitForSelector(CARD, { timeout: 60000 })
   // the start settles as in the bench's detail flow

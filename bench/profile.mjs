@@ -2,7 +2,7 @@
 // troupe card paints on the bench's slow phone (a trace summed by event, the longest tasks)
 import { chromium } from 'playwright-core'
 import { findChromium, chromiumArgs } from '../scripts/chromium.mjs'
-import { SLOW_NETWORK } from './trace.mjs'
+import { SLOW_NETWORK, WRAPPER_EVENTS, requestLog } from './trace.mjs'
 
 const { startBackend } = await import('../server/index.ts')
 const backend = await startBackend({ port: 0, staticDir: 'dist', quiet: true, latencyMs: 150 })
@@ -46,19 +46,7 @@ await cdp.send('Network.enable')
 await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
 await cdp.send('Network.emulateNetworkConditions', SLOW_NETWORK)
 await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-const reqs = []
-let navAt = 0
-cdp.on('Network.requestWillBeSent', (e) => {
-  if (e.type === 'Document') navAt = e.timestamp
-  reqs.push({ id: e.requestId, url: e.request.url.replace(backend.url, ''), sent: e.timestamp })
-})
-cdp.on('Network.loadingFinished', (e) => {
-  const r = reqs.find((x) => x.id === e.requestId)
-  if (r) {
-    r.done = e.timestamp
-    r.bytes = e.encodedDataLength
-  }
-})
+const { reqs, navAt } = requestLog(cdp, backend.url)
 const events = []
 cdp.on('Tracing.dataCollected', (e) => events.push(...e.value))
 const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
@@ -94,14 +82,7 @@ console.log(
     .join('\n'),
 )
 console.log('tasks over 30 ms:')
-const SKIP = new Set([
-  'RunTask',
-  'ThreadControllerImpl::RunTask',
-  'RunMicrotasks',
-  'BlinkScheduler_PerformMicrotaskCheckpoint',
-  'Receive mojo message',
-  'SimpleWatcher::OnHandleReady',
-])
+const SKIP = WRAPPER_EVENTS
 for (const e of onMain.filter((e) => e.name === 'RunTask' && e.dur > 30000 && e.ts - t0 < 6e6)) {
   const inner = {}
   for (const c of onMain)
@@ -146,7 +127,7 @@ const paints = onMain
 console.log('paints at', paints.slice(0, 20).join(', '))
 for (const r of reqs)
   console.log(
-    `  ${((r.sent - navAt) * 1000).toFixed(0)} -> ${r.done ? ((r.done - navAt) * 1000).toFixed(0) : '?'} ${r.bytes ?? ''} ${r.url.slice(0, 90)}`,
+    `  ${((r.sent - navAt()) * 1000).toFixed(0)} -> ${r.done ? ((r.done - navAt()) * 1000).toFixed(0) : '?'} ${r.bytes ?? ''} ${r.url.slice(0, 90)}`,
   )
 await browser.close()
 await backend.close()

@@ -12,6 +12,9 @@
 //   the host's tap on the first priced card to the detail's price banner painted (budget 500 ms)
 //   paging from a cold start to 1,000 cards and scrolling them: the longest task (budget 50 ms),
 //   from the long-task observer and from a trace (style, layout and paint tasks included)
+// BENCH_STARTS_ONLY=1 measures the starts alone (no detail flow, no paging), BENCH_DIST serves
+// another build than dist/; with the starts alone, BENCH_COMPARE=<dir> measures a second build
+// (e.g. a copy of the one before a change) in the same rounds, its starts named with "~B"
 import { execSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { readFile } from 'node:fs/promises'
@@ -36,6 +39,10 @@ const DETAIL_BUDGET_MS = 500
 const CSS_BUDGET_KB = 40
 const CARD = '.troupe-card'
 const SMS = '135790'
+const START_SETTLE_MS = 4000
+const STARTS_ONLY = Boolean(process.env.BENCH_STARTS_ONLY)
+const DIST = process.env.BENCH_DIST || 'dist'
+const COMPARE = STARTS_ONLY ? process.env.BENCH_COMPARE : undefined
 
 mkdirSync('bench/results', { recursive: true })
 if (!process.env.BENCH_SKIP_BUILD) {
@@ -83,7 +90,7 @@ const { startBackend } = await import('../server/index.ts').catch(async () => {
   // plain node can not load TypeScript: run this script through tsx
   throw new Error('run with: npx tsx bench/run.mjs')
 })
-const backendOptions = { port: 0, staticDir: 'dist', quiet: true, smsCode: SMS, latencyMs: ANSWER_MS }
+const backendOptions = { port: 0, staticDir: DIST, quiet: true, smsCode: SMS, latencyMs: ANSWER_MS }
 const backend = await startBackend({ ...backendOptions, troupeCount: LIST_TARGET + 10 })
 const bare = await serve('bench/results/baseline-dist')
 const bareUrl = `http://127.0.0.1:${bare.address().port}/`
@@ -163,7 +170,10 @@ function recorder() {
       const x = box.left + box.width / 2
       const y = Math.min(box.top + box.height / 2, (box.top + innerHeight) / 2)
       const hit = document.elementFromPoint(x, y)
-      if (hit && control.contains(hit)) w.__tappable[name] = performance.now()
+      if (hit && control.contains(hit)) {
+        w.__tappable[name] = performance.now()
+        wake()
+      }
     }
     if (Object.keys(w.__tappable).length < controls.length) requestAnimationFrame(tappable)
   }
@@ -233,9 +243,9 @@ async function slowPage({ storage = {}, throttle = true, warmUrl = null } = {}) 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 // ---- what a returning visitor and a host have kept from their previous visit
-async function storageAfterVisit(storage) {
+async function storageAfterVisit(storage, url = backend.url) {
   const { page, context } = await slowPage({ storage, throttle: false })
-  await page.goto(`${backend.url}/`)
+  await page.goto(`${url}/`)
   await page.waitForSelector(CARD, { timeout: 60000 })
   // until the launch's own requests have ended
   await page.waitForLoadState('networkidle')
@@ -244,25 +254,42 @@ async function storageAfterVisit(storage) {
   await context.close()
   return kept
 }
-const visitorStorage = await storageAfterVisit({ 'pavona:privacy_consent': 'true' })
-const token = await hostWithSavedSearch(backend.url, '13700009901', SMS)
-const hostStorage = await storageAfterVisit({
-  'pavona:privacy_consent': 'true',
-  'pavona:token': JSON.stringify(token),
-})
+/** the app's starts on one stand-in, named with `suffix` */
+async function appStarts(url, suffix = '') {
+  const visitorStorage = await storageAfterVisit({ 'pavona:privacy_consent': 'true' }, url)
+  const token = await hostWithSavedSearch(url, '13700009901', SMS)
+  const hostStorage = await storageAfterVisit(
+    { 'pavona:privacy_consent': 'true', 'pavona:token': JSON.stringify(token) },
+    url,
+  )
+  return {
+    [`visitor${suffix}`]: { url: `${url}/`, storage: visitorStorage, wait: 'card', bare: 'bare' },
+    [`visitorWarm${suffix}`]: { url: `${url}/`, storage: visitorStorage, wait: 'card', warm: true, bare: 'bareWarm' },
+    [`host${suffix}`]: { url: `${url}/`, storage: hostStorage, wait: 'card', detail: !STARTS_ONLY, bare: 'bare' },
+    [`consent${suffix}`]: { url: `${url}/`, storage: {}, wait: 'consent', bare: 'bare' },
+  }
+}
+const compared = COMPARE
+  ? await startBackend({ ...backendOptions, troupeCount: LIST_TARGET + 10, staticDir: COMPARE })
+  : null
 
 // ---- the starts
 const STARTS = {
   bare: { url: bareUrl, storage: {}, wait: 'fcp' },
   bareWarm: { url: bareUrl, storage: {}, wait: 'fcp', warm: true },
-  visitor: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card' },
-  visitorWarm: { url: `${backend.url}/`, storage: visitorStorage, wait: 'card', warm: true },
-  host: { url: `${backend.url}/`, storage: hostStorage, wait: 'card', detail: true },
-  consent: { url: `${backend.url}/`, storage: {}, wait: 'consent' },
+  ...(await appStarts(backend.url)),
+  ...(compared ? await appStarts(compared.url, '~B') : {}),
 }
 // each start is held against the bare page in the same cache state
-const BARE_OF = { visitor: 'bare', visitorWarm: 'bareWarm', host: 'bare', consent: 'bare' }
-const NAMES = Object.keys(STARTS)
+const BARE_OF = Object.fromEntries(
+  Object.entries(STARTS)
+    .filter(([, s]) => s.bare)
+    .map(([n, s]) => [n, s.bare]),
+)
+const visitorStorage = STARTS.visitor.storage
+// with the starts alone, BENCH_ONLY=visitorWarm,consent measures those (and their ~B twins) and the bare pages
+const ONLY = STARTS_ONLY ? process.env.BENCH_ONLY?.split(',') : undefined
+const NAMES = Object.keys(STARTS).filter((n) => !ONLY || !BARE_OF[n] || ONLY.includes(n.replace(/~B$/, '')))
 
 // the host taps the first priced card once the start has settled: from the finger's touch to the
 // detail's price banner painted with a price in it (a frame after the text arrives)
@@ -313,7 +340,11 @@ async function sample(name) {
     storage: start.storage,
     warmUrl: start.warm ? start.url : null,
   })
-  await page.goto(start.url)
+  // nothing of the test runs in the page while it starts: its helpers, parsed into the page once
+  // the load event let the test go on, took the slow phone's main thread before the first card
+  // wherever that event came early; the page's own recorder has the figures when they are read
+  await page.goto(start.url, { waitUntil: 'commit' })
+  await page.waitForTimeout(START_SETTLE_MS)
   let out
   if (start.wait === 'fcp') {
     await page.evaluate(() => window.__until(() => window.__fcp !== null))
@@ -321,7 +352,9 @@ async function sample(name) {
   } else {
     const key = start.wait
     await page.evaluate((k) => window.__until(() => window.__paint[k] || window.__paint[`${k}-frame`]), key)
-    await page.waitForFunction((k) => k in window.__tappable, key, { timeout: 60000, polling: 100 })
+    // the page's own wait, not a poll: the test's helpers parsed into the page while it starts would
+    // take the slow phone's main thread from the app
+    await page.evaluate((k) => window.__until(() => k in window.__tappable), key)
     // element timing may come a frame after the marker frame
     await page.waitForTimeout(300)
     out = await page.evaluate((k) => {
@@ -360,7 +393,9 @@ const bytesOf = (downloads, test) => downloads.filter((d) => test(d)).reduce((s,
 const isApi = (d) => d.url.includes('/backend/')
 const isAsset = (d) => /\.(js|css)(\?|$)/.test(d.url)
 const transfer = (bytes) => bytes / BYTES_PER_MS
-const isEarlyPaint = (d) => /\/assets\/(early-[\w-]+\.js|index-[\w-]+\.css)$/.test(d.url)
+// the early script and the page's own stylesheet (the app's, linked by the page)
+const isEarlyPaint = (d) =>
+  /\/assets\/early-[\w-]+\.js$/.test(d.url) || (/\.css(\?|$)/.test(d.url) && sizes.files.some((f) => d.url.endsWith(f)))
 /** the app's own card: it waits for the entry script whatever the page paints before */
 function tappableFloorOf(name, downloads) {
   const first = LATENCY_MS + transfer(htmlBytes('dist'))
@@ -447,6 +482,23 @@ for (const name of NAMES) {
   }
 }
 const bareMs = figures.bare.medianMs
+if (STARTS_ONLY) {
+  console.log(
+    `${DIST}${COMPARE ? ` (~B: ${COMPARE})` : ''}, ${RUNS} rounds: bare ${bareMs} ms, bare warm ${figures.bareWarm.medianMs} ms`,
+  )
+  for (const name of NAMES.filter((n) => BARE_OF[n])) {
+    const f = figures[name]
+    const r = (f.medianMs / figures[BARE_OF[name]].medianMs).toFixed(2)
+    console.log(
+      `${name}: painted ${f.medianMs} ms (${r} x; samples ${f.samplesMs.join(' ')}), inserted ${f.insertedMs} ms, app's own tappable ${f.tappableMs} ms (samples ${samples[name].map((s) => Math.round(s.tappableMs)).join(' ')})`,
+    )
+  }
+  await browser.close()
+  await backend.close()
+  await compared?.close()
+  bare.close()
+  process.exit(0)
+}
 
 // ---- paging from a cold start to 1,000 cards, then scrolling them
 console.log(`paging to ${LIST_TARGET} cards and scrolling them...`)

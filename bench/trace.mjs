@@ -53,6 +53,37 @@ export function mainThreadEvents(events) {
     .sort((a, b) => a.ts - b.ts)
 }
 
+/** the events that only wrap a task's work: left out when a task is taken apart */
+export const WRAPPER_EVENTS = new Set([
+  'RunTask',
+  'ThreadControllerImpl::RunTask',
+  'RunMicrotasks',
+  'BlinkScheduler_PerformMicrotaskCheckpoint',
+  'Receive mojo message',
+  'SimpleWatcher::OnHandleReady',
+])
+
+/**
+ * Every request of a page as a CDP session sees it: its address without `base`, when it was sent
+ * and finished (the browser's seconds) and its bytes; `navAt()` is when the page's own was sent.
+ */
+export function requestLog(cdp, base) {
+  const reqs = []
+  let navAt = 0
+  cdp.on('Network.requestWillBeSent', (e) => {
+    if (e.type === 'Document') navAt = e.timestamp
+    reqs.push({ id: e.requestId, url: e.request.url.replace(base, ''), sent: e.timestamp })
+  })
+  cdp.on('Network.loadingFinished', (e) => {
+    const r = reqs.find((x) => x.id === e.requestId)
+    if (r) {
+      r.done = e.timestamp
+      r.bytes = e.encodedDataLength
+    }
+  })
+  return { reqs, navAt: () => navAt }
+}
+
 /** runs `fn` in the page over the scroll box of the screen shown */
 export function inScroller(page, fn) {
   return page.evaluate(

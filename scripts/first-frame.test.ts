@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
-import { cardRules, stylesAfterFirstFrame, withCardRules } from './first-frame'
+import { bootCode, cardRules, entryScript, stylesAfterFirstFrame, withBoot, withCardRules } from './first-frame'
 import { tabBar } from '../src/app.config'
 
 describe('the card’s rules in the page', () => {
@@ -60,6 +60,25 @@ describe('the first frame', () => {
     )
     expect(stylesAfterFirstFrame('<html><head></head><body></body></html>')).toBe(
       '<html><head></head><body></body></html>',
+    )
+  })
+
+  it('preloads the entry script in its place and leaves its start to the inline boot', () => {
+    const built = [
+      '<html><head>',
+      '    <script type="module" crossorigin src="/assets/index-1.js"></script>',
+      '    <script src="/assets/early-1.js" async></script>',
+      '</head><body></body></html>',
+    ].join('\n')
+    expect(entryScript(built)).toBe('/assets/index-1.js')
+    const out = withBoot(built, 'boot()')
+    expect(out).toContain(
+      '    <link rel="modulepreload" crossorigin href="/assets/index-1.js">\n    <script>boot()</script>\n    <script src="/assets/early-1.js" async>',
+    )
+    expect(out).not.toContain('type="module"')
+    expect(entryScript('<html><head></head></html>')).toBeNull()
+    expect(bootCode('/src/platform/boot.ts', '/assets/index-1.js')).toBe(
+      'import { bootScript } from "/src/platform/boot.ts";\nbootScript("/assets/index-1.js")',
     )
   })
 

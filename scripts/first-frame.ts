@@ -3,8 +3,8 @@
 // longer hold back the paint of what comes before them. The scripts still wait for them.
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import type { Plugin, Rolldown } from 'vite'
-import { tokenValues, withTokenValues } from './vite-plugins.ts'
+import type { Plugin, ResolvedConfig, Rolldown } from 'vite'
+import { bundleEarly, tokenValues, withTokenValues } from './vite-plugins.ts'
 
 /** the marker of the card's own rules written into the page, which the page's early cards wait on */
 export const CARD_RULES_ATTR = 'data-pv-card-rules'
@@ -59,6 +59,30 @@ function linkedCss(html: string, bundle: Rolldown.OutputBundle | undefined): str
     .join('')
 }
 
+const ENTRY_SCRIPT = /([ \t]*)<script type="module" crossorigin src="([^"]+)"><\/script>/
+
+/** the page's entry script, as the build writes it, or null */
+export function entryScript(html: string): string | null {
+  return ENTRY_SCRIPT.exec(html)?.[2] ?? null
+}
+
+/**
+ * The page's entry script becomes a preload of it and `boot`, an inline script that adds it once
+ * the early drawing has painted (platform/boot): the download starts as before, the run waits.
+ */
+export function withBoot(html: string, boot: string): string {
+  return html.replace(
+    ENTRY_SCRIPT,
+    (_all, indent: string, src: string) =>
+      `${indent}<link rel="modulepreload" crossorigin href="${src}">\n${indent}<script>${boot}</script>`,
+  )
+}
+
+/** the code of the page's boot for the entry script `src` */
+export function bootCode(module: string, src: string): string {
+  return `import { bootScript } from ${JSON.stringify(module)};\nbootScript(${JSON.stringify(src)})`
+}
+
 const STYLESHEET = /[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/gi
 
 export function stylesAfterFirstFrame(html: string): string {
@@ -71,16 +95,27 @@ export function stylesAfterFirstFrame(html: string): string {
 }
 
 /**
- * The first frame paints before any stylesheet; the cards the phone kept are drawn into it with
- * the card's own rules, which the build copies from the stylesheet into the page.
+ * The page boots its entry script after the early drawing's frame (`bootModule`'s `bootScript`,
+ * built as a small inline script). The first frame paints before any stylesheet; the cards the
+ * phone kept are drawn into it with the card's own rules, which the build copies from the
+ * stylesheet into the page.
  */
-export function firstFrame(tokensFile = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url))): Plugin {
+export function firstFrame(
+  tokensFile = fileURLToPath(new URL('../src/styles/tokens.css', import.meta.url)),
+  bootModule = fileURLToPath(new URL('../src/platform/boot.ts', import.meta.url)),
+): Plugin {
+  let config: ResolvedConfig
   return {
     name: 'pavona-first-frame',
     apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
     transformIndexHtml: {
       order: 'post',
-      handler: (html, ctx) => {
+      handler: async (built, ctx) => {
+        const src = entryScript(built)
+        const html = src ? withBoot(built, await bundleEarly(config, bootCode(bootModule, src))) : built
         const css = linkedCss(html, ctx.bundle)
         const withRules = css ? withCardRules(html, css, tokenValues(readFileSync(tokensFile, 'utf8'))) : html
         return stylesAfterFirstFrame(withRules)

@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { toTroupeRow } from '@/api/search'
 import { StorageSync } from '@/utils/storage'
-import { earlyPlan } from './early'
+import { EARLY_DONE_ATTR } from '@/platform/boot'
+import { earlyPlan, earlyStart } from './early'
 
 const NOW = Date.UTC(2026, 3, 1, 2)
 const HOUR = 3600_000
@@ -63,6 +64,55 @@ describe('what a start does before the app', () => {
     expect(plan.cards().map((c) => c.title)).toEqual(titles)
     // the filter bar stands above kept prices only, where the app's first render draws it too
     expect(plan.bar()).toEqual(bar ? ['综合排序', '--天', '--场', '--', '全部剧种'] : null)
+  })
+})
+
+describe('the early script’s word to the app’s boot', () => {
+  const marked = () => document.documentElement.hasAttribute(EARLY_DONE_ATTR)
+  // the script reads the phone's clock: a list kept a moment ago
+  const fresh = { ...kept('priced', 0), at: Date.now() }
+  // the saved search the host's start asks for stays on its way
+  beforeEach(() => vi.stubGlobal('fetch', () => new Promise(() => undefined)))
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    document.documentElement.removeAttribute(EARLY_DONE_ATTR)
+    document.head.replaceChildren()
+    document.body.replaceChildren()
+  })
+
+  it.each([
+    [
+      'a host with kept cards',
+      { privacy_consent: true, token: 'abc', troupe_filter_kept: fresh },
+      '.pv-first .troupe-card',
+    ],
+    ['a first visit', {}, '.pv-first-consent'],
+  ])('comes once the drawing is in the page, after the styles applied: %s', (_who, stored, drawn) => {
+    Object.entries(stored).forEach(([k, v]) => StorageSync.set(k, v))
+    document.body.innerHTML = '<div id="app"><div class="pv-first"><div class="pv-first__list"></div></div></div>'
+    // a stylesheet still on its way
+    const sheet = document.head.appendChild(document.createElement('link'))
+    sheet.rel = 'stylesheet'
+    earlyStart({ consentFiles: [] })
+    expect(marked()).toBe(false)
+    sheet.dispatchEvent(new Event('load'))
+    expect(marked()).toBe(true)
+    expect(document.querySelector(drawn)).not.toBeNull()
+  })
+
+  it.each([
+    ['there is nothing to draw', { privacy_consent: true, token: 'abc' }, {}],
+    [
+      'the page draws nothing (the dev server)',
+      { privacy_consent: true, token: 'abc', troupe_filter_kept: fresh },
+      { paint: false },
+    ],
+  ])('comes at once when %s', (_case, stored, options) => {
+    Object.entries(stored).forEach(([k, v]) => StorageSync.set(k, v))
+    const sheet = document.head.appendChild(document.createElement('link'))
+    sheet.rel = 'stylesheet'
+    earlyStart({ consentFiles: [], ...options })
+    expect(marked()).toBe(true)
   })
 })
 

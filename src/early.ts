@@ -3,7 +3,7 @@
 // on a first start the consent dialog.
 import { settings } from '@/settings'
 import { earlyStartOf, startEarlyCalls, type EarlyStart } from '@/platform/first-list'
-import { paintFrameBar } from '@/platform/early-paint'
+import { paintFrameBar, whenStyled } from '@/platform/early-paint'
 import { paintKeptCards } from './early-cards'
 import type { TroupeCard } from '@/utils/troupe-card'
 import {
@@ -15,6 +15,7 @@ import {
   type KeptList,
 } from '@/pages/troupe/troupe-filter-kept'
 import { paintConsent } from './early-consent'
+import { markEarlyDone } from '@/platform/boot'
 
 export interface EarlyOptions {
   /** the consent dialog's files, fetched ahead on a first start */
@@ -56,14 +57,20 @@ export function earlyStart(options: EarlyOptions): void {
     const plan = earlyPlan(Date.now())
     // the calls first: their answers are the longest wait; the cards are read after they left
     startEarlyCalls(plan.start, settings.apiBase, options.consentFiles)
-    if (options.paint === false) return
+    if (options.paint === false) return markEarlyDone()
+    const cards = plan.start.consented ? plan.cards() : []
+    const bar = plan.start.consented ? plan.bar() : null
     if (!plan.start.consented) paintConsent()
     else {
-      const bar = plan.bar()
       if (bar) paintFrameBar(bar)
-      paintKeptCards(plan.cards(), KEPT_REFRESHING)
+      paintKeptCards(cards, KEPT_REFRESHING)
     }
+    // the app's script waits for this word: the drawing is in the page once the styles applied
+    // (asked for after the drawing's own wait, so it comes after it)
+    if (!plan.start.consented || cards.length > 0 || bar) whenStyled(markEarlyDone)
+    else markEarlyDone()
   } catch {
     // the app does it all itself
+    markEarlyDone()
   }
 }
