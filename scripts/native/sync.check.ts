@@ -39,7 +39,8 @@ beforeAll(() => {
 describe('npm run native:sync', () => {
   it('copies the current build, its entry file included, into both shells', () => {
     const index = read('dist/index.html')
-    const entry = /<script type="module"[^>]*src="\/?([^"]+)"/.exec(index)?.[1]
+    // the page preloads its entry and boots it once the early drawing has painted
+    const entry = /<link rel="modulepreload"[^>]*href="\/?(assets\/index-[^"]+)"/.exec(index)?.[1]
     expect(entry).toMatch(/^assets\/index-[\w-]+\.js$/)
     for (const web of [ANDROID_WEB, IOS_WEB]) {
       expect(read(join(web, 'index.html'))).toBe(index)

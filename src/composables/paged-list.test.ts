@@ -135,21 +135,28 @@ describe('usePagedList', () => {
 })
 
 describe('usePagedList and a bottom still in view', () => {
-  it('has the page look at its bottom again after each drawn page that may have a next, never after the last or a failure', async () => {
+  it('has the page look at its bottom again after each drawn page that may have a next, never after the last, a failure or a page that drew nothing', async () => {
     const check = vi.fn()
     setBottomCheck(page, check)
-    const answers = [{ rows: rows(1, 2) }, new Error('offline'), { rows: rows(3, 1) }]
-    const list = make(async () => {
-      const next = answers.shift()
-      if (next instanceof Error) throw next
-      return next!
-    })
+    const answers = [{ rows: rows(1, 2) }, new Error('offline'), { rows: rows(-1, 2) }, { rows: rows(3, 1) }]
+    // a row without an id is not drawn
+    const list = make(
+      async () => {
+        const next = answers.shift()
+        if (next instanceof Error) throw next
+        return next!
+      },
+      { mapRow: (r: Row) => (r.id > 0 ? r.id : null) },
+    )
     await list.reload()
     await nextTick()
     expect(check).toHaveBeenCalledTimes(1)
     await list.loadMore()
     await nextTick()
     expect(check).toHaveBeenCalledTimes(1)
+    await list.loadMore()
+    await nextTick()
+    expect([list.items.value, check.mock.calls.length]).toEqual([[1, 2], 1])
     await list.loadMore()
     await nextTick()
     expect(list.finished.value).toBe(true)

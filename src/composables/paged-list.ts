@@ -103,7 +103,8 @@ export function usePagedList<Row, Item = Row>(options: PagedListOptions<Row, Ite
       error.value = null
       failedPage = 0
       // a page that does not fill the screen leaves the bottom in view: the next is asked for then
-      if (!finished.value && page) void nextTick(() => checkBottomAgain(page))
+      // (not after a page that drew nothing, which would ask on and on without the host's scroll)
+      if (!finished.value && mapped.length > 0 && page) void nextTick(() => checkBottomAgain(page))
     } catch (e) {
       if (gen !== generation || disposed) return
       failedPage = wanted
