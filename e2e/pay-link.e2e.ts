@@ -421,7 +421,9 @@ describe('the collection screens', () => {
     await preview.locator('[data-test=preview-pay]').click()
     await expect.poll(() => toasts(page)).toContain('兑款成功')
     const asked = ((await control('state')) as { requests: { path: string; startedAt: number }[] }).requests
-    expect(asked.filter((r) => r.startedAt >= since).map((r) => r.path)).toEqual([])
+    // the launch's dictionaries follow a deep link's start by up to a few seconds: they are not the preview's
+    const launch = (path: string) => path.startsWith('/api/common/dictType/')
+    expect(asked.filter((r) => r.startedAt >= since && !launch(r.path)).map((r) => r.path)).toEqual([])
   })
 
   it.each([1, 2] as const)('keep everything readable and thumb-sized at %i x text', async (scale) => {
