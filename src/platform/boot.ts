@@ -3,6 +3,8 @@
 // drew (the kept cards, the consent dialog). From the HTTP cache both scripts were there at once,
 // and the app's evaluation, one long task, followed the early drawing with no frame between them.
 
+import { whenStylesSettled } from './early-paint'
+
 /** set on the page's root by the early script once its drawing is in the page, or it has none */
 export const EARLY_DONE_ATTR = 'data-pv-early'
 const EARLY_DONE_EVENT = 'pv-early-done'
@@ -53,20 +55,7 @@ function paintedFrame(bound: number): Promise<void> {
  * page's own module script did, runs over its styles
  */
 function styled(): Promise<void> {
-  return new Promise((resolve) => {
-    const check = () => {
-      const pending = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')].filter((l) => !l.sheet)
-      let waiting = pending.length
-      const done = () => --waiting <= 0 && resolve()
-      if (waiting === 0) return resolve()
-      pending.forEach((l) => {
-        l.addEventListener('load', done, { once: true })
-        l.addEventListener('error', done, { once: true })
-      })
-    }
-    if (document.readyState !== 'loading') check()
-    else document.addEventListener('DOMContentLoaded', check, { once: true })
-  })
+  return new Promise((resolve) => whenStylesSettled(() => resolve()))
 }
 
 /** starts the app (`load`, called once) after the early drawing's frame has painted */

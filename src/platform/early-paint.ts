@@ -25,25 +25,42 @@ function whenParsed(then: () => void): void {
   else document.addEventListener('readystatechange', then, { once: true })
 }
 
-/** runs `then` once every stylesheet the page links has applied; never when one failed */
-export function whenStyled(then: () => void): void {
+/**
+ * runs `then` once the page is parsed and every stylesheet it links has loaded or failed;
+ * `applied` is false when one failed
+ */
+export function whenStylesSettled(then: (applied: boolean) => void): void {
   const parsed = () => {
     const links = [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
     let waiting = 0
     let failed = false
-    const done = () => {
-      if (--waiting === 0 && !failed) then()
+    const settle = () => {
+      if (--waiting === 0) then(!failed)
     }
     for (const link of links) {
       if (link.sheet) continue
       waiting++
-      link.addEventListener('load', done, { once: true })
-      link.addEventListener('error', () => (failed = true), { once: true })
+      link.addEventListener('load', settle, { once: true })
+      link.addEventListener(
+        'error',
+        () => {
+          failed = true
+          settle()
+        },
+        { once: true },
+      )
     }
-    if (waiting === 0) then()
+    if (waiting === 0) then(true)
   }
   // the stylesheets are linked at the end of the body: all there once the page is parsed
   whenParsed(parsed)
+}
+
+/** runs `then` once every stylesheet the page links has applied; never when one failed */
+export function whenStyled(then: () => void): void {
+  whenStylesSettled((applied) => {
+    if (applied) then()
+  })
 }
 
 /**

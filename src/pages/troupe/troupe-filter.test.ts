@@ -20,6 +20,11 @@ vi.mock('@/api', async () => {
   }
 })
 vi.mock('@/utils/request', () => ({ http: { get: fake.get } }))
+// the saved search as the real call reads it, watched for the options it is asked with
+vi.mock('@/api/search', async (original) => {
+  const real = await original<typeof import('@/api/search')>()
+  return { ...real, getSavedSearch: vi.fn(real.getSavedSearch) }
+})
 // the booking screen's first calls, as the tap sends them
 vi.mock('@/api/troupe', () => ({ getTroupeDetailPrice: fake.detailPrice, getTroupeGroupBuys: fake.groupBuys }))
 vi.mock('@/platform/navigation', () => ({
@@ -48,6 +53,7 @@ import { navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/feedback'
 import { openAppMarket } from '@/platform/device'
 import { redirectToLogin } from '@/utils/permission'
+import { getSavedSearch } from '@/api/search'
 import { PAGE_CONTEXT, createPageContext, emitPageHook, type PageContext } from '@/platform/page'
 import { loadLunar } from '@/platform/lunar'
 import { onLog, type LogLine } from '@/platform/log'
@@ -231,6 +237,7 @@ beforeEach(() => {
   setActivePinia(pinia)
   StorageSync.clear()
   vi.mocked(showToast).mockClear()
+  vi.mocked(getSavedSearch).mockClear()
   vi.mocked(navigateTo).mockClear()
   vi.mocked(redirectToLogin).mockClear()
   vi.mocked(openAppMarket).mockClear()
@@ -742,7 +749,7 @@ describe('mount, show and the saved search', () => {
     login(true)
     fake.get.mockResolvedValue(SAVED)
     const screen = await openScreen()
-    expect(fake.get).toHaveBeenCalledWith('/opera/userSearchInfo/obtain', undefined, undefined)
+    expect(getSavedSearch).toHaveBeenCalledWith(undefined)
     expect(lastParams(fake.searchPrice)).toEqual({
       pageNum: '1',
       pageSize: '10',
@@ -905,11 +912,11 @@ describe('the first page kept on the phone', () => {
     fake.get.mockResolvedValue(SAVED)
     await openScreen()
     // nothing kept yet: the saved search has the page's overlay as its progress
-    expect(fake.get.mock.calls.at(-1)?.[2]).toBeUndefined()
+    expect(vi.mocked(getSavedSearch).mock.calls.at(-1)?.[0]).toBeUndefined()
     const held = hold(fake.searchPrice)
     const screen = await startAgain()
     // over kept cards the saved search, like the list, leaves them tappable
-    expect(fake.get.mock.calls.at(-1)?.[2]).toEqual({ loading: false })
+    expect(vi.mocked(getSavedSearch).mock.calls.at(-1)?.[0]).toEqual({ loading: false })
     expect(fake.searchPrice).toHaveBeenCalledTimes(2)
     expect(shownTitles(screen)).toEqual(['剧团101', '剧团102', '剧团103'])
     expect(screen.list.shown.value[0]).toMatchObject({ groupPrice: 26000, directPrice: 30000 })
