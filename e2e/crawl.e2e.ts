@@ -26,6 +26,7 @@
 // A failure names the mode, the role, the route with its query and what was seen.
 // CRAWL_ROUTES=coupon,my-order limits a run to routes containing one of the words; CRAWL_WORKERS
 // sets the number of phones (8).
+import { createHash } from 'node:crypto'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import { chromiumArgs } from '../scripts/chromium.mjs'
@@ -576,6 +577,10 @@ describe('fault crawler', () => {
     }
     expect(header).toContain("frame-ancestors 'none'")
     // nothing inline in the page that its policy does not name by hash
-    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>[^<]+<\/script>/)
+    const inline = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+    for (const code of inline.filter((c) => c.trim() !== '')) {
+      const hash = `'sha256-${createHash('sha256').update(code, 'utf8').digest('base64')}'`
+      for (const policy of [header, meta]) expect(policy).toContain(hash)
+    }
   })
 })
